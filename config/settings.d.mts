@@ -1,0 +1,15 @@
+export interface BuildSettings {
+  baseUrl: string;
+  supportNumber: string;
+  guestUsername: string;
+  guestPassword: string;
+  appVersion: string;
+  vkHosts: string[];
+  downloaderHost: string;
+  downloaderKey: string;
+  downloaderBase: string;
+  pageProxy: string;
+  youtubeApiUrl: string;
+}
+export function checkBaseAddress(value: string): string | null;
+export function loadSettings(env?: Record<string, string | undefined>): BuildSettings;

@@ -1,0 +1,30 @@
+// Writes src/app/glyphs.ts: the code points of the icon glyphs the
+// application draws, taken from the icon fonts' own glyph maps, so the
+// bundle carries only the glyphs it uses. Add a name to ICONS and run
+// `node scripts/glyphs.mjs`.
+import { readFileSync, writeFileSync } from 'node:fs';
+
+export const ICONS = {
+  FontAwesome: ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin', 'download', 'cog', 'power-off', 'eye', 'eye-slash',
+    'play', 'pause', 'stop', 'trash', 'refresh', 'check', 'times', 'search', 'star', 'star-o', 'list', 'folder-open', 'share-alt',
+    'arrow-left', 'chevron-left', 'chevron-right', 'user', 'lock', 'info-circle', 'sign-out', 'backward', 'forward', 'exclamation-triangle'],
+  Feather: ['tv', 'radio', 'list', 'grid'],
+  MaterialCommunityIcons: ['film', 'movie-open-play', 'movie-star', 'television-classic', 'radio'],
+  Fontisto: ['film'],
+};
+
+const dir = new URL('../node_modules/react-native-vector-icons/glyphmaps/', import.meta.url);
+const lines = ['// Written by scripts/glyphs.mjs from the icon fonts\' glyph maps.', 'export const glyphs = {'];
+for (const [family, names] of Object.entries(ICONS)) {
+  const map = JSON.parse(readFileSync(new URL(`${family}.json`, dir), 'utf8'));
+  lines.push(`  ${family}: {`);
+  for (const name of names) {
+    if (!(name in map)) throw new Error(`${family} has no glyph "${name}"`);
+    lines.push(`    '${name}': ${map[name]},`);
+  }
+  lines.push('  },');
+}
+lines.push('} as const;', '');
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
+  writeFileSync(new URL('../src/app/glyphs.ts', import.meta.url), lines.join('\n'));
+}

@@ -1,0 +1,1 @@
+export const appIdentity = { name: 'Tarvic', displayName: 'Tarvic' } as const;

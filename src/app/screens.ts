@@ -1,0 +1,23 @@
+// The route table, in the order of registration. The first entry opens first.
+import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import type { RouteName } from './routes';
+import { LoginScreen } from '../screens/entry/LoginScreen';
+
+export interface ScreenEntry {
+  name: RouteName;
+  component: ComponentType<never>;
+}
+
+/** A screen whose code loads the first time it is opened. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<never> {
+  const Lazy = lazy(load);
+  return function LazyScreen(props: object) {
+    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
+  };
+}
+
+export const screens: ScreenEntry[] = [
+  { name: 'Login', component: LoginScreen as ComponentType<never> },
+  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen')) },
+];

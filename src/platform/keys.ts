@@ -1,0 +1,186 @@
+// Keyboard and remote-control input. One window listener receives every key
+// press and hands it, in this order, to:
+//   1. window key listeners of the shown screen (web keyboard handling),
+//   2. the back-key routing (back.ts),
+//   3. the key-event source's single listener, with Android key codes,
+//   4. directional focus movement (focus.ts).
+// A stage that handles a press stops it from reaching the later ones.
+
+/** Android key codes used by the application. */
+export const KeyCode = {
+  BACK: 4,
+  DPAD_UP: 19,
+  DPAD_DOWN: 20,
+  DPAD_LEFT: 21,
+  DPAD_RIGHT: 22,
+  DPAD_CENTER: 23,
+  ENTER: 66,
+  MEDIA_PLAY_PAUSE: 85,
+  MEDIA_STOP: 86,
+  MEDIA_REWIND: 89,
+  MEDIA_FAST_FORWARD: 90,
+  MEDIA_PLAY: 126,
+  MEDIA_PAUSE: 127,
+  CHANNEL_UP: 166,
+  CHANNEL_DOWN: 167,
+} as const;
+
+export interface KeyPress {
+  /** Android key code of the press (what a TV remote reports on Android). */
+  keyCode: number;
+  /** The browser's key code of the same press (13 Enter, 27 Escape, 37–40 arrows…). */
+  webKeyCode: number;
+  key: string;
+}
+
+const BY_KEY: Record<string, number> = {
+  ArrowUp: KeyCode.DPAD_UP,
+  ArrowDown: KeyCode.DPAD_DOWN,
+  ArrowLeft: KeyCode.DPAD_LEFT,
+  ArrowRight: KeyCode.DPAD_RIGHT,
+  Enter: KeyCode.DPAD_CENTER,
+  Select: KeyCode.DPAD_CENTER,
+  Escape: KeyCode.BACK,
+  Backspace: KeyCode.BACK,
+  BrowserBack: KeyCode.BACK,
+  GoBack: KeyCode.BACK,
+  MediaPlayPause: KeyCode.MEDIA_PLAY_PAUSE,
+  MediaStop: KeyCode.MEDIA_STOP,
+  MediaRewind: KeyCode.MEDIA_REWIND,
+  MediaFastForward: KeyCode.MEDIA_FAST_FORWARD,
+  MediaPlay: KeyCode.MEDIA_PLAY,
+  MediaPause: KeyCode.MEDIA_PAUSE,
+  ChannelUp: KeyCode.CHANNEL_UP,
+  ChannelDown: KeyCode.CHANNEL_DOWN,
+  PageUp: KeyCode.CHANNEL_UP,
+  PageDown: KeyCode.CHANNEL_DOWN,
+};
+
+// Codes that TV browsers send for remote buttons without a standard key name.
+const BY_WEB_CODE: Record<number, number> = {
+  10009: KeyCode.BACK, // Tizen "Return"
+  461: KeyCode.BACK, // webOS "Back"
+  8: KeyCode.BACK,
+  27: KeyCode.BACK,
+  13: KeyCode.DPAD_CENTER,
+  37: KeyCode.DPAD_LEFT,
+  38: KeyCode.DPAD_UP,
+  39: KeyCode.DPAD_RIGHT,
+  40: KeyCode.DPAD_DOWN,
+  427: KeyCode.CHANNEL_UP,
+  428: KeyCode.CHANNEL_DOWN,
+  415: KeyCode.MEDIA_PLAY,
+  19: KeyCode.MEDIA_PAUSE,
+  413: KeyCode.MEDIA_STOP,
+  412: KeyCode.MEDIA_REWIND,
+  417: KeyCode.MEDIA_FAST_FORWARD,
+  10252: KeyCode.MEDIA_PLAY_PAUSE,
+};
+
+const WEB_CODE_BY_KEY: Record<string, number> = {
+  ArrowUp: 38,
+  ArrowDown: 40,
+  ArrowLeft: 37,
+  ArrowRight: 39,
+  Enter: 13,
+  Escape: 27,
+  Backspace: 8,
+};
+
+/** Translates a browser key event into the press the application sees. */
+export function toKeyPress(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): KeyPress | null {
+  const webKeyCode = e.keyCode || WEB_CODE_BY_KEY[e.key] || 0;
+  let keyCode = BY_KEY[e.key] ?? BY_WEB_CODE[webKeyCode];
+  if (keyCode === undefined && /^[0-9]$/.test(e.key)) keyCode = 7 + Number(e.key);
+  if (keyCode === undefined) return null;
+  return { keyCode, webKeyCode, key: e.key };
+}
+
+export function isTextEntry(el: Element | null): boolean {
+  if (!el) return false;
+  const tag = el.tagName;
+  if (tag === 'TEXTAREA') return true;
+  if (tag === 'INPUT') {
+    const type = (el as HTMLInputElement).type;
+    return !['button', 'checkbox', 'radio', 'submit', 'range'].includes(type);
+  }
+  return (el as HTMLElement).isContentEditable === true;
+}
+
+/** Whether a press is the back key. Backspace counts only outside text fields. */
+export function isBackPress(e: KeyboardEvent, press: KeyPress): boolean {
+  if (press.keyCode !== KeyCode.BACK) return false;
+  if (e.key === 'Backspace' && isTextEntry(document.activeElement)) return false;
+  return true;
+}
+
+// ---- the stages -------------------------------------------------------
+
+export type WindowKeyListener = (e: KeyboardEvent) => void;
+const windowListeners: WindowKeyListener[] = [];
+
+/** Screens that handle the keyboard themselves; calling preventDefault stops later stages. */
+export function addWindowKeyListener(fn: WindowKeyListener): () => void {
+  windowListeners.push(fn);
+  return () => {
+    const i = windowListeners.lastIndexOf(fn);
+    if (i >= 0) windowListeners.splice(i, 1);
+  };
+}
+
+export type KeyEventListener = (press: KeyPress) => boolean | void;
+let keyEventListener: KeyEventListener | null = null;
+
+/**
+ * The key-event source: one listener at a time. Setting a listener replaces
+ * the previous one; the returned function removes it only if it is still
+ * the current one. A listener that returns true consumes the press.
+ */
+export const KeyEvent = {
+  onKeyDown(fn: KeyEventListener): () => void {
+    keyEventListener = fn;
+    return () => {
+      if (keyEventListener === fn) keyEventListener = null;
+    };
+  },
+  removeKeyDownListener(): void {
+    keyEventListener = null;
+  },
+};
+
+type Stage = (e: KeyboardEvent, press: KeyPress | null) => boolean;
+let backStage: Stage = () => false;
+let focusStage: Stage = () => false;
+
+export function setBackStage(stage: Stage): void {
+  backStage = stage;
+}
+export function setFocusStage(stage: Stage): void {
+  focusStage = stage;
+}
+
+export function dispatchKey(e: KeyboardEvent): void {
+  for (const fn of [...windowListeners].reverse()) {
+    fn(e);
+    if (e.defaultPrevented) return;
+  }
+  const press = toKeyPress(e);
+  if (backStage(e, press)) {
+    e.preventDefault();
+    return;
+  }
+  if (press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
+    if (keyEventListener(press) === true) {
+      e.preventDefault();
+      return;
+    }
+  }
+  if (focusStage(e, press)) e.preventDefault();
+}
+
+let installed = false;
+export function installKeyInput(): void {
+  if (installed || typeof window === 'undefined') return;
+  installed = true;
+  window.addEventListener('keydown', dispatchKey);
+}

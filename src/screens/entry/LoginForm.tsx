@@ -1,0 +1,125 @@
+import type { RefObject } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { Theme } from '../../app/theme';
+import { Icon } from '../../app/Icon';
+import { Focusable } from '../../platform/Focusable';
+import type { LoginField } from './loginKeys';
+
+export interface LoginFormProps {
+  username: string;
+  setUsername: (v: string) => void;
+  password: string;
+  setPassword: (v: string) => void;
+  showPassword: boolean;
+  setShowPassword: (v: boolean) => void;
+  focusedField: LoginField | null;
+  setFocusedField: (v: LoginField | null) => void;
+  handleFocus: (field: LoginField) => void;
+  saveCredentials: boolean;
+  setSaveCredentials: (v: boolean) => void;
+  handleLogin: () => void;
+  usernameInputRef: RefObject<TextInput | null>;
+  passwordInputRef: RefObject<TextInput | null>;
+}
+
+const FRAME_CURRENT = '#ef4444';
+const FRAME = '#2563eb';
+
+export function LoginForm(p: LoginFormProps) {
+  const frame = (field: LoginField) => ({ borderColor: p.focusedField === field ? FRAME_CURRENT : FRAME });
+  return (
+    <View style={styles.form}>
+      <View style={[styles.frameRow, frame('username')]}>
+        <Pressable style={styles.area} focusable={false} onPress={() => p.setFocusedField('username')}>
+          <TextInput
+            ref={p.usernameInputRef}
+            testID="username"
+            style={styles.input}
+            placeholder="Username"
+            placeholderTextColor="#94a3b8"
+            value={p.username}
+            onChangeText={p.setUsername}
+            onFocus={() => p.handleFocus('username')}
+            returnKeyType="next"
+            onSubmitEditing={() => p.setFocusedField('password')}
+            autoCapitalize="none"
+            autoComplete="username"
+            autoCorrect={false}
+          />
+        </Pressable>
+      </View>
+      <View style={[styles.frameRow, styles.passwordRow, frame('password')]}>
+        <Pressable style={[styles.area, styles.flex]} focusable={false} onPress={() => p.setFocusedField('password')}>
+          <TextInput
+            ref={p.passwordInputRef}
+            testID="password"
+            style={styles.input}
+            placeholder="Password"
+            placeholderTextColor="#94a3b8"
+            value={p.password}
+            onChangeText={p.setPassword}
+            onFocus={() => p.handleFocus('password')}
+            secureTextEntry={!p.showPassword}
+            returnKeyType="done"
+            onSubmitEditing={() => p.passwordInputRef.current?.blur()}
+            autoCapitalize="none"
+            autoComplete="current-password"
+            autoCorrect={false}
+          />
+        </Pressable>
+        <Focusable
+          accessibilityRole="button"
+          accessibilityLabel={p.showPassword ? 'Hide password' : 'Show password'}
+          style={styles.eye}
+          onPress={() => p.setShowPassword(!p.showPassword)}
+        >
+          {p.showPassword ? (
+            <Icon family="FontAwesome" name="eye" size={20} color="#f87171" />
+          ) : (
+            <Icon family="FontAwesome" name="eye-slash" size={20} color="#60a5fa" />
+          )}
+        </Focusable>
+      </View>
+      <Focusable
+        id="login-save"
+        accessibilityRole="checkbox"
+        accessibilityState={{ checked: p.saveCredentials }}
+        style={styles.saveRow}
+        onFocus={() => p.handleFocus('saveCredentials')}
+        onPress={() => {
+          p.setSaveCredentials(!p.saveCredentials);
+          p.setFocusedField('login');
+        }}
+      >
+        <View style={[styles.square, { backgroundColor: p.saveCredentials ? '#1e3a8a' : '#bfdbfe' }]} />
+        <Text style={styles.saveLabel}>حفظ البيانات</Text>
+      </Focusable>
+      <View style={[styles.frameRow, frame('login')]}>
+        <Focusable
+          id="login-button"
+          accessibilityRole="button"
+          style={styles.loginButton}
+          onFocus={() => p.handleFocus('login')}
+          onPress={p.handleLogin}
+        >
+          <Text style={styles.loginLabel}>دخول</Text>
+        </Focusable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  form: { width: '75%', borderRadius: 12, backgroundColor: '#1e3b8a53', padding: 16, gap: 12 },
+  frameRow: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  passwordRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
+  area: { backgroundColor: 'white' },
+  flex: { flex: 1 },
+  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', outlineStyle: 'none' } as object,
+  eye: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  saveRow: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 6, borderRadius: 6 },
+  square: { width: 24, height: 24, borderWidth: 1, borderColor: 'white', borderRadius: 4 },
+  saveLabel: { color: 'white', fontWeight: 'bold' },
+  loginButton: { height: 50, backgroundColor: Theme.dark_transparent, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
+  loginLabel: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+});

@@ -1,0 +1,130 @@
+// The login screen: fills itself from the stored credentials and signs in
+// by itself unless it was opened after a sign-out.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { ImageBackground, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { Images } from '../../Assets/Images';
+import type { ScreenProps } from '../../app/navigation';
+import { addWindowKeyListener } from '../../platform/keys';
+import { handleLogin, loadCredentialsAndLogin } from '../../service/credentials';
+import { LoginForm } from './LoginForm';
+import { LoginHeader } from './LoginHeader';
+import { nextField, previousField, type LoginField } from './loginKeys';
+
+function focusElement(id: string) {
+  (document.getElementById(id) as HTMLElement | null)?.focus();
+}
+
+export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+  const [username, setUsername] = useState('');
+  const [password, setPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [focusedField, setFocusedField] = useState<LoginField | null>(null);
+  const [saveCredentials, setSaveCredentials] = useState(true);
+  const usernameInputRef = useRef<TextInput>(null);
+  const passwordInputRef = useRef<TextInput>(null);
+
+  const current = useRef({ focusedField, saveCredentials, username, password });
+  current.current = { focusedField, saveCredentials, username, password };
+
+  const signIn = useCallback(
+    () => handleLogin(current.current.username, current.current.password, current.current.saveCredentials, navigation),
+    [navigation],
+  );
+
+  // The keyboard focus follows the current control.
+  useEffect(() => {
+    if (focusedField === 'username') usernameInputRef.current?.focus();
+    else if (focusedField === 'password') passwordInputRef.current?.focus();
+    else {
+      usernameInputRef.current?.blur();
+      passwordInputRef.current?.blur();
+    }
+  }, [focusedField]);
+
+  // Automatic sign-in, on first show and whenever the parameters change.
+  useEffect(() => {
+    void loadCredentialsAndLogin(
+      setUsername,
+      setPassword,
+      setSaveCredentials,
+      (u, p) => handleLogin(u, p, current.current.saveCredentials, navigation),
+      route,
+    );
+  }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  // Keyboard arrows and Enter, where the application runs in a web page.
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const moveTo = (field: LoginField) => {
+      setFocusedField(field);
+      // The keyboard is the remote here: the focus mark follows the arrows.
+      if (field === 'saveCredentials') focusElement('login-save');
+      else if (field === 'login') focusElement('login-button');
+    };
+    return addWindowKeyListener((e) => {
+      const { focusedField: f, saveCredentials: save } = current.current;
+      if (e.key === 'ArrowDown') {
+        e.preventDefault();
+        moveTo(nextField(f));
+      } else if (e.key === 'ArrowUp') {
+        e.preventDefault();
+        moveTo(previousField(f));
+      } else if (e.key === 'Enter') {
+        if (f === 'username') {
+          e.preventDefault();
+          setFocusedField('password');
+        } else if (f === 'saveCredentials') {
+          e.preventDefault();
+          setSaveCredentials(!save);
+          setFocusedField('login');
+        } else if (f === 'login') {
+          e.preventDefault();
+          void signIn();
+        }
+      }
+    });
+  }, [signIn]);
+
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <View style={styles.box}>
+        <LoginHeader />
+        <LoginForm
+          username={username}
+          setUsername={setUsername}
+          password={password}
+          setPassword={setPassword}
+          showPassword={showPassword}
+          setShowPassword={setShowPassword}
+          focusedField={focusedField}
+          setFocusedField={setFocusedField}
+          handleFocus={setFocusedField}
+          saveCredentials={saveCredentials}
+          setSaveCredentials={setSaveCredentials}
+          handleLogin={() => void signIn()}
+          usernameInputRef={usernameInputRef}
+          passwordInputRef={passwordInputRef}
+        />
+      </View>
+    </ImageBackground>
+  );
+}
+
+export default LoginScreen;
+
+const styles = StyleSheet.create({
+  bg: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  box: {
+    width: '50%',
+    minWidth: 360,
+    maxWidth: 640,
+    alignItems: 'center',
+    padding: 24,
+    borderRadius: 16,
+    backgroundColor: 'rgba(14, 1, 49, 0.55)',
+    shadowColor: '#000',
+    shadowOpacity: 0.5,
+    shadowRadius: 16,
+    shadowOffset: { width: 0, height: 6 },
+  },
+});

@@ -1,0 +1,55 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { currentAlerts } from '../platform/alerts';
+import { labels } from '../test/logs';
+import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
+import { fetchContents } from './client';
+
+afterEach(() => vi.unstubAllGlobals());
+
+const alertText = () => currentAlerts().map((a) => `${a.title}: ${a.message}`);
+
+describe('fetchContents', () => {
+  it('sends the three fields in order to api.php', async () => {
+    const { sent } = stubFetch(() => json({ success: true, data: [1, 2] }));
+    const result = await fetchContents('demo', 'pw', 'channels');
+    expect(result).toEqual({ success: true, data: [1, 2] });
+    expect(sent[0]!.url).toBe('http://localhost:8080/api.php');
+    expect(Object.keys(sent[0]!.body as object)).toEqual(['username', 'password', 'content']);
+    expect(alertText()).toEqual([]);
+    expect(labels('log')).toContain('API Response:');
+  });
+
+  it.each([
+    ['', 'pw'],
+    ['demo', ''],
+    [null, 'pw'],
+    ['demo', undefined],
+  ])('with missing credentials (%j, %j) sends nothing', async (u, p) => {
+    const { fn } = stubFetch(() => json({ success: true, data: [] }));
+    const result = await fetchContents(u, p, 'movies');
+    expect(result).toEqual({ success: false });
+    expect(fn).not.toHaveBeenCalled();
+    expect(alertText()).toEqual(['Error: User not logged in or credentials missing']);
+  });
+
+  const table: Array<[string, StubAnswer, { success: boolean; data?: unknown } , string[]]> = [
+    ['success without data', json({ success: true }), { success: false }, ['Error: Data is undefined']],
+    ['JSON null data is a value', json({ success: true, data: null }), { success: true, data: null }, []],
+    ['refusal with a message', json({ success: false, message: 'Subscription expired' }), { success: false }, ['Error: Subscription expired']],
+    ['refusal without a message', json({ success: false }), { success: false }, ['Error: Failed to fetch movies']],
+    ['refusal with an empty message', json({ success: false, message: '' }), { success: false }, ['Error: Failed to fetch movies']],
+    ['success given as text is a refusal', json({ success: 'true', data: [] }), { success: false }, ['Error: Failed to fetch movies']],
+    ['HTTP 500 never shows the service message', { status: 500, body: JSON.stringify({ success: false, message: 'boom' }) }, { success: false }, ['Error: Error fetching movies']],
+    ['non-JSON 200 is a refusal', { body: '<html><body>Maintenance</body></html>' }, { success: false }, ['Error: Failed to fetch movies']],
+    ['the JSON null answer', { body: 'null' }, { success: false }, ['Error: Error fetching movies']],
+    ['transport failure', { fail: true }, { success: false }, ['Error: Error fetching movies']],
+  ];
+
+  it.each(table)('%s', async (_name, answer, expected, alerts) => {
+    stubFetch(() => answer);
+    const result = await fetchContents('demo', 'demo', 'movies');
+    expect(result).toEqual(expected);
+    expect(alertText()).toEqual(alerts);
+    if (alerts[0]?.startsWith('Error: Error fetching')) expect(labels('error')).toContain('Error fetching movies:');
+  });
+});

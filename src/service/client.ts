@@ -1,0 +1,106 @@
+// The service's two calls: login and content. Both POST JSON to the
+// configured base address and are answered by the envelope
+// { success, data?, message? }.
+import { BASE_LINE } from '../app/settings';
+import { showAlert } from '../platform/alerts';
+import { log, logError } from '../platform/log';
+
+export type ContentName =
+  | 'channels'
+  | 'movies'
+  | 'series'
+  | 'app_update'
+  | 'facebook'
+  | 'youtube'
+  | 'whatsapp'
+  | 'instagram'
+  | 'linkedin';
+
+/** What a content call yields: `data` is present only on success. */
+export interface ContentResult {
+  success: boolean;
+  data?: unknown;
+}
+
+export interface Envelope {
+  success?: unknown;
+  data?: unknown;
+  message?: unknown;
+}
+
+/** A request that gets no answer within this time counts as a transport failure. */
+export const REQUEST_TIMEOUT_MS = 30000;
+
+class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+  }
+}
+
+async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; text: string }> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
+  try {
+    const response = await fetch(BASE_LINE + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+      body: JSON.stringify(body),
+      signal: controller.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Parses an answer body; a text that is not JSON reads as an empty envelope (a refusal). */
+function parseEnvelope(text: string): Envelope | null | undefined {
+  try {
+    const value: unknown = JSON.parse(text);
+    if (value === null) return null;
+    return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {};
+  } catch {
+    return undefined;
+  }
+}
+
+export function serviceMessage(envelope: Envelope | null | undefined): string | null {
+  const m = envelope?.message;
+  return typeof m === 'string' && m !== '' ? m : null;
+}
+
+export async function fetchContents(username: string | null | undefined, password: string | null | undefined, content: string): Promise<ContentResult> {
+  if (!username || !password) {
+    showAlert('Error', 'User not logged in or credentials missing');
+    return { success: false };
+  }
+  let envelope: Envelope | null | undefined;
+  try {
+    const { status, text } = await post('api.php', { username, password, content });
+    log('API Response:', text);
+    if (status < 200 || status > 299) throw new HttpStatusError(status);
+    envelope = parseEnvelope(text);
+    if (envelope === null) throw new Error('answer is null');
+  } catch (error) {
+    logError(`Error fetching ${content}:`, error);
+    showAlert('Error', `Error fetching ${content}`);
+    return { success: false };
+  }
+  if (envelope?.success === true) {
+    if ('data' in envelope) return { success: true, data: envelope.data };
+    showAlert('Error', 'Data is undefined');
+    return { success: false };
+  }
+  showAlert('Error', serviceMessage(envelope) ?? `Failed to fetch ${content}`);
+  return { success: false };
+}
+
+/**
+ * Sends the login call. Resolves with the envelope (an empty one when the
+ * answer is not JSON); rejects on a transport failure or an HTTP error status.
+ */
+export async function requestLogin(username: string, password: string): Promise<Envelope> {
+  const { status, text } = await post('login.php', { username, password });
+  if (status < 200 || status > 299) throw new HttpStatusError(status);
+  return parseEnvelope(text) ?? {};
+}

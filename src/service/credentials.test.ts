@@ -1,0 +1,227 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentAlerts } from '../platform/alerts';
+import { resetProtectedStorage, secretStore } from '../platform/secureStore';
+import { memoryStore, setStorageBackend } from '../platform/storage';
+import { json, stubFetch } from '../test/fetchStub';
+import { labels } from '../test/logs';
+import {
+  clearLoginCredentials,
+  handleLogin,
+  handlePasswordTap,
+  loadCredentialsAndLogin,
+  readSavedPassword,
+  togglePlayInBackground,
+} from './credentials';
+
+let store: ReturnType<typeof memoryStore>;
+
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  resetProtectedStorage();
+  store = memoryStore();
+  setStorageBackend(store);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+const alertText = () => currentAlerts().map((a) => `${a.title}: ${a.message} [${a.buttons.map((b) => b.text).join('|')}]`);
+
+function nav() {
+  return { replace: vi.fn() };
+}
+
+/** Reads every record of every object store of the protected database, as raw bytes and texts. */
+async function rawProtectedContents(): Promise<string> {
+  const db = await new Promise<IDBDatabase>((resolve, reject) => {
+    const r = indexedDB.open('tarvic-protected');
+    r.onsuccess = () => resolve(r.result);
+    r.onerror = () => reject(r.error);
+  });
+  const out: string[] = [];
+  for (const name of Array.from(db.objectStoreNames)) {
+    const all = await new Promise<unknown[]>((resolve) => {
+      const r = db.transaction(name).objectStore(name).getAll();
+      r.onsuccess = () => resolve(r.result);
+    });
+    for (const rec of all) {
+      if (rec && typeof rec === 'object' && 'data' in rec) {
+        out.push(new TextDecoder('latin1').decode((rec as { data: ArrayBuffer }).data));
+      }
+      out.push(JSON.stringify(rec));
+    }
+  }
+  db.close();
+  return out.join('\n');
+}
+
+describe('handleLogin', () => {
+  it('with saving on stores the three values and opens Home', async () => {
+    const { sent } = stubFetch(() => json({ success: true }));
+    const n = nav();
+    await handleLogin('demo', 'secret-pass', true, n);
+    expect(sent[0]!.url).toBe('http://localhost:8080/login.php');
+    expect(sent[0]!.body).toEqual({ username: 'demo', password: 'secret-pass' });
+    expect(n.replace).toHaveBeenCalledWith('Home');
+    expect(store.data.get('savedUsername')).toBe('demo');
+    expect(store.data.get('saveCredentials')).toBe('true');
+    expect(await secretStore.getSecret('savedPassword')).toBe('secret-pass');
+  });
+
+  it('keeps the password out of the clear', async () => {
+    stubFetch(() => json({ success: true }));
+    await handleLogin('demo', 'secret-pass', true, nav());
+    expect([...store.data.values()].join()).not.toContain('secret-pass');
+    const raw = await rawProtectedContents();
+    expect(raw.length).toBeGreaterThan(0);
+    expect(raw).not.toContain('secret-pass');
+  });
+
+  it('with saving off writes nothing and removes nothing', async () => {
+    store.data.set('savedUsername', 'older');
+    stubFetch(() => json({ success: true }));
+    const n = nav();
+    await handleLogin('demo', 'pw', false, n);
+    expect(n.replace).toHaveBeenCalledWith('Home');
+    expect([...store.data.entries()]).toEqual([['savedUsername', 'older']]);
+    expect(await secretStore.getSecret('savedPassword')).toBeNull();
+  });
+
+  it.each([
+    ['the phrase inside a longer text opens the two-button dialog', 'Sorry: Your account is deactivated since May.', 'Login Failed: Sorry: Your account is deactivated since May. [Cancel|Contact Support]'],
+    ['other letter case is an ordinary refusal', 'your account is deactivated', 'Login Failed: your account is deactivated [OK]'],
+    ['a plain refusal shows the message', 'Wrong password', 'Login Failed: Wrong password [OK]'],
+    ['no message', undefined, 'Login Failed: Invalid username or password [OK]'],
+  ])('refusal: %s', async (_n, message, shown) => {
+    stubFetch(() => json({ success: false, ...(message === undefined ? {} : { message }) }));
+    const n = nav();
+    await handleLogin('demo', 'pw', true, n);
+    expect(alertText()).toEqual([shown]);
+    expect(n.replace).not.toHaveBeenCalled();
+    expect(store.data.size).toBe(0);
+  });
+
+  it('the deactivated dialog can be dismissed and its Cancel is of the cancel kind', async () => {
+    stubFetch(() => json({ success: false, message: 'Your account is deactivated' }));
+    await handleLogin('u', 'p', true, nav());
+    const [dialog] = currentAlerts();
+    expect(dialog!.cancelable).toBe(true);
+    expect(dialog!.buttons[0]).toMatchObject({ text: 'Cancel', style: 'cancel' });
+  });
+
+  it.each([
+    ['transport failure', { fail: true }],
+    ['HTTP error status', { status: 503, body: '{"success":true}' }],
+  ])('%s shows "An error occurred"', async (_n, answer) => {
+    stubFetch(() => answer);
+    const n = nav();
+    await handleLogin('demo', 'pw', true, n);
+    expect(alertText()).toEqual(['Login Failed: An error occurred [OK]']);
+    expect(n.replace).not.toHaveBeenCalled();
+  });
+
+  it('a non-JSON answer is a refusal', async () => {
+    stubFetch(() => ({ body: '<html>oops</html>' }));
+    await handleLogin('demo', 'pw', true, nav());
+    expect(alertText()).toEqual(['Login Failed: Invalid username or password [OK]']);
+  });
+});
+
+describe('loadCredentialsAndLogin', () => {
+  async function run(params?: object) {
+    const set = { u: vi.fn(), p: vi.fn(), s: vi.fn() };
+    const signIn = vi.fn(async () => {});
+    await loadCredentialsAndLogin(set.u, set.p, set.s, signIn, { params });
+    return { set, signIn };
+  }
+
+  it.each([
+    ['only the user name', true, false],
+    ['only the password', false, true],
+  ])('%s stored is no auto-login', async (_n, hasUser, hasPassword) => {
+    if (hasUser) store.data.set('savedUsername', 'demo');
+    if (hasPassword) await secretStore.setSecret('savedPassword', 'pw');
+    const { set, signIn } = await run();
+    expect(signIn).not.toHaveBeenCalled();
+    expect(set.u).not.toHaveBeenCalled();
+    expect(set.p).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the stored values, save flag true when unset', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'pw');
+    const { set, signIn } = await run();
+    expect(set.u).toHaveBeenCalledWith('demo');
+    expect(set.p).toHaveBeenCalledWith('pw');
+    expect(set.s).toHaveBeenCalledWith(true);
+    expect(signIn).toHaveBeenCalledWith('demo', 'pw');
+  });
+
+  it('after a sign-out fills the fields and sends nothing', async () => {
+    store.data.set('savedUsername', 'demo');
+    store.data.set('saveCredentials', 'false');
+    await secretStore.setSecret('savedPassword', 'pw');
+    const { set, signIn } = await run({ fromLogout: true });
+    expect(set.u).toHaveBeenCalledWith('demo');
+    expect(set.s).toHaveBeenCalledWith(false);
+    expect(signIn).not.toHaveBeenCalled();
+  });
+
+  it('a stored flag that is not JSON is logged; the fields already given keep their values', async () => {
+    store.data.set('savedUsername', 'demo');
+    store.data.set('saveCredentials', 'yes please');
+    await secretStore.setSecret('savedPassword', 'pw');
+    const { set, signIn } = await run();
+    expect(set.u).toHaveBeenCalledWith('demo');
+    expect(signIn).not.toHaveBeenCalled();
+    expect(labels('error')).toContain('Failed to load credentials or auto-login');
+  });
+
+  it('reads a password left in the clear by an earlier installation and moves it to protected storage', async () => {
+    store.data.set('savedUsername', 'demo');
+    store.data.set('savedPassword', 'legacy');
+    const { signIn } = await run();
+    expect(signIn).toHaveBeenCalledWith('demo', 'legacy');
+    expect(store.data.has('savedPassword')).toBe(false);
+    expect(await readSavedPassword()).toBe('legacy');
+  });
+});
+
+describe('sign-out and settings', () => {
+  it('clearLoginCredentials removes the credentials (the clear legacy copy too) and keeps other keys', async () => {
+    store.data.set('savedUsername', 'demo');
+    store.data.set('savedPassword', 'legacy');
+    store.data.set('saveCredentials', 'true');
+    store.data.set('playInBackground', 'true');
+    store.data.set('moviesFavorites', '[]');
+    await secretStore.setSecret('savedPassword', 'pw');
+    const n = nav();
+    const setters = [vi.fn(), vi.fn(), vi.fn(), vi.fn()] as const;
+    await clearLoginCredentials(setters[0], setters[1], setters[2], setters[3], n);
+    expect([...store.data.keys()].sort()).toEqual(['moviesFavorites', 'playInBackground']);
+    expect(await secretStore.getSecret('savedPassword')).toBeNull();
+    expect(n.replace).toHaveBeenCalledWith('Login', { fromLogout: true });
+    expect(setters[2]).toHaveBeenCalledWith(false);
+    expect(setters[3]).toHaveBeenCalledWith(0);
+  });
+
+  it('the fifth tap reveals the password and taps count again from 0', () => {
+    let count = 0;
+    const show = vi.fn();
+    const update = (f: (c: number) => number) => {
+      count = f(count);
+    };
+    for (let i = 0; i < 4; i += 1) handlePasswordTap(update, show);
+    expect(show).not.toHaveBeenCalled();
+    handlePasswordTap(update, show);
+    expect(show).toHaveBeenCalledWith(true);
+    expect(count).toBe(0);
+  });
+
+  it('togglePlayInBackground sets the screen first and keeps the value when storage fails', async () => {
+    const set = vi.fn();
+    setStorageBackend({ ...store, setItem: async () => Promise.reject(new Error('disk full')) });
+    await togglePlayInBackground(false, set);
+    expect(set).toHaveBeenCalledWith(true);
+    expect(labels('error')).toContain('Error saving settings:');
+  });
+});

@@ -1,0 +1,208 @@
+// Stored credentials and the stored player setting: sign-in (by hand and
+// automatic), sign-out, the play-in-background flag, and leaving the
+// application. Failures are reported here; nothing throws to a screen.
+import { Platform, BackHandler } from 'react-native';
+import { settings } from '../app/settings';
+import { showAlert } from '../platform/alerts';
+import { openURL } from '../platform/linking';
+import { log, logError } from '../platform/log';
+import { secretStore } from '../platform/secureStore';
+import { storage } from '../platform/storage';
+import { leaveApplication } from '../platform/system';
+import { requestLogin, serviceMessage } from './client';
+
+export const StoredKeys = {
+  savedUsername: 'savedUsername',
+  savedPassword: 'savedPassword',
+  saveCredentials: 'saveCredentials',
+  playInBackground: 'playInBackground',
+} as const;
+
+export type Setter<T> = (value: T) => void;
+
+export interface Navigation {
+  replace(name: string, params?: object): void;
+}
+
+export interface RouteLike {
+  params?: { fromLogout?: boolean } | object | undefined;
+}
+
+export const DEACTIVATED_PHRASE = 'Your account is deactivated';
+
+/** WhatsApp's click-to-chat address for a number in international form. */
+export function whatsAppLink(number: string): string {
+  return `https://wa.me/${number.replace(/[^0-9]/g, '')}`;
+}
+
+export async function readSavedUsername(): Promise<string | null> {
+  return storage.getItem(StoredKeys.savedUsername);
+}
+
+/**
+ * The stored password from protected storage. A password that an earlier
+ * installation left in the clear in the key-value store is still read; it
+ * is then moved into protected storage so it is no longer kept in the clear.
+ */
+export async function readSavedPassword(): Promise<string | null> {
+  const sealed = await secretStore.getSecret(StoredKeys.savedPassword);
+  if (sealed !== null) return sealed;
+  const plain = await storage.getItem(StoredKeys.savedPassword);
+  if (plain) {
+    try {
+      await secretStore.setSecret(StoredKeys.savedPassword, plain);
+      await storage.removeItem(StoredKeys.savedPassword);
+    } catch (error) {
+      logError('Error protecting stored password:', error);
+    }
+  }
+  return plain;
+}
+
+/** The stored user name and password, read in that order. */
+export async function readSavedCredentials(): Promise<{ username: string | null; password: string | null }> {
+  const username = await readSavedUsername();
+  const password = await readSavedPassword();
+  return { username, password };
+}
+
+export async function loadCredentialsAndLogin(
+  setUsername: Setter<string>,
+  setPassword: Setter<string>,
+  setSaveCredentials: Setter<boolean>,
+  signIn: (username: string, password: string) => Promise<void>,
+  route: RouteLike,
+): Promise<void> {
+  try {
+    const username = await readSavedUsername();
+    const password = await readSavedPassword();
+    const saved = await storage.getItem(StoredKeys.saveCredentials);
+    if (!username || !password) return;
+    setUsername(username);
+    setPassword(password);
+    setSaveCredentials(saved ? Boolean(JSON.parse(saved)) : true);
+    const params = (route.params ?? {}) as { fromLogout?: unknown };
+    if (params.fromLogout !== true) await signIn(username, password);
+  } catch (error) {
+    logError('Failed to load credentials or auto-login', error);
+  }
+}
+
+function showDeactivatedDialog(message: string): void {
+  showAlert(
+    'Login Failed',
+    message,
+    [
+      { text: 'Cancel', style: 'cancel' },
+      {
+        text: 'Contact Support',
+        onPress: () => {
+          openURL(whatsAppLink(settings.supportNumber)).catch((error: unknown) => logError('Failed to open WhatsApp', error));
+        },
+      },
+    ],
+    { cancelable: true },
+  );
+}
+
+export async function handleLogin(username: string, password: string, saveCredentials: boolean, navigation: Navigation): Promise<void> {
+  try {
+    const answer = await requestLogin(username, password);
+    if (answer.success === true) {
+      if (saveCredentials) {
+        await storage.setItem(StoredKeys.savedUsername, username);
+        await secretStore.setSecret(StoredKeys.savedPassword, password);
+        await storage.setItem(StoredKeys.saveCredentials, JSON.stringify(saveCredentials));
+      }
+      navigation.replace('Home');
+      return;
+    }
+    const message = serviceMessage(answer) ?? 'Invalid username or password';
+    if (message.includes(DEACTIVATED_PHRASE)) showDeactivatedDialog(message);
+    else showAlert('Login Failed', message);
+  } catch (error) {
+    logError('Login error:', error);
+    showAlert('Login Failed', 'An error occurred');
+  }
+}
+
+export async function loadSettingsAndCredentials(
+  setPlayInBackground: Setter<boolean>,
+  setUsername: Setter<string>,
+  setPassword: Setter<string>,
+): Promise<void> {
+  try {
+    const flag = await storage.getItem(StoredKeys.playInBackground);
+    if (flag !== null) setPlayInBackground(Boolean(JSON.parse(flag)));
+    const username = await readSavedUsername();
+    const password = await readSavedPassword();
+    if (username) setUsername(username);
+    if (password) setPassword(password);
+  } catch (error) {
+    logError('Error loading settings or credentials:', error);
+  }
+}
+
+/** Reads the stored play-in-background flag; off when unset or unreadable. */
+export async function readPlayInBackground(): Promise<boolean> {
+  try {
+    const flag = await storage.getItem(StoredKeys.playInBackground);
+    return flag !== null && JSON.parse(flag) === true;
+  } catch {
+    return false;
+  }
+}
+
+export async function togglePlayInBackground(current: boolean, setPlayInBackground: Setter<boolean>): Promise<void> {
+  const next = !current;
+  setPlayInBackground(next);
+  try {
+    await storage.setItem(StoredKeys.playInBackground, JSON.stringify(next));
+  } catch (error) {
+    logError('Error saving settings:', error);
+  }
+}
+
+export function handlePasswordTap(updateTapCount: (update: (count: number) => number) => void, setShowPassword: Setter<boolean>): void {
+  updateTapCount((count) => {
+    const next = count + 1;
+    if (next >= 5) {
+      setShowPassword(true);
+      return 0;
+    }
+    return next;
+  });
+}
+
+export async function clearLoginCredentials(
+  setUsername: Setter<string>,
+  setPassword: Setter<string>,
+  setShowPassword: Setter<boolean>,
+  setTapCount: Setter<number>,
+  navigation: Navigation,
+): Promise<void> {
+  try {
+    await storage.removeItem(StoredKeys.savedUsername);
+    await secretStore.removeSecret(StoredKeys.savedPassword);
+    await storage.removeItem(StoredKeys.savedPassword);
+    await storage.removeItem(StoredKeys.saveCredentials);
+    setUsername('');
+    setPassword('');
+    setShowPassword(false);
+    setTapCount(0);
+    navigation.replace('Login', { fromLogout: true });
+  } catch (error) {
+    logError('Error clearing login credentials:', error);
+  }
+}
+
+export function exitApp(): void {
+  if (Platform.OS === 'android') {
+    BackHandler.exitApp();
+  } else if (Platform.OS === 'ios') {
+    showAlert('خروج', 'يرجى الخروج يدويًا من التطبيق.');
+  } else {
+    log('Leaving the application');
+    leaveApplication();
+  }
+}
