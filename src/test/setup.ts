@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach } from 'vitest';
 import { clearAlerts } from '../platform/alerts';
 import { setLogSink } from '../platform/log';
@@ -14,5 +15,6 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  cleanup();
   clearAlerts();
 });

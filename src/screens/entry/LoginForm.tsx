@@ -83,7 +83,7 @@ export function LoginForm(p: LoginFormProps) {
       <Focusable
         id="login-save"
         accessibilityRole="checkbox"
-        accessibilityState={{ checked: p.saveCredentials }}
+        aria-checked={p.saveCredentials}
         style={styles.saveRow}
         onFocus={() => p.handleFocus('saveCredentials')}
         onPress={() => {

@@ -1,0 +1,118 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKeyInput } from '../../platform/keys';
+import { resetProtectedStorage, secretStore } from '../../platform/secureStore';
+import { memoryStore, setStorageBackend } from '../../platform/storage';
+import { json, stubFetch } from '../../test/fetchStub';
+import { LoginScreen } from './LoginScreen';
+
+let store: ReturnType<typeof memoryStore>;
+beforeAll(() => installKeyInput());
+beforeEach(() => {
+  vi.stubGlobal('indexedDB', new IDBFactory());
+  resetProtectedStorage();
+  store = memoryStore();
+  setStorageBackend(store);
+});
+afterEach(() => vi.unstubAllGlobals());
+
+function renderLogin(params?: object) {
+  const navigation = { replace: vi.fn() };
+  const utils = render(<LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login', params } as never} />);
+  return { navigation, ...utils };
+}
+
+const key = (k: string) => act(() => void fireEvent.keyDown(window, { key: k }));
+const user = () => screen.getByPlaceholderText('Username') as HTMLInputElement;
+const pass = () => screen.getByPlaceholderText('Password') as HTMLInputElement;
+const frameColor = (el: HTMLElement) => {
+  // The frame is the row that holds the field's pressable area.
+  let row: HTMLElement | null = el;
+  while (row && !row.style.borderColor && !getComputedStyle(row).borderTopColor.includes('239')) row = row.parentElement;
+  return row ? getComputedStyle(row).borderTopColor : '';
+};
+const RED = 'rgb(239, 68, 68)';
+
+describe('LoginScreen', () => {
+  it('starts empty, save on, keyboard closed', async () => {
+    renderLogin();
+    expect(user().value).toBe('');
+    expect(pass().value).toBe('');
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('true');
+    expect(document.activeElement).toBe(document.body);
+  });
+
+  it('ArrowDown walks the fields and wraps; ArrowUp wraps from the first to the login row', async () => {
+    renderLogin();
+    await key('ArrowDown');
+    expect(document.activeElement).toBe(user());
+    await key('ArrowDown');
+    expect(document.activeElement).toBe(pass());
+    await key('ArrowDown');
+    expect(document.activeElement?.id).toBe('login-save');
+    await key('ArrowDown');
+    expect(document.activeElement?.id).toBe('login-button');
+    expect(frameColor(screen.getByText('دخول'))).toBe(RED);
+    await key('ArrowDown');
+    expect(document.activeElement).toBe(user());
+    await key('ArrowUp');
+    expect(document.activeElement?.id).toBe('login-button');
+    await key('ArrowUp');
+    expect(document.activeElement?.id).toBe('login-save');
+    await key('ArrowUp');
+    expect(document.activeElement).toBe(pass());
+  });
+
+  it('Enter: user name moves to password, save row flips and moves on, login signs in', async () => {
+    const { sent } = stubFetch(() => json({ success: false, message: 'nope' }));
+    renderLogin();
+    await key('ArrowDown');
+    fireEvent.change(user(), { target: { value: 'demo' } });
+    await key('Enter');
+    expect(document.activeElement).toBe(pass());
+    fireEvent.change(pass(), { target: { value: 'pw' } });
+    await key('Enter'); // on the password field Enter does nothing
+    expect(sent).toHaveLength(0);
+    await key('ArrowDown');
+    (document.activeElement as HTMLElement).blur();
+    await key('Enter');
+    expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
+    expect(frameColor(screen.getByText('دخول'))).toBe(RED);
+    await key('Enter');
+    await waitFor(() => expect(sent).toHaveLength(1));
+    expect(sent[0]!.body).toEqual({ username: 'demo', password: 'pw' });
+  });
+
+  it('pressing the save row twice leaves the flag as it was and the login row current', async () => {
+    renderLogin();
+    const save = screen.getByRole('checkbox');
+    fireEvent.click(save);
+    fireEvent.click(save);
+    expect(save.getAttribute('aria-checked')).toBe('true');
+    expect(frameColor(screen.getByText('دخول'))).toBe(RED);
+  });
+
+  it('the eye button flips the dots and does not move the current field', async () => {
+    renderLogin();
+    expect(pass().type).toBe('password');
+    fireEvent.click(screen.getByLabelText('Show password'));
+    expect(pass().type).toBe('text');
+    expect(screen.getByLabelText('Hide password')).toBeTruthy();
+    expect(document.activeElement).not.toBe(pass());
+  });
+
+  it('signs in by itself with stored credentials, and waits after a sign-out', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'demo');
+    const { sent } = stubFetch(() => json({ success: true }));
+    const first = renderLogin();
+    await waitFor(() => expect(first.navigation.replace).toHaveBeenCalledWith('Home'));
+    first.unmount();
+    const second = renderLogin({ fromLogout: true });
+    await waitFor(() => expect(user().value).toBe('demo'));
+    expect(pass().value).toBe('demo');
+    expect(sent).toHaveLength(1);
+    expect(second.navigation.replace).not.toHaveBeenCalled();
+  });
+});
