@@ -2,11 +2,22 @@ import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
 
-export default defineConfig(({ mode }) => {
-  const settings = mode === 'test' || process.env.VITEST ? null : loadSettings();
+export default defineConfig(() => {
+  const settings = loadSettings();
   return {
     plugins: [reactNativeWeb()],
-    define: settings ? { __TARVIC_SETTINGS__: JSON.stringify(settings) } : {},
-    build: { outDir: 'dist', chunkSizeWarningLimit: 2000, sourcemap: false },
+    define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
+    build: {
+      outDir: 'dist',
+      chunkSizeWarningLimit: 2000,
+      sourcemap: false,
+      rollupOptions: {
+        onwarn(warning, warn) {
+          // react-native-web marks its modules "use client"; that means nothing in this bundle.
+          if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;
+          warn(warning);
+        },
+      },
+    },
   };
 });

@@ -59,7 +59,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, t
           accessible={false}
           onPress={outside ? () => closeRef.current?.() : undefined}
         />
-        <View ref={box} style={boxStyle} testID={testID} role="dialog">
+        <View ref={box} style={boxStyle} testID={testID}>
           {children}
         </View>
       </View>

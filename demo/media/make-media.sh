@@ -1,0 +1,88 @@
+#!/usr/bin/env bash
+# Generates the small media files that the demo service serves under /media.
+# Run it once after changing it; its outputs are committed, so neither the
+# server nor the app needs ffmpeg at run time.
+#
+#   demo/media/make-media.sh
+#
+# Output (relative to this folder):
+#   hls/alpha/   HLS VOD stream, 20 s, 2 s segments, test pattern + 440 Hz tone
+#   hls/beta/    HLS VOD stream, 20 s, 2 s segments, colour bars + 880 Hz beeps
+#   video/clip.mp4   10 s H.264/AAC MP4, moov atom up front (faststart)
+#   video/clip.ts    10 s MPEG-TS
+#   audio/tone-440.mp3, audio/tone-660.aac   20 s radio streams
+#   posters/poster-01.jpg .. poster-08.jpg   300x450
+#   channels/ch-01.png .. ch-12.png          128x128
+#   app/Tarvic-demo.apk                      an empty zip standing in for the installer
+set -euo pipefail
+cd "$(dirname "$0")"
+
+FF=(ffmpeg -hide_banner -loglevel error -y)
+FONT="DejaVu Sans"
+if ! "${FF[@]}" -f lavfi -i "color=c=black:s=16x16:d=0.04" -vf "drawtext=font='$FONT':text=x" -frames:v 1 -f null - 2>/dev/null; then
+  FONT=""  # no drawtext/fontconfig: pictures carry colours only
+fi
+label() { # label TEXT SIZE [Y]  -> a drawtext filter, or a no-op without fonts
+  if [ -n "$FONT" ]; then
+    printf "drawtext=font='%s':text='%s':fontsize=%s:fontcolor=white:borderw=2:bordercolor=black:x=(w-text_w)/2:y=%s" \
+      "$FONT" "$1" "$2" "${3:-(h-text_h)/2}"
+  else
+    printf "null"
+  fi
+}
+
+# Video settings shared by every stream: small, H.264 baseline, a key frame
+# every 2 s so that HLS segments are exactly 2 s long.
+VENC=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast
+      -b:v 160k -maxrate 200k -bufsize 400k -r 25 -g 50 -keyint_min 50 -sc_threshold 0)
+AENC=(-c:a aac -b:a 48k -ac 1 -ar 44100)
+BITEXACT=(-fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1)
+
+rm -rf hls video audio posters channels app
+mkdir -p hls/alpha hls/beta video audio posters channels app
+
+clock() { # clock NAME -> running time overlay
+  if [ -n "$FONT" ]; then
+    printf "drawtext=font='%s':text='%s  %%{pts\\\\:hms}':fontsize=18:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4:x=(w-text_w)/2:y=h-text_h-10" "$FONT" "$1"
+  else
+    printf "null"
+  fi
+}
+
+hls() { # hls NAME VIDEO_SOURCE AUDIO_SOURCE
+  "${FF[@]}" -f lavfi -i "$2" -f lavfi -i "$3" -t 20 \
+    -vf "$(clock "$1")" "${VENC[@]}" "${AENC[@]}" "${BITEXACT[@]}" \
+    -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
+    -hls_segment_filename "hls/$1/seg%03d.ts" "hls/$1/index.m3u8"
+}
+hls alpha "testsrc2=size=320x180:rate=25" "sine=frequency=440:sample_rate=44100"
+hls beta "smptebars=size=320x180:rate=25" "sine=frequency=880:beep_factor=2:sample_rate=44100"
+
+"${FF[@]}" -f lavfi -i "testsrc=size=320x180:rate=25" -f lavfi -i "sine=frequency=550:sample_rate=44100" -t 10 \
+  -vf "$(clock MP4)" "${VENC[@]}" "${AENC[@]}" "${BITEXACT[@]}" -movflags +faststart video/clip.mp4
+"${FF[@]}" -f lavfi -i "rgbtestsrc=size=320x180:rate=25" -f lavfi -i "sine=frequency=330:sample_rate=44100" -t 10 \
+  -vf "$(clock MPEG-TS)" "${VENC[@]}" "${AENC[@]}" "${BITEXACT[@]}" -f mpegts video/clip.ts
+
+"${FF[@]}" -f lavfi -i "sine=frequency=440:beep_factor=4:sample_rate=44100" -t 20 \
+  -c:a libmp3lame -b:a 48k -ac 1 "${BITEXACT[@]}" audio/tone-440.mp3
+"${FF[@]}" -f lavfi -i "sine=frequency=660:sample_rate=44100" -t 20 \
+  "${AENC[@]}" "${BITEXACT[@]}" -f adts audio/tone-660.aac
+
+POSTER_COLOURS=(0x8e2430 0x1f4e79 0x2e7d32 0x6a1b9a 0xef6c00 0x00838f 0x4e342e 0x37474f)
+for i in "${!POSTER_COLOURS[@]}"; do
+  n=$(printf "%02d" $((i + 1)))
+  "${FF[@]}" -f lavfi -i "color=c=${POSTER_COLOURS[$i]}:s=300x450:d=1" \
+    -vf "$(label "$n" 140),$(label TARVIC 30 380)" -frames:v 1 -q:v 6 "${BITEXACT[@]}" "posters/poster-$n.jpg"
+done
+
+CHANNEL_COLOURS=(0xc62828 0x1565c0 0x2e7d32 0xf9a825 0x6a1b9a 0x00695c 0xd84315 0x283593 0x558b2f 0xad1457 0x4527a0 0x37474f)
+for i in "${!CHANNEL_COLOURS[@]}"; do
+  n=$(printf "%02d" $((i + 1)))
+  "${FF[@]}" -f lavfi -i "color=c=${CHANNEL_COLOURS[$i]}:s=128x128:d=1" \
+    -vf "$(label "CH$n" 34)" -frames:v 1 "${BITEXACT[@]}" "channels/ch-$n.png"
+done
+
+# An empty zip archive (end-of-central-directory record only).
+printf 'PK\005\006\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000' > app/Tarvic-demo.apk
+
+du -sh . | cut -f1 | sed 's/^/total: /'

@@ -1,0 +1,47 @@
+export interface DemoServerOptions {
+  /** 0 (the default) picks a free port. */
+  port?: number;
+  host?: string;
+  /** Built web app served at /; default <repo>/dist. */
+  distDir?: string;
+  /** Movie count; default env DEMO_MOVIES, else 300. */
+  movies?: number;
+  /** Series count; default env DEMO_SERIES, else 20. */
+  series?: number;
+  /** Version announced by "app_update"; default env DEMO_APP_VERSION, else package.json. */
+  appVersion?: string;
+  /** Wall clock in ms for the live playlists. */
+  clock?: () => number;
+  logger?: boolean;
+}
+
+export interface DemoServer {
+  /** Base address without a trailing slash, e.g. http://127.0.0.1:8080 */
+  url: string;
+  port: number;
+  /** Whether a dist/ folder was found and is served at /. */
+  distServed: boolean;
+  close(): Promise<void>;
+}
+
+export interface LiveSegment {
+  duration: number;
+  uri: string;
+}
+
+export declare const MEDIA_DIR: string;
+export declare const DEFAULT_DIST_DIR: string;
+export declare const MESSAGES: {
+  readonly invalidCredentials: string;
+  readonly deactivated: string;
+  readonly badBody: string;
+  readonly unknownContent: (name: string) => string;
+  readonly loggedIn: string;
+};
+export declare const ACCOUNTS: Readonly<Record<string, { password: string; kind: 'normal' | 'blocked' | 'faulty' | 'empty' }>>;
+export declare function livePlaylist(args: {
+  segments: LiveSegment[];
+  nowMs: number;
+  segmentUrl: (uri: string) => string;
+}): string;
+export declare function startDemoServer(options?: DemoServerOptions): Promise<DemoServer>;

@@ -1,0 +1,408 @@
+// Demo service for the Tarvic app: speaks the service's two calls (login.php
+// and api.php) with generated content, serves the committed media under
+// /media, a sliding live playlist under /live, small embeddable pages under
+// /pages, and the built web app from dist/ with a fallback to index.html.
+//
+//   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1
+//
+// or, from a test:
+//
+//   const demo = await startDemoServer({ port: 0 });
+//   ... demo.url ...
+//   await demo.close();
+
+import Fastify from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import {
+  DEFAULT_MOVIE_COUNT,
+  DEFAULT_SERIES_COUNT,
+  MEDIA,
+  SOCIAL_LINKS,
+  buildChannels,
+  buildMovies,
+  buildSeries,
+  parseCount,
+} from './catalogue.mjs';
+
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const REPO_ROOT = path.resolve(HERE, '..');
+export const MEDIA_DIR = path.join(HERE, 'media');
+export const DEFAULT_DIST_DIR = path.join(REPO_ROOT, 'dist');
+const DEMO_APK = path.join(MEDIA_DIR, 'app', 'Tarvic-demo.apk');
+
+export const MESSAGES = Object.freeze({
+  invalidCredentials: 'Invalid username or password.',
+  deactivated: 'Your account is deactivated. Please contact support.',
+  badBody: 'Invalid request: the body must be a JSON object.',
+  unknownContent: (name) => `Unknown content: ${name}`,
+  loggedIn: 'Login successful.',
+});
+
+/**
+ * Accounts of the demo service, by user name. `kind` selects the behaviour:
+ *   normal  - everything works (`guest` is the app's built-in account for the
+ *             update check before anyone has signed in);
+ *   blocked - refused with the deactivation message (login and content calls);
+ *   faulty  - logs in, but each content call fails in its own way (FAULTS);
+ *   empty   - logs in; channels, movies and series are empty lists.
+ */
+export const ACCOUNTS = Object.freeze({
+  demo: { password: 'demo', kind: 'normal' },
+  guest: { password: 'guest', kind: 'normal' },
+  blocked: { password: 'blocked', kind: 'blocked' },
+  faulty: { password: 'faulty', kind: 'faulty' },
+  empty: { password: 'empty', kind: 'empty' },
+});
+
+const LIST_CONTENTS = new Set(['channels', 'movies', 'series']);
+
+/** Raw answers of the `faulty` account, by content name. */
+const FAULTS = {
+  channels: { status: 500, type: 'application/json; charset=utf-8', body: '{"success":false,"message":"Internal server error (demo)"}' },
+  movies: {
+    status: 200,
+    type: 'text/html; charset=utf-8',
+    body: '<!doctype html><html><head><title>502 Bad Gateway</title></head><body><h1>Bad Gateway</h1></body></html>',
+  },
+  series: { status: 200, type: 'application/json; charset=utf-8', body: '{"success":true}' },
+  facebook: { status: 200, type: 'application/json; charset=utf-8', body: '{"success":false}' },
+  youtube: { status: 200, type: 'application/json; charset=utf-8', body: '{"success":true,"data":""}' },
+  instagram: { status: 200, type: 'application/json; charset=utf-8', body: '{"success":true,"data":null}' },
+  linkedin: { status: 200, type: 'application/json; charset=utf-8', body: 'null' },
+  whatsapp: { status: 200, type: 'application/json; charset=utf-8', body: '{"success":false,"message":""}' },
+};
+
+/** Content types of the committed media, by file extension. */
+const MEDIA_TYPES = {
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.ts': 'video/mp2t',
+  '.mp4': 'video/mp4',
+  '.mp3': 'audio/mpeg',
+  '.aac': 'audio/aac',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.png': 'image/png',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+/** Path prefixes that belong to the service, never to the web app. */
+const SERVICE_PREFIXES = ['/media/', '/live/', '/pages/', '/vk/'];
+const isServicePath = (p) => p.endsWith('.php') || SERVICE_PREFIXES.some((prefix) => p.startsWith(prefix));
+
+/** Sliding window of the live playlists, in segments. */
+const LIVE_WINDOW = 5;
+
+/** Stands for the server's base address in the cached answers. */
+const BASE_TOKEN = 'http://tarvic-demo-base.invalid';
+
+const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+
+function readAppVersion() {
+  try {
+    const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
+    if (typeof pkg.version === 'string' && pkg.version) return pkg.version;
+  } catch {
+    // fall through
+  }
+  return '1.0.0';
+}
+
+/** The request body as a JSON object, or null when it is anything else. */
+function jsonObjectBody(body) {
+  let value = body;
+  if (typeof body === 'string') {
+    try {
+      value = JSON.parse(body);
+    } catch {
+      return null;
+    }
+  }
+  return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null;
+}
+
+function authenticate(body) {
+  const { username, password } = body;
+  const account = typeof username === 'string' && Object.hasOwn(ACCOUNTS, username) ? ACCOUNTS[username] : null;
+  if (!account || account.password !== password) return { ok: false, message: MESSAGES.invalidCredentials };
+  if (account.kind === 'blocked') return { ok: false, message: MESSAGES.deactivated };
+  return { ok: true, kind: account.kind };
+}
+
+function escapeHtml(text) {
+  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Reads a VOD playlist into its segments: [{ duration, uri }]. */
+function readSegments(playlistFile) {
+  const lines = readFileSync(playlistFile, 'utf8').split(/\r?\n/);
+  const segments = [];
+  for (let i = 0; i < lines.length; i++) {
+    const m = /^#EXTINF:([\d.]+)/.exec(lines[i]);
+    if (!m) continue;
+    const uri = lines.slice(i + 1).find((l) => l && !l.startsWith('#'));
+    if (uri) segments.push({ duration: Number(m[1]), uri });
+  }
+  return segments;
+}
+
+/**
+ * A live playlist over a looped VOD stream: the window of LIVE_WINDOW segments
+ * that "airs" at wall-clock time `nowMs`. Media sequence numbers keep counting
+ * across loops; each return to the first segment is a discontinuity.
+ */
+export function livePlaylist({ segments, nowMs, segmentUrl }) {
+  const n = segments.length;
+  const average = segments.reduce((sum, s) => sum + s.duration, 0) / n;
+  const current = Math.floor(nowMs / 1000 / average);
+  const first = Math.max(0, current - LIVE_WINDOW + 1);
+  const target = Math.ceil(Math.max(...segments.map((s) => s.duration)));
+  const out = [
+    '#EXTM3U',
+    '#EXT-X-VERSION:3',
+    `#EXT-X-TARGETDURATION:${target}`,
+    `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    `#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor(first / n)}`,
+  ];
+  for (let seq = first; seq <= current; seq++) {
+    if (seq > first && seq % n === 0) out.push('#EXT-X-DISCONTINUITY');
+    const segment = segments[seq % n];
+    out.push(`#EXTINF:${segment.duration.toFixed(3)},`, segmentUrl(segment.uri));
+  }
+  return out.join('\n') + '\n';
+}
+
+function pageHtml({ title, base }) {
+  return `<!doctype html>
+<html lang="ar" dir="rtl">
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title>
+<style>html,body{margin:0;height:100%;background:#0b1a2e;color:#fff;font-family:sans-serif}
+main{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;gap:12px}
+video{width:80vw;max-height:75vh;background:#000}</style></head>
+<body><main><h1>${escapeHtml(title)}</h1>
+<video src="${escapeHtml(base + MEDIA.mp4)}" autoplay muted loop playsinline controls></video>
+</main></body></html>
+`;
+}
+
+/**
+ * Starts the demo service.
+ *
+ * @param {object} [options]
+ * @param {number} [options.port=0]          0 picks a free port
+ * @param {string} [options.host='127.0.0.1']
+ * @param {string} [options.distDir]         built web app; default <repo>/dist
+ * @param {number} [options.movies]          movie count; default env DEMO_MOVIES, else 300
+ * @param {number} [options.series]          series count; default env DEMO_SERIES, else 20
+ * @param {string} [options.appVersion]      version announced by "app_update"; default env
+ *                                           DEMO_APP_VERSION, else package.json's version
+ * @param {() => number} [options.clock]     wall clock in ms for the live playlists
+ * @param {boolean} [options.logger=false]   fastify request logging
+ * @returns {Promise<{ url: string, port: number, distServed: boolean, close: () => Promise<void> }>}
+ */
+export async function startDemoServer({
+  port = 0,
+  host = '127.0.0.1',
+  distDir = DEFAULT_DIST_DIR,
+  movies,
+  series,
+  appVersion,
+  clock = Date.now,
+  logger = false,
+} = {}) {
+  const movieCount = parseCount(movies ?? process.env.DEMO_MOVIES, DEFAULT_MOVIE_COUNT);
+  const seriesCount = parseCount(series ?? process.env.DEMO_SERIES, DEFAULT_SERIES_COUNT);
+  const version = appVersion || process.env.DEMO_APP_VERSION || readAppVersion();
+  const distIndex = path.join(distDir, 'index.html');
+  const distServed = existsSync(distDir) && statSync(distDir).isDirectory();
+
+  // The list answers are built on first use and kept as JSON text with a
+  // stand-in for the base address, which each answer replaces.
+  const lists = {
+    channels: lazy(() => buildChannels(BASE_TOKEN)),
+    movies: lazy(() => buildMovies(BASE_TOKEN, movieCount)),
+    series: lazy(() => buildSeries(BASE_TOKEN, seriesCount)),
+  };
+  function lazy(build) {
+    let text;
+    return () => (text ??= JSON.stringify({ success: true, data: build() }));
+  }
+
+  const liveStreams = new Map();
+  function liveSegments(name) {
+    if (!liveStreams.has(name)) {
+      const file = path.join(MEDIA_DIR, 'hls', name, 'index.m3u8');
+      liveStreams.set(name, existsSync(file) ? readSegments(file) : null);
+    }
+    return liveStreams.get(name);
+  }
+
+  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  let listenUrl = '';
+
+  /** The server's address as this request reached it. */
+  const baseOf = (request) => {
+    const hostHeader = request.host;
+    if (hostHeader && HOST_HEADER.test(hostHeader)) return `${request.protocol}://${hostHeader}`;
+    return listenUrl;
+  };
+
+  // Bodies are read as text whatever their declared type, so that a body that
+  // is not JSON becomes a refusal of the call rather than a 400 answer.
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('Access-Control-Allow-Origin', '*');
+    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+  });
+  app.addHook('onSend', async (request, reply, payload) => {
+    const urlPath = request.url.split('?')[0];
+    if (reply.statusCode < 300 && (urlPath.startsWith('/media/') || urlPath.startsWith('/live/'))) {
+      const type = MEDIA_TYPES[path.extname(urlPath).toLowerCase()];
+      if (type) reply.header('Content-Type', type);
+    }
+    return payload;
+  });
+
+  app.options('*', async (request, reply) => {
+    reply
+      .code(204)
+      .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
+      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] || 'Content-Type, Range')
+      .header('Access-Control-Max-Age', '600');
+    return reply.send();
+  });
+
+  app.post('/login.php', async (request) => {
+    const body = jsonObjectBody(request.body);
+    if (!body) return { success: false, message: MESSAGES.badBody };
+    const who = authenticate(body);
+    if (!who.ok) return { success: false, message: who.message };
+    return { success: true, message: MESSAGES.loggedIn };
+  });
+
+  app.post('/api.php', async (request, reply) => {
+    const body = jsonObjectBody(request.body);
+    if (!body) return { success: false, message: MESSAGES.badBody };
+    const who = authenticate(body);
+    if (!who.ok) return { success: false, message: who.message };
+    const { content } = body;
+    const base = baseOf(request);
+
+    if (who.kind === 'faulty' && Object.hasOwn(FAULTS, content)) {
+      const fault = FAULTS[content];
+      return reply.code(fault.status).type(fault.type).send(fault.body);
+    }
+    if (who.kind === 'empty' && LIST_CONTENTS.has(content)) return { success: true, data: [] };
+
+    if (LIST_CONTENTS.has(content)) {
+      const text = lists[content]().replaceAll(BASE_TOKEN, base);
+      return reply.type('application/json; charset=utf-8').send(text);
+    }
+    if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
+      return { success: true, data: SOCIAL_LINKS[content] };
+    }
+    if (content === 'app_update') {
+      return {
+        success: true,
+        data: [{ current_version: version, update_url: `${base}/media/Tarvic-${encodeURIComponent(version)}.apk` }],
+      };
+    }
+    return { success: false, message: MESSAGES.unknownContent(String(content)) };
+  });
+
+  // The installer package, under the name that "app_update" announces.
+  app.get('/media/:apk(^Tarvic-.+\\.apk$)', async (_request, reply) => {
+    return reply
+      .type(MEDIA_TYPES['.apk'])
+      .header('Content-Length', statSync(DEMO_APK).size)
+      .send(readFileSync(DEMO_APK));
+  });
+
+  app.get('/live/:playlist', async (request, reply) => {
+    const m = /^([a-z0-9-]+)\.m3u8$/.exec(request.params.playlist);
+    const segments = m && liveSegments(m[1]);
+    if (!segments || segments.length === 0) return reply.code(404).send({ success: false, message: 'No such stream' });
+    const base = baseOf(request);
+    return reply
+      .header('Cache-Control', 'no-cache, no-store')
+      .type(MEDIA_TYPES['.m3u8'])
+      .send(livePlaylist({ segments, nowMs: clock(), segmentUrl: (uri) => `${base}/media/hls/${m[1]}/${uri}` }));
+  });
+
+  app.get('/pages/*', async (request, reply) => {
+    const rest = request.params['*'] ?? '';
+    const [kind] = rest.split('/');
+    const titles = { frame: 'مشغل الإطار', farfesh: 'مشغل فرفش', channel: 'البث المباشر' };
+    if (!Object.hasOwn(titles, kind)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.type('text/html; charset=utf-8').send(pageHtml({ title: `${titles[kind]} - ${rest}`, base: baseOf(request) }));
+  });
+
+  await app.register(fastifyStatic, {
+    root: MEDIA_DIR,
+    prefix: '/media/',
+    decorateReply: false,
+    index: false,
+    list: false,
+    allowedPath: (pathName) => !pathName.endsWith('.sh'),
+  });
+
+  if (distServed) {
+    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false });
+  }
+
+  app.setNotFoundHandler((request, reply) => {
+    const urlPath = request.url.split('?')[0];
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath);
+    if (page && distServed && existsSync(distIndex)) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
+    }
+    if (page) {
+      return reply
+        .code(404)
+        .type('text/html; charset=utf-8')
+        .send('<!doctype html><meta charset="utf-8"><title>Tarvic demo</title><p>The web app is not built: run <code>npm run build</code> and restart the demo service.</p>');
+    }
+    if (urlPath.endsWith('.php')) return reply.code(404).send({ success: false, message: 'Not found' });
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+  });
+
+  const address = await app.listen({ port, host });
+  const actual = app.server.address();
+  const actualPort = typeof actual === 'object' && actual ? actual.port : port;
+  const hostPart = host.includes(':') ? `[${host}]` : host;
+  listenUrl = `http://${hostPart}:${actualPort}`;
+  void address;
+
+  return {
+    url: listenUrl,
+    port: actualPort,
+    distServed,
+    close: () => app.close(),
+  };
+}
+
+function isMainModule() {
+  if (!process.argv[1]) return false;
+  try {
+    return pathToFileURL(realpathSync(process.argv[1])).href === import.meta.url;
+  } catch {
+    return false;
+  }
+}
+
+if (isMainModule()) {
+  const port = parseCount(process.env.PORT, 8080);
+  const demo = await startDemoServer({ port, host: '127.0.0.1' });
+  if (!demo.distServed) {
+    console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
+  }
+  console.log(`Tarvic demo service at ${demo.url}/ (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  const stop = () => demo.close().then(() => process.exit(0));
+  process.once('SIGINT', stop);
+  process.once('SIGTERM', stop);
+}

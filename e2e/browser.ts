@@ -1,0 +1,50 @@
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { inject } from 'vitest';
+import { CHROMIUM_ARGS } from './chromium';
+
+export const baseUrl = () => inject('baseUrl');
+
+let browser: Browser | null = null;
+
+export async function launch(): Promise<Browser> {
+  if (!browser) browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: CHROMIUM_ARGS });
+  return browser;
+}
+
+export async function closeBrowser(): Promise<void> {
+  await browser?.close();
+  browser = null;
+}
+
+export interface AppPage {
+  context: BrowserContext;
+  page: Page;
+  logs: string[];
+}
+
+/** A fresh profile (empty storage) with the app open on its first screen. */
+export async function openApp(): Promise<AppPage> {
+  const b = await launch();
+  const context = await b.newContext({ viewport: { width: 1280, height: 720 } });
+  const page = await context.newPage();
+  const logs: string[] = [];
+  page.on('console', (m) => logs.push(m.text()));
+  page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
+  await page.goto(baseUrl());
+  return { context, page, logs };
+}
+
+export async function signIn(page: Page, username = 'demo', password = 'demo'): Promise<void> {
+  await page.getByPlaceholder('Username').fill(username);
+  await page.getByPlaceholder('Password').fill(password);
+  await page.getByText('دخول', { exact: true }).click();
+}
+
+/** The accessible name (or id) of the element that holds the focus. */
+export async function focused(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const el = document.activeElement as HTMLElement | null;
+    if (!el || el === document.body) return '';
+    return el.getAttribute('aria-label') || el.id || el.textContent || el.tagName;
+  });
+}
