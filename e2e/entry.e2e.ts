@@ -16,34 +16,42 @@ describe('sign-in and the home menu', () => {
     }
     await page.reload();
     await page.getByLabel('power-off').waitFor({ timeout: 15000 });
-    // The password is stored encrypted: it appears nowhere in the page's storage in the clear.
-    const clear = await page.evaluate(async () => {
-      const dbs = await indexedDB.databases();
-      const texts: string[] = [JSON.stringify(localStorage)];
-      for (const info of dbs) {
+    // The password is stored encrypted: no store holds it in the clear.
+    const stored = await page.evaluate(async () => {
+      const dump = async (name: string) => {
         const db = await new Promise<IDBDatabase>((res, rej) => {
-          const r = indexedDB.open(info.name!);
+          const r = indexedDB.open(name);
           r.onsuccess = () => res(r.result);
           r.onerror = () => rej(r.error);
         });
-        for (const name of Array.from(db.objectStoreNames)) {
-          const all = await new Promise<unknown[]>((res) => {
-            const r = db.transaction(name).objectStore(name).getAll();
-            r.onsuccess = () => res(r.result);
-          });
-          for (const v of all) {
-            texts.push(typeof v === 'string' ? v : JSON.stringify(v));
-            const data = (v as { data?: ArrayBuffer } | null)?.data;
-            if (data instanceof ArrayBuffer) texts.push(new TextDecoder('latin1').decode(data));
-          }
+        const out: Array<{ store: string; key: string; value: unknown }> = [];
+        for (const store of Array.from(db.objectStoreNames)) {
+          const tx = db.transaction(store);
+          const [keys, values] = await Promise.all(
+            [tx.objectStore(store).getAllKeys(), tx.objectStore(store).getAll()].map(
+              (r) => new Promise<unknown[]>((res) => (r.onsuccess = () => res(r.result as unknown[]))),
+            ),
+          );
+          keys!.forEach((k, i) => out.push({ store, key: String(k), value: values![i] }));
         }
         db.close();
-      }
-      return texts.join('\n');
+        return out;
+      };
+      const all = [];
+      for (const info of await indexedDB.databases()) all.push(...(await dump(info.name!)).map((r) => ({ db: info.name, ...r })));
+      for (const key of Object.keys(localStorage)) all.push({ db: 'localStorage', store: 'localStorage', key, value: localStorage.getItem(key) });
+      return all.map((r) => {
+        const v = r.value as { value?: unknown; data?: ArrayBuffer } | null;
+        const plain = typeof r.value === 'string' ? r.value : undefined;
+        const sealed = v && typeof v === 'object' && v.data instanceof ArrayBuffer ? new TextDecoder('latin1').decode(v.data) : undefined;
+        return { db: r.db, store: r.store, key: r.key, plain, sealed };
+      });
     });
-    expect(clear).toContain('demo'); // the user name is stored as such
-    expect(clear).not.toMatch(/"savedPassword"\s*[:,]\s*"demo"/);
-    expect(clear.split('\n').some((t) => t === 'demo' || t.includes('"value":"demo"') && t.includes('savedPassword'))).toBe(false);
+    expect(stored.find((r) => r.plain === 'demo' && r.key.includes('Password'))).toBeUndefined();
+    const sealed = stored.find((r) => r.store === 'secrets' && r.key === 'savedPassword');
+    expect(sealed?.sealed).toBeDefined();
+    expect(sealed!.sealed).not.toContain('demo');
+    expect(stored.some((r) => r.plain === 'demo')).toBe(true); // the user name is kept as typed
     await context.close();
   });
 
@@ -102,13 +110,21 @@ describe('sign-in and the home menu', () => {
     await signIn(page);
     await page.getByLabel('power-off').waitFor();
     const apiCalls: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().endsWith('/api.php')) apiCalls.push(r.postData() ?? '');
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api.php', async (route) => {
+      apiCalls.push(route.request().postData() ?? '');
+      await held;
+      await route.continue();
     });
     await page.getByLabel('تلفزيون').focus();
     await page.keyboard.press('Enter');
     await expect.poll(() => apiCalls.length).toBe(1);
     expect(JSON.parse(apiCalls[0]!)).toMatchObject({ username: 'demo', password: 'demo', content: 'channels' });
+    // While the request runs the busy overlay covers the tiles, not the icon bar.
+    await page.getByText('جاري التحميل...').waitFor();
+    release();
+    await page.getByText('جاري التحميل...').waitFor({ state: 'detached' });
     await context.close();
   });
 });
