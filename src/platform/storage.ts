@@ -1,4 +1,4 @@
-// Persistent key-value store of texts (IndexedDB on the web).
+// Persistent key-value store of texts (AsyncStorage; on the web its store is localStorage).
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 export interface KeyValueStore {
