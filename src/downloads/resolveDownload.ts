@@ -1,0 +1,115 @@
+// Download address resolution: turns the link of a download (a YouTube video
+// id, or the address of a page holding a video) into the address of the file
+// to fetch. A failure is an Error whose message is shown to the user.
+import { settings } from '../app/settings';
+import { log } from '../platform/log';
+import { fetchPage, unescapeSlashes } from '../playback/extractVideoUrl';
+
+export type ResolvePhase = 'start' | 'resume';
+
+export const RESOLVE_ERRORS = Object.freeze({
+  noVideoId: 'تعذر استخراج معرف الفيديو من الرابط.',
+  downloaderUnreachable: 'فشل الاتصال بخادم التنزيل. تأكد من اتصالك بالإنترنت وحاول مرة أخرى.',
+  downloaderStatus: (status: number, statusText: string) => `فشل جلب رابط التنزيل من الـ API: ${status} - ${statusText}`,
+  noFileField: 'تعذر استخراج رابط التنزيل من الـ API (لا يوجد حقل file). حاول فتح الفيديو في تطبيق يوتيوب.',
+  pageStatus: (status: number) => `فشل جلب الصفحة: ${status}`,
+  noPageVideo: 'تعذر استخراج رابط الفيديو من الصفحة',
+});
+
+/** Tried in order on the page of a download; case-sensitive. */
+export const DOWNLOAD_PAGE_PATTERNS: readonly RegExp[] = [
+  /"url720":"(https:\\\/\\\/[^"]+)"/,
+  /"hls":"(https:\\\/\\\/[^"]+)"/,
+  /"url":"(https:\\\/\\\/[^"]+)"/,
+  /(https:\/\/[^"']+\.(mp4|m3u8))/,
+];
+
+export const DELAY_MS = 5000;
+
+/** A wait of 5000 ms, whatever it is given. */
+export function delay(_ignored?: unknown): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, DELAY_MS));
+}
+
+/** The value of the first query key `v`, or null when it is missing or empty. */
+export function extractVideoId(url: string): string | null {
+  const m = /[?&]v=([^&#]*)/.exec(url);
+  return m && m[1] ? m[1] : null;
+}
+
+/** Base address of the YouTube-download service, ending with "/". */
+export function downloaderBase(): string {
+  const base = settings.downloaderBase || `https://${settings.downloaderHost}/`;
+  return base.endsWith('/') ? base : `${base}/`;
+}
+
+/** The id as one escaped path segment, or null for "." and ".." (which would climb out of /download_video/). */
+function idSegment(id: string): string | null {
+  return /^\.+$/.test(id) && id.length <= 2 ? null : encodeURIComponent(id);
+}
+
+export interface ResolveDeps {
+  wait: (ms?: unknown) => Promise<void>;
+}
+
+const defaultDeps: ResolveDeps = { wait: delay };
+
+async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: ResolveDeps): Promise<string> {
+  const start = phase === 'start';
+  const watchUrl = `https://www.youtube.com/watch?v=${videoId}`;
+  if (start) log('رابط يوتيوب الكامل:', watchUrl);
+  const id = extractVideoId(watchUrl);
+  const segment = id ? idSegment(id) : null;
+  if (!id || !segment) throw new Error(RESOLVE_ERRORS.noVideoId);
+  if (start) log('معرف الفيديو:', id);
+
+  let response: Response;
+  try {
+    response = await fetch(`${downloaderBase()}download_video/${segment}?quality=247`, {
+      method: 'GET',
+      headers: { 'x-rapidapi-key': settings.downloaderKey, 'x-rapidapi-host': settings.downloaderHost },
+    });
+  } catch {
+    throw new Error(RESOLVE_ERRORS.downloaderUnreachable);
+  }
+  if (!response.ok) throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, response.statusText));
+  const body: unknown = await response.json();
+  log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', body);
+  const file = body !== null && typeof body === 'object' ? (body as { file?: unknown }).file : undefined;
+  if (typeof file !== 'string' || file === '') throw new Error(RESOLVE_ERRORS.noFileField);
+  log(start ? 'رابط التنزيل المستخرج من الـ API:' : 'رابط التنزيل المستخرج من الـ API (استئناف):', file);
+  log(start ? 'جارٍ الانتظار للتأكد من أن الملف جاهز...' : 'جارٍ الانتظار للتأكد من أن الملف جاهز (استئناف)...');
+  await deps.wait(DELAY_MS);
+  return file;
+}
+
+async function resolvePage(link: string, phase: ResolvePhase): Promise<string> {
+  // Only a web address is fetched as a page: an empty link would otherwise
+  // read the application's own page.
+  if (!/^https?:\/\//i.test(link)) throw new Error(RESOLVE_ERRORS.noPageVideo);
+  const response = await fetchPage(link);
+  if (!response.ok) throw new Error(RESOLVE_ERRORS.pageStatus(response.status));
+  const text = await response.text();
+  let candidate: string | null = null;
+  for (const pattern of DOWNLOAD_PAGE_PATTERNS) {
+    const m = pattern.exec(text);
+    if (m) {
+      candidate = m[1] ?? '';
+      break;
+    }
+  }
+  if (!candidate) throw new Error(RESOLVE_ERRORS.noPageVideo);
+  const url = unescapeSlashes(candidate);
+  log(phase === 'start' ? 'رابط الفيديو المستخرج:' : 'رابط الفيديو المستخرج (استئناف):', url);
+  return url;
+}
+
+/** The file address for a download's link; "youtube" selects the YouTube-download service. */
+export function resolveDownloadUrl(
+  link: string,
+  videoType: string | undefined,
+  phase: ResolvePhase,
+  deps: ResolveDeps = defaultDeps,
+): Promise<string> {
+  return videoType === 'youtube' ? resolveYoutube(link, phase, deps) : resolvePage(link, phase);
+}

@@ -1,0 +1,248 @@
+// The stream player view: plays one stream or file in its owner's area
+// with a fixed buffering configuration, retries after errors, a recovery
+// cycle when buffering starts, restart at the end, a radio presentation
+// (picture button, caption, four-bar equaliser, audio-only toggle), a
+// spinner, an optional name banner and background playback as stored.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Images } from '../Assets/Images';
+import { Marks, Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { log, logError } from '../platform/log';
+import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
+import { useWindowDimensions } from '../platform/windowSize';
+import { readPlayInBackground } from '../service/credentials';
+import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
+
+export interface InternalPlayerProps {
+  link: string;
+  audio?: number;
+  pic?: string | null;
+  isLoading?: boolean;
+  type?: string;
+  videoLoadStart?: () => void;
+  videoLoad?: () => void;
+  visibleName: boolean;
+  channelName?: string;
+}
+
+export interface InternalPlayerHandle {
+  pauseVideo(): void;
+  resumeVideo(): void;
+}
+
+export const BUFFER_CONFIG: BufferConfig = {
+  minBufferMs: 15000,
+  maxBufferMs: 50000,
+  bufferForPlaybackMs: 2500,
+  bufferForPlaybackAfterRebufferMs: 5000,
+};
+
+/** Equaliser bars: low and high heights (px) and the duration of one sweep (ms). */
+export const BARS = [
+  { low: 10, high: 40, duration: 300 },
+  { low: 20, high: 50, duration: 400 },
+  { low: 15, high: 45, duration: 350 },
+  { low: 25, high: 55, duration: 450 },
+] as const;
+
+function usablePicture(pic: unknown): pic is string {
+  return typeof pic === 'string' && pic !== '' && pic !== 'null';
+}
+
+export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
+  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName },
+  ref,
+) {
+  const { width, height } = useWindowDimensions();
+  const [paused, setPaused] = useState(false);
+  const [isBuffering, setIsBuffering] = useState(false);
+  const [isBackgroundAudio, setIsBackgroundAudio] = useState(false);
+  const [playInBackground, setPlayInBackground] = useState(false);
+  const alive = useRef(true);
+  const player = useRef<VideoViewHandle>(null);
+
+  // The timers of the retry cycles are never cancelled; once the view is
+  // gone they find it gone and do nothing.
+  const retry = useRef<RetryController | null>(null);
+  if (!retry.current) {
+    retry.current = createRetryController({
+      setPaused: (p) => {
+        if (alive.current) setPaused(p);
+      },
+      setBuffering: (b) => {
+        if (alive.current) setIsBuffering(b);
+      },
+      schedule: (fn, ms) => {
+        setTimeout(fn, ms);
+      },
+    });
+  }
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  useImperativeHandle(ref, () => ({
+    pauseVideo: () => setPaused(true),
+    resumeVideo: () => setPaused(false),
+  }));
+
+  // Link check: an unusable address pauses the view; a usable one changes nothing.
+  useEffect(() => {
+    if (!isValidLink(link)) {
+      logError('Invalid audio/video link:', link);
+      setPaused(true);
+    }
+  }, [link]);
+
+  // The stored background setting, read once.
+  useEffect(() => {
+    readPlayInBackground()
+      .then((value) => {
+        if (alive.current) setPlayInBackground(value);
+      })
+      .catch((error: unknown) => logError('Error loading settings:', error));
+  }, []);
+
+  // Leaving a radio channel ends audio-only mode.
+  useEffect(() => {
+    if (audio !== 1 && isBackgroundAudio) {
+      setIsBackgroundAudio(false);
+      setPaused(false);
+    }
+    // Only a change of channel decides, not the toggle itself.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [audio, link]);
+
+  // Equaliser: endless loops, started each time the channel becomes a radio one.
+  const bars = useRef(BARS.map((b) => new Animated.Value(b.low))).current;
+  const loops = useRef<Animated.CompositeAnimation[]>([]);
+  useEffect(() => {
+    if (audio !== 1) return;
+    loops.current = BARS.map((b, i) => {
+      const v = bars[i]!;
+      v.setValue(b.low);
+      const loop = Animated.loop(
+        Animated.sequence([
+          Animated.timing(v, { toValue: b.high, duration: b.duration, easing: Easing.linear, useNativeDriver: false }),
+          Animated.timing(v, { toValue: b.low, duration: b.duration, easing: Easing.linear, useNativeDriver: false }),
+        ]),
+      );
+      loop.start();
+      return loop;
+    });
+  }, [audio, bars]);
+  useEffect(() => () => loops.current.forEach((l) => l.stop()), []);
+
+  const handleEnd = () => {
+    log('Video ended, restarting...');
+    if (player.current) {
+      player.current.seek(0);
+      setPaused(false);
+    }
+  };
+
+  const playBackgroundAudio = () => {
+    if (!isValidLink(link)) {
+      logError('Cannot play background audio: Invalid link', link);
+      return;
+    }
+    setIsBackgroundAudio(true);
+    setPaused(false);
+  };
+  const stopBackgroundAudio = () => {
+    setIsBackgroundAudio(false);
+    setPaused(false);
+  };
+
+  const isRadio = audio === 1;
+  const column = 0.09 * width;
+  const source = typeof link === 'string' ? link : '';
+
+  return (
+    <View style={styles.area}>
+      {isRadio ? (
+        <ImageBackground source={Images.radioBg} resizeMode="stretch" style={styles.fill} testID="radio-presentation">
+          <View style={[styles.radioColumn, { width: column }]}>
+            <Focusable
+              testID="radio-picture"
+              accessibilityRole="button"
+              accessibilityLabel={isBackgroundAudio ? 'audio-only on' : 'audio-only off'}
+              accessibilityState={{ checked: isBackgroundAudio }}
+              onPress={isBackgroundAudio ? stopBackgroundAudio : playBackgroundAudio}
+              style={[styles.picButton, { width: column, height: column, borderRadius: column / 2 }]}
+            >
+              <Image
+                source={usablePicture(pic) ? { uri: pic } : Images.fallback}
+                defaultSource={Images.fallback}
+                style={styles.fill}
+                resizeMode="cover"
+              />
+            </Focusable>
+            <Text testID="radio-caption" numberOfLines={1} ellipsizeMode="tail" style={[styles.caption, { width: column }]}>
+              {radioCaption(channelName)}
+            </Text>
+            <View testID="equaliser" style={[styles.equaliser, { width: column, height: 0.08 * height }]}>
+              {bars.map((h, i) => (
+                <Animated.View key={i} testID={`equaliser-bar-${i}`} style={[styles.bar, { height: h }]} />
+              ))}
+            </View>
+          </View>
+        </ImageBackground>
+      ) : null}
+      <VideoView
+        ref={player}
+        testID="video-surface"
+        source={source}
+        paused={paused}
+        controls={type !== 'tv'}
+        playInBackground={playInBackground}
+        bufferConfig={BUFFER_CONFIG}
+        resizeMode="stretch"
+        onLoadStart={videoLoadStart}
+        onLoad={videoLoad}
+        onError={(e) => retry.current!.handleError(e)}
+        onBuffer={(e) => retry.current!.handleBuffer(e)}
+        onEnd={handleEnd}
+        style={[styles.fill, isRadio && isBackgroundAudio ? styles.outOfLayout : null]}
+      />
+      {isLoading || isBuffering ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={Marks.busySpinner} testID="player-spinner" />
+        </View>
+      ) : null}
+      {visibleName ? (
+        <View style={styles.banner} pointerEvents="none" testID="name-banner">
+          <Text style={styles.bannerText}>{channelName}</Text>
+        </View>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  area: { flex: 1, width: '100%', height: '100%', flexDirection: 'column', overflow: 'hidden' },
+  fill: { width: '100%', height: '100%', flexShrink: 0 },
+  // The surface stays mounted (its sound plays on) but takes no room.
+  outOfLayout: { display: 'none' },
+  radioColumn: { position: 'absolute', right: 70, top: 0, bottom: 0 },
+  picButton: { position: 'absolute', top: 50, overflow: 'hidden' },
+  caption: { position: 'absolute', top: 140, color: Theme.clr, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
+  equaliser: { position: 'absolute', top: 185, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-evenly' },
+  bar: { width: 10, backgroundColor: Theme.color_favorite },
+  spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    position: 'absolute',
+    top: 10,
+    right: 10,
+    backgroundColor: Theme.color_blue_light_transparent,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    borderRadius: 6,
+  },
+  bannerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+});

@@ -1,0 +1,249 @@
+// The video player view: one HTML media element per source, played by the
+// engine that the address calls for (engines.ts), with load, error,
+// buffering and end notices, start thresholds (bufferGate.ts), optional
+// transport controls and background playback.
+//
+// Background: when the page is hidden the element is paused unless
+// `playInBackground` is set, and it resumes when the page shows again.
+// Only page visibility counts: a browser has no "inactive" state of its own
+// (losing the window focus to an overlay is not one).
+//
+// Retries: after a failure the element cannot go on by itself, so the next
+// time `paused` turns from true to false the view loads the same source
+// again on a fresh element. A pause-and-resume cycle of the owner is thereby
+// a real retry.
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { bufferedAhead, gateOpen, type BufferConfig } from './bufferGate';
+import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
+import { isFileUrl, resolveFileUrl } from './fileUrls';
+import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+
+export type { BufferConfig } from './bufferGate';
+export type { PlayerError } from './engines';
+
+export interface VideoErrorEvent {
+  error: PlayerError;
+}
+
+export interface VideoLoadEvent {
+  duration: number;
+  naturalSize: { width: number; height: number };
+}
+
+export interface VideoViewHandle {
+  /** Moves the play position; playback goes on unless the view is paused. */
+  seek(seconds: number): void;
+}
+
+export interface VideoViewProps {
+  source: string;
+  paused: boolean;
+  controls: boolean;
+  playInBackground: boolean;
+  bufferConfig: BufferConfig;
+  resizeMode?: 'stretch' | 'contain' | 'cover';
+  onLoadStart?: () => void;
+  onLoad?: (e: VideoLoadEvent) => void;
+  onError?: (e: VideoErrorEvent) => void;
+  onBuffer?: (e: { isBuffering: boolean }) => void;
+  onEnd?: () => void;
+  style?: StyleProp<ViewStyle>;
+  testID?: string;
+}
+
+const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
+const GATE_POLL_MS = 250;
+
+function errorOf(e: unknown): PlayerError {
+  if (e && typeof e === 'object') {
+    const o = e as { message?: unknown; code?: unknown };
+    return { code: typeof o.code === 'string' || typeof o.code === 'number' ? o.code : undefined, message: String(o.message ?? e) };
+  }
+  return { message: String(e) };
+}
+
+export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
+  const { source, paused, controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
+  const latest = useRef(props);
+  latest.current = props;
+  const videoRef = useRef<HTMLVideoElement | null>(null);
+  // Bumped to load the same source again on a fresh element after a failure.
+  const [generation, setGeneration] = useState(0);
+  const failed = useRef(false);
+  const buffering = useRef(false);
+  /** Start held until enough is buffered: the threshold and when the hold began. */
+  const gate = useRef<{ thresholdMs: number; since: number } | null>(null);
+  const hidden = useRef(isPageHidden());
+
+  const reportBuffering = (value: boolean) => {
+    if (buffering.current === value) return;
+    buffering.current = value;
+    latest.current.onBuffer?.({ isBuffering: value });
+  };
+
+  /** Plays when nothing holds the element back. */
+  const tryStart = useCallback(() => {
+    const video = videoRef.current;
+    if (!video || latest.current.paused || failed.current) return;
+    if (hidden.current && !latest.current.playInBackground) return;
+    const g = gate.current;
+    if (g) {
+      const open = gateOpen({
+        ahead: bufferedAhead(video.buffered, video.currentTime),
+        position: video.currentTime,
+        duration: video.duration,
+        thresholdMs: g.thresholdMs,
+        waitedMs: Date.now() - g.since,
+      });
+      if (!open) return;
+      gate.current = null;
+    }
+    if (video.paused) video.play()?.catch?.(() => {});
+  }, []);
+
+  // One engine per source (and per reload after a failure).
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video || !source) return undefined;
+    let gone = false;
+    let engine: EngineInstance | null = null;
+    let objectUrl: string | null = null;
+    failed.current = false;
+    buffering.current = false;
+    gate.current = { thresholdMs: latest.current.bufferConfig.bufferForPlaybackMs, since: Date.now() };
+
+    const fail = (error: PlayerError) => {
+      // One failure per load: the element and the engine may both report it.
+      if (gone || failed.current) return;
+      failed.current = true;
+      gate.current = null;
+      reportBuffering(false);
+      latest.current.onError?.({ error });
+    };
+    const onMeta = () =>
+      latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
+    const onWaiting = () => {
+      if (video.ended || failed.current) return;
+      // A rebuffer: hold the restart until the larger threshold is met.
+      gate.current = { thresholdMs: latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs, since: Date.now() };
+      reportBuffering(true);
+    };
+    const onPlaying = () => reportBuffering(false);
+    const onEnded = () => latest.current.onEnd?.();
+    const onMediaError = () => {
+      const e = video.error;
+      if (!e) return;
+      fail({ code: e.code, message: e.message || `Media error ${e.code}` });
+    };
+    const poll = setInterval(() => {
+      if (gate.current) {
+        if (!video.paused && gate.current.thresholdMs === latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs) video.pause();
+        tryStart();
+      }
+    }, GATE_POLL_MS);
+    const kicks = ['progress', 'loadeddata', 'canplay', 'canplaythrough'] as const;
+    video.addEventListener('loadedmetadata', onMeta);
+    video.addEventListener('waiting', onWaiting);
+    video.addEventListener('playing', onPlaying);
+    video.addEventListener('ended', onEnded);
+    video.addEventListener('error', onMediaError);
+    kicks.forEach((k) => video.addEventListener(k, tryStart));
+
+    latest.current.onLoadStart?.();
+    void (async () => {
+      try {
+        let url = source;
+        if (isFileUrl(source)) {
+          url = await resolveFileUrl(source);
+          if (url.startsWith('blob:')) objectUrl = url;
+          if (gone) return;
+        }
+        const kind = chooseEngine(source, mediaCaps());
+        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, fail);
+        if (gone) started.destroy();
+        else engine = started;
+      } catch (e) {
+        fail(errorOf(e));
+      }
+    })();
+
+    return () => {
+      gone = true;
+      clearInterval(poll);
+      video.removeEventListener('loadedmetadata', onMeta);
+      video.removeEventListener('waiting', onWaiting);
+      video.removeEventListener('playing', onPlaying);
+      video.removeEventListener('ended', onEnded);
+      video.removeEventListener('error', onMediaError);
+      kicks.forEach((k) => video.removeEventListener(k, tryStart));
+      video.pause();
+      try {
+        engine?.destroy();
+      } catch {
+        /* the element goes with it */
+      }
+      if (objectUrl) URL.revokeObjectURL(objectUrl);
+    };
+  }, [source, generation, tryStart]);
+
+  // Paused flag: a resume after a failure loads the source again.
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (paused) {
+      video.pause();
+    } else if (failed.current) {
+      setGeneration((g) => g + 1);
+    } else {
+      tryStart();
+    }
+  }, [paused, tryStart]);
+
+  // Background playback.
+  useEffect(
+    () =>
+      onPageVisibilityChange((isHidden) => {
+        hidden.current = isHidden;
+        const video = videoRef.current;
+        if (!video) return;
+        if (isHidden && !latest.current.playInBackground) video.pause();
+        else if (!isHidden) tryStart();
+      }),
+    [tryStart],
+  );
+  useEffect(() => {
+    if (!playInBackground && hidden.current) videoRef.current?.pause();
+  }, [playInBackground]);
+
+  useImperativeHandle(
+    ref,
+    () => ({
+      seek(seconds: number) {
+        const video = videoRef.current;
+        if (!video) return;
+        video.currentTime = seconds;
+        tryStart();
+      },
+    }),
+    [tryStart],
+  );
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {createElement('video', {
+        key: `${source}#${generation}`,
+        ref: videoRef,
+        controls,
+        playsInline: true,
+        preload: 'auto',
+        'data-source': source,
+        style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
+      })}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: { overflow: 'hidden' },
+});

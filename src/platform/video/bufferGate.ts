@@ -1,0 +1,56 @@
+// Start thresholds of the buffer settings. The HTML media element starts
+// playing as soon as it has any future data (and hls.js / mpegts.js have no
+// setting for "start after N seconds"), so the view holds the element paused
+// until this much media lies buffered ahead of the play position, or until
+// the whole rest of the media is buffered, or until GATE_LIMIT_MS have
+// passed (a source that never buffers that far must still play).
+
+export interface BufferConfig {
+  /** Media kept buffered at least (ms). */
+  minBufferMs: number;
+  /** Media kept buffered at most (ms). */
+  maxBufferMs: number;
+  /** Buffered media needed before playback starts (ms). */
+  bufferForPlaybackMs: number;
+  /** Buffered media needed before playback resumes after a rebuffer (ms). */
+  bufferForPlaybackAfterRebufferMs: number;
+}
+
+export const GATE_LIMIT_MS = 8000;
+
+export interface BufferedRanges {
+  length: number;
+  start(i: number): number;
+  end(i: number): number;
+}
+
+/** Seconds of media buffered contiguously ahead of `position`. */
+export function bufferedAhead(ranges: BufferedRanges, position: number): number {
+  // Gaps smaller than this are jumped over by the engines, so they count as contiguous.
+  const SLACK = 0.3;
+  let end = -1;
+  for (let i = 0; i < ranges.length; i += 1) {
+    const s = ranges.start(i);
+    const e = ranges.end(i);
+    if (end < 0) {
+      if (s <= position + SLACK && e > position) end = e;
+    } else if (s <= end + SLACK) {
+      end = Math.max(end, e);
+    }
+  }
+  return end < 0 ? 0 : end - position;
+}
+
+/** Whether a held start may go ahead. */
+export function gateOpen(opts: {
+  ahead: number;
+  position: number;
+  duration: number;
+  thresholdMs: number;
+  waitedMs: number;
+}): boolean {
+  if (opts.ahead * 1000 >= opts.thresholdMs) return true;
+  // A finite media buffered to its end cannot buffer further.
+  if (Number.isFinite(opts.duration) && opts.duration > 0 && opts.position + opts.ahead >= opts.duration - 0.1) return true;
+  return opts.waitedMs >= GATE_LIMIT_MS;
+}

@@ -1,0 +1,151 @@
+// Playback engines behind the video view. The HTML media element plays
+// files and whatever the browser decodes itself; HLS goes through hls.js
+// and MPEG-TS over HTTP through mpegts.js wherever the browser has Media
+// Source Extensions. Both libraries are loaded only when a stream needs them.
+//
+// Buffer settings, as far as each engine has a matching knob:
+//   minBufferMs (15 s)  hls.js maxBufferLength: the forward buffer it always
+//                       tries to fill. mpegts.js lazyLoadRecoverDuration: it
+//                       starts loading again when less than this lies ahead.
+//   maxBufferMs (50 s)  hls.js maxMaxBufferLength: the ceiling of the forward
+//                       buffer (and backBufferLength keeps no more than this
+//                       behind). mpegts.js lazyLoadMaxDuration: it stops
+//                       loading when this much lies ahead.
+//   bufferForPlaybackMs (2.5 s) and bufferForPlaybackAfterRebufferMs (5 s):
+//                       no engine has a setting for them; the view holds the
+//                       element paused until that much is buffered ahead
+//                       (bufferGate.ts), for every engine alike.
+// The browser's own decoder (files) offers no buffer settings at all: it
+// buffers as it sees fit with preload="auto"; only the start thresholds apply.
+import type { BufferConfig } from './bufferGate';
+
+export type EngineKind = 'hls' | 'mpegts' | 'native';
+
+export interface MediaCaps {
+  /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
+  mse: boolean;
+  /** The element plays HLS playlists itself (Safari, some TV browsers). */
+  nativeHls: boolean;
+  /** The element plays MPEG-TS files itself. */
+  nativeTs: boolean;
+}
+
+function pathOf(url: string): string {
+  const noQuery = url.split(/[?#]/, 1)[0] ?? '';
+  return noQuery.toLowerCase();
+}
+
+/** Which engine plays an address (for file:// links, the file's own name decides). */
+export function chooseEngine(url: string, caps: MediaCaps): EngineKind {
+  const path = pathOf(url);
+  if (path.endsWith('.m3u8') || path.endsWith('.m3u')) {
+    if (caps.mse) return 'hls';
+    return caps.nativeHls ? 'native' : 'hls';
+  }
+  if (/\.(ts|m2ts|mts|flv)$/.test(path)) {
+    if (caps.nativeTs && !path.endsWith('.flv')) return 'native';
+    return caps.mse ? 'mpegts' : 'native';
+  }
+  return 'native';
+}
+
+export function mediaCaps(): MediaCaps {
+  if (typeof document === 'undefined') return { mse: false, nativeHls: false, nativeTs: false };
+  const v = document.createElement('video');
+  const MS = (globalThis as { MediaSource?: { isTypeSupported(t: string): boolean } }).MediaSource;
+  const mse = !!MS && typeof MS.isTypeSupported === 'function' && MS.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
+  const can = (t: string) => (typeof v.canPlayType === 'function' ? v.canPlayType(t) : '');
+  return {
+    mse,
+    nativeHls: can('application/vnd.apple.mpegurl') === 'probably' || can('application/x-mpegURL') === 'probably',
+    nativeTs: can('video/mp2t') !== '',
+  };
+}
+
+export interface PlayerError {
+  code?: number | string;
+  message: string;
+  details?: string;
+}
+
+export interface EngineInstance {
+  destroy(): void;
+}
+
+export type EngineErrorFn = (error: PlayerError) => void;
+
+/** Starts `kind` on the element; fatal failures go to `onError`. */
+export async function attachEngine(
+  kind: EngineKind,
+  video: HTMLVideoElement,
+  url: string,
+  buffer: BufferConfig,
+  onError: EngineErrorFn,
+): Promise<EngineInstance> {
+  if (kind === 'hls') return attachHls(video, url, buffer, onError);
+  if (kind === 'mpegts') return attachMpegts(video, url, buffer, onError);
+  video.src = url;
+  video.load();
+  return {
+    destroy() {
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+}
+
+async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, onError: EngineErrorFn): Promise<EngineInstance> {
+  const { default: Hls } = await import('hls.js');
+  if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
+  const hls = new Hls({
+    maxBufferLength: buffer.minBufferMs / 1000,
+    maxMaxBufferLength: buffer.maxBufferMs / 1000,
+    backBufferLength: buffer.maxBufferMs / 1000,
+    enableWorker: true,
+  });
+  hls.on(Hls.Events.ERROR, (_event, data) => {
+    if (!data.fatal) return; // hls.js recovers from the others itself
+    onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
+  });
+  hls.loadSource(url);
+  hls.attachMedia(video);
+  return {
+    destroy() {
+      hls.destroy();
+      video.removeAttribute('src');
+      video.load();
+    },
+  };
+}
+
+async function attachMpegts(video: HTMLVideoElement, url: string, buffer: BufferConfig, onError: EngineErrorFn): Promise<EngineInstance> {
+  const { default: mpegts } = await import('mpegts.js');
+  if (!mpegts.isSupported()) throw Object.assign(new Error('MPEG-TS is not supported in this browser'), { code: 'mpegts-unsupported' });
+  const player = mpegts.createPlayer(
+    { type: url.toLowerCase().split('?')[0]!.endsWith('.flv') ? 'flv' : 'mpegts', isLive: false, url },
+    {
+      enableWorker: false,
+      lazyLoad: true,
+      lazyLoadMaxDuration: buffer.maxBufferMs / 1000,
+      lazyLoadRecoverDuration: buffer.minBufferMs / 1000,
+      autoCleanupSourceBuffer: true,
+      autoCleanupMaxBackwardDuration: buffer.maxBufferMs / 1000,
+      autoCleanupMinBackwardDuration: buffer.minBufferMs / 1000,
+    },
+  );
+  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) => {
+    onError({ code: type, message: detail, details: info?.msg });
+  });
+  player.attachMediaElement(video);
+  player.load();
+  return {
+    destroy() {
+      try {
+        player.unload();
+        player.detachMediaElement();
+      } finally {
+        player.destroy();
+      }
+    },
+  };
+}

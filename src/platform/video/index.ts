@@ -1,0 +1,3 @@
+export { VideoView } from './VideoView';
+export type { VideoViewHandle, VideoViewProps, VideoErrorEvent, VideoLoadEvent, BufferConfig, PlayerError } from './VideoView';
+export { setFileUrlResolver, isFileUrl, type FileUrlResolver } from './fileUrls';
