@@ -20,4 +20,7 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): Compo
 export const screens: ScreenEntry[] = [
   { name: 'Login', component: LoginScreen as ComponentType<never> },
   { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen')) },
+  { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
+  { name: 'downloader', component: lazyScreen(() => import('../downloads/DownloaderScreen')) },
+  { name: 'Downloads', component: lazyScreen(() => import('../downloads/DownloadsScreen')) },
 ];

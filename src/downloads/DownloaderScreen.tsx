@@ -1,0 +1,4 @@
+// External downloader hand-off (being built).
+export default function DownloaderScreen() {
+  return null;
+}

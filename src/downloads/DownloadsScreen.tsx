@@ -1,0 +1,4 @@
+// Downloads screen (being built).
+export default function DownloadsScreen() {
+  return null;
+}

@@ -1,0 +1,4 @@
+// Live player screen (being built).
+export default function PlayerScreen() {
+  return null;
+}
