@@ -11,7 +11,8 @@ import { Focusable } from '../platform/Focusable';
 import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
-import { readPlayInBackground } from '../service/credentials';
+import { storage } from '../platform/storage';
+import { StoredKeys } from '../service/credentials';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
 
 export interface InternalPlayerProps {
@@ -101,9 +102,12 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
 
   // The stored background setting, read once.
   useEffect(() => {
-    readPlayInBackground()
-      .then((value) => {
-        if (alive.current) setPlayInBackground(value);
+    storage
+      .getItem(StoredKeys.playInBackground)
+      .then((text) => {
+        if (text === null) return;
+        const value: unknown = JSON.parse(text);
+        if (alive.current) setPlayInBackground(value === true);
       })
       .catch((error: unknown) => logError('Error loading settings:', error));
   }, []);

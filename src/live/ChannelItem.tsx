@@ -1,0 +1,81 @@
+// One row of the channel panel: the channel's picture and name, marked when
+// it is the playing channel, focusable and pressable.
+import { useCallback, useRef } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+import { Images } from '../Assets/Images';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { channelPicture, type ChannelRecord } from './channelList';
+
+export interface ChannelRowHandle {
+  focus(): void;
+}
+
+export interface ChannelItemProps {
+  channel: ChannelRecord;
+  isSelected: boolean;
+  onPress: () => void;
+  onFocus?: () => void;
+  onBlur?: () => void;
+  /** Receives the row's focusable handle when it is shown, and null when it goes. */
+  innerRef?: (handle: ChannelRowHandle | null) => void;
+  preferredFocus?: boolean;
+  testID?: string;
+}
+
+/** Focus notices reach the owner at the next display frame. */
+const nextFrame = (fn?: () => void) => {
+  if (fn) requestAnimationFrame(() => fn());
+};
+
+export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, innerRef, preferredFocus, testID }: ChannelItemProps) {
+  const refFn = useRef(innerRef);
+  refFn.current = innerRef;
+  const setRow = useCallback((node: View | null) => {
+    const el = node as unknown as HTMLElement | null;
+    refFn.current?.(el ? { focus: () => el.focus() } : null);
+  }, []);
+  const size = isSelected ? 50 : 40;
+  return (
+    <Focusable
+      ref={setRow}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={channel.name}
+      accessibilityState={{ selected: isSelected }}
+      preferredFocus={preferredFocus}
+      onPress={onPress}
+      onFocus={() => nextFrame(onFocus)}
+      onBlur={() => nextFrame(onBlur)}
+      style={({ focused }) => [styles.row, isSelected ? styles.rowSelected : styles.rowPlain, focused ? styles.rowFocused : null]}
+    >
+      <Image
+        source={channelPicture(channel)}
+        defaultSource={Images.fallback}
+        style={{ width: size, height: size, borderRadius: 20 }}
+        resizeMode="cover"
+      />
+      <Text numberOfLines={1} style={isSelected ? styles.nameSelected : styles.name}>
+        {channel.name}
+      </Text>
+    </Focusable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderRadius: 10,
+    paddingVertical: 8,
+    paddingLeft: 14,
+    paddingRight: 8,
+    columnGap: 20,
+  },
+  rowSelected: { backgroundColor: Theme.color_blue_dark, borderBottomWidth: 2, borderBottomColor: '#1e3a8a' },
+  rowPlain: { backgroundColor: 'transparent', borderBottomWidth: 1, borderBottomColor: '#1e3a8a' },
+  // The focus mark goes round the whole row, over the bottom rule.
+  rowFocused: { borderBottomWidth: 2, borderBottomColor: 'white' },
+  name: { color: '#ffffff', fontWeight: '500', fontSize: 16, flexShrink: 1 },
+  nameSelected: { color: '#02ccff', fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
+});

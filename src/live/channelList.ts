@@ -1,0 +1,83 @@
+// The live player's lists: categories built from the channel records, the
+// default category, the channels of a category, channel switching with
+// wrap-around and the channel picture. No state here; the screen holds it.
+import { Images } from '../Assets/Images';
+
+/** A channel record as the service sends it (the fields the live player reads). */
+export interface ChannelRecord {
+  sc_id: number | string;
+  name?: string;
+  link?: string;
+  video?: string;
+  audio?: number;
+  pic?: string | null;
+  group_pic?: string | null;
+  category_id?: number | string | null;
+  category_name?: string;
+  is_default?: number;
+  [key: string]: unknown;
+}
+
+export interface CategoryEntry {
+  category_id: number | string | null | undefined;
+  category_name: string | undefined;
+  is_default: number | undefined;
+}
+
+export const ALL_CATEGORY_ID = 'all';
+export const ALL_CATEGORY: CategoryEntry = { category_id: ALL_CATEGORY_ID, category_name: 'All Channels', is_default: 0 };
+
+/** A record usable as a row: an object (the service may send anything). */
+export function isChannelRecord(x: unknown): x is ChannelRecord {
+  return typeof x === 'object' && x !== null && !Array.isArray(x);
+}
+
+/** One entry per category, in the order first met, after "All Channels". */
+export function buildCategories(playList: readonly unknown[]): CategoryEntry[] {
+  const seen = new Set<unknown>();
+  const out: CategoryEntry[] = [];
+  for (const rec of playList) {
+    if (!isChannelRecord(rec)) continue;
+    if (seen.has(rec.category_id)) continue;
+    seen.add(rec.category_id);
+    out.push({ category_id: rec.category_id, category_name: rec.category_name, is_default: rec.is_default });
+  }
+  return [ALL_CATEGORY, ...out];
+}
+
+/** The first entry marked `is_default` 1, else the first entry ("All Channels"). */
+export function defaultCategory(categories: readonly CategoryEntry[]): CategoryEntry {
+  return categories.find((c) => c.is_default === 1) ?? categories[0] ?? ALL_CATEGORY;
+}
+
+/** The channels of a category, in list order; "all" gives every record. */
+export function channelsOf(playList: readonly unknown[], categoryId: unknown): ChannelRecord[] {
+  const records = playList.filter(isChannelRecord);
+  if (categoryId === ALL_CATEGORY_ID) return records;
+  return records.filter((c) => c.category_id === categoryId);
+}
+
+export type Direction = 'up' | 'down';
+
+/** Position after a switch: Up goes back, any other direction forward, wrapping at both ends. */
+export function nextIndex(current: number, count: number, direction: string): number {
+  if (count <= 0) return -1;
+  return direction === 'up' ? (current - 1 + count) % count : (current + 1) % count;
+}
+
+function usable(pic: unknown): pic is string {
+  return typeof pic === 'string' && pic !== '' && pic !== 'null';
+}
+
+/** The row picture: the channel's own, else its group's, else the packaged icon. */
+export function channelPicture(channel: Pick<ChannelRecord, 'pic' | 'group_pic'>): { uri: string } {
+  if (usable(channel.pic)) return { uri: channel.pic };
+  if (usable(channel.group_pic)) return { uri: channel.group_pic };
+  return Images.fallback;
+}
+
+/** The array with `id` appended, or null when it already holds it (exact comparison). */
+export function withWatched(list: readonly unknown[], id: unknown): unknown[] | null {
+  if (list.some((x) => x === id)) return null;
+  return [...list, id];
+}
