@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractVideoId, resolveDownloadUrl, RESOLVE_ERRORS } from './resolveDownload';
+import { delay, extractVideoId, resolveDownloadUrl, RESOLVE_ERRORS } from './resolveDownload';
 import { logLines } from '../test/logs';
 
 interface Sent {
@@ -29,10 +29,12 @@ describe('extractVideoId', () => {
   it.each([
     ['https://www.youtube.com/watch?v=abc&list=x', 'abc'],
     ['https://www.youtube.com/watch?v=abc#t=3', 'abc'],
-    ['https://www.youtube.com/watch?list=x&v=zz', 'zz'],
+    ['https://www.youtube.com/watch?list=x&v=zz&v=yy', 'zz'],
+    ['https://www.youtube.com/watch?v=a%20b', 'a%20b'],
     ['https://www.youtube.com/watch?v=', null],
+    ['https://www.youtube.com/watch?v=&v=later', null],
     ['https://www.youtube.com/watch?vv=abc', null],
-    ['abc&list=x', null],
+    ['https://www.youtube.com/watch', null],
   ])('%s', (url, id) => expect(extractVideoId(url)).toBe(id));
 });
 
@@ -85,6 +87,13 @@ describe('YouTube resolution', () => {
     ['no file field', 'abc', () => Response.json({ link: 'x' }), RESOLVE_ERRORS.noFileField],
     ['an empty file field', 'abc', () => Response.json({ file: '' }), RESOLVE_ERRORS.noFileField],
     ['a JSON null body', 'abc', () => new Response('null'), RESOLVE_ERRORS.noFileField],
+    ['a file field that is not text', 'abc', () => Response.json({ file: { url: 'https://f/v.mp4' } }), RESOLVE_ERRORS.noFileField],
+    [
+      'an error status without status text (an HTTP/2 answer)',
+      'abc',
+      () => new Response('', { status: 404, statusText: '' }),
+      'فشل جلب رابط التنزيل من الـ API: 404 - Not Found',
+    ],
   ])('%s fails with its text', async (_name, id, answer, message) => {
     const sent = serve(answer);
     await expect(resolveDownloadUrl(id, 'youtube', 'start', noWait)).rejects.toThrow(message);
@@ -95,7 +104,30 @@ describe('YouTube resolution', () => {
   it('a body that is not JSON fails with the parser\'s own message', async () => {
     serve(() => new Response('<html>'));
     const error = await resolveDownloadUrl('abc', 'youtube', 'start', noWait).catch((e: Error) => e);
+    let parserMessage = '';
+    try {
+      JSON.parse('<html>');
+    } catch (e) {
+      parserMessage = (e as Error).message;
+    }
     expect(error).toBeInstanceOf(SyntaxError);
+    expect((error as Error).message).toBe(parserMessage);
+    expect(noWait.wait).not.toHaveBeenCalled();
+  });
+
+  it('waits 5000 ms before handing over, whatever the wait is given', async () => {
+    vi.useFakeTimers();
+    try {
+      let done = false;
+      const p = delay('ignored').then(() => (done = true));
+      await vi.advanceTimersByTimeAsync(4999);
+      expect(done).toBe(false);
+      await vi.advanceTimersByTimeAsync(1);
+      await p;
+      expect(done).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
 
@@ -108,6 +140,7 @@ describe('page resolution', () => {
       'https://c/720.mp4',
     ],
     ['the playlist before a plain url field', '"url":"https:\\/\\/c\\/u" "hls":"https:\\/\\/c\\/p.m3u8"', 'https://c/p.m3u8'],
+    ['a plain url field before an unescaped address', '<a href="https://c/p.mp4"> "url":"https:\\/\\/c\\/u"', 'https://c/u'],
     ['the unescaped address runs to the last extension before a quote', "'https://c/a.mp4?b=x.m3u8'", 'https://c/a.mp4?b=x.m3u8'],
   ])('%s', async (_name, body, expected) => {
     serve(() => new Response(body));
@@ -126,6 +159,7 @@ describe('page resolution', () => {
 
   it.each([
     ['an error status', PAGE, () => new Response('', { status: 404 }), 'فشل جلب الصفحة: 404'],
+    ['a refusal', PAGE, () => new Response('Forbidden', { status: 403, statusText: 'Forbidden' }), 'فشل جلب الصفحة: 403'],
     ['no address in the page', PAGE, () => new Response('<video src="http://c/v.mp4">'), RESOLVE_ERRORS.noPageVideo],
     ['a 1080 address only (not among the download patterns)', PAGE, () => new Response('"url1080":"https:\\/\\/c\\/1080.mp4"'), RESOLVE_ERRORS.noPageVideo],
     ['a capitalised extension', PAGE, () => new Response('"https://c/V.MP4"'), RESOLVE_ERRORS.noPageVideo],

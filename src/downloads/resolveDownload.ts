@@ -3,7 +3,8 @@
 // to fetch. A failure is an Error whose message is shown to the user.
 import { settings } from '../app/settings';
 import { log } from '../platform/log';
-import { fetchPage, unescapeSlashes } from '../playback/extractVideoUrl';
+import { fetchPage, isWebAddress } from '../platform/pageFetch';
+import { unescapeSlashes } from '../playback/extractVideoUrl';
 
 export type ResolvePhase = 'start' | 'resume';
 
@@ -23,6 +24,29 @@ export const DOWNLOAD_PAGE_PATTERNS: readonly RegExp[] = [
   /"url":"(https:\\\/\\\/[^"]+)"/,
   /(https:\/\/[^"']+\.(mp4|m3u8))/,
 ];
+
+/**
+ * Reason phrases for the statuses a service commonly answers with. An HTTP/2
+ * answer carries no status text, so the browser reports an empty one; the
+ * standard phrase stands in for it in the failure text.
+ */
+const REASON_PHRASES: Readonly<Record<number, string>> = Object.freeze({
+  400: 'Bad Request',
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+  405: 'Method Not Allowed',
+  408: 'Request Timeout',
+  429: 'Too Many Requests',
+  500: 'Internal Server Error',
+  502: 'Bad Gateway',
+  503: 'Service Unavailable',
+  504: 'Gateway Timeout',
+});
+
+export function statusTextOf(response: Pick<Response, 'status' | 'statusText'>): string {
+  return response.statusText || REASON_PHRASES[response.status] || '';
+}
 
 export const DELAY_MS = 5000;
 
@@ -72,7 +96,7 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
   } catch {
     throw new Error(RESOLVE_ERRORS.downloaderUnreachable);
   }
-  if (!response.ok) throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, response.statusText));
+  if (!response.ok) throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, statusTextOf(response)));
   const body: unknown = await response.json();
   log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', body);
   const file = body !== null && typeof body === 'object' ? (body as { file?: unknown }).file : undefined;
@@ -86,7 +110,7 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
 async function resolvePage(link: string, phase: ResolvePhase): Promise<string> {
   // Only a web address is fetched as a page: an empty link would otherwise
   // read the application's own page.
-  if (!/^https?:\/\//i.test(link)) throw new Error(RESOLVE_ERRORS.noPageVideo);
+  if (!isWebAddress(link)) throw new Error(RESOLVE_ERRORS.noPageVideo);
   const response = await fetchPage(link);
   if (!response.ok) throw new Error(RESOLVE_ERRORS.pageStatus(response.status));
   const text = await response.text();

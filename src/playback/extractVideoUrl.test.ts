@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { extractVideoUrl, isVkAddress, pageRequestUrl } from './extractVideoUrl';
+import { extractVideoUrl, isVkAddress } from './extractVideoUrl';
 import { logLines } from '../test/logs';
 
 function servePage(body: string, status = 200) {
@@ -13,45 +13,70 @@ afterEach(() => vi.unstubAllGlobals());
 const VK = 'https://vk.com/video_ext.php?oid=1&id=2';
 const OTHER = 'https://example.org/watch/7';
 
-describe('extractVideoUrl', () => {
-  it.each([
-    [
-      '720 before the playlist and 1080, whatever their places in the text',
-      VK,
-      '"url1080":"https:\\/\\/cdn\\/v1080.mp4","hls":"https:\\/\\/cdn\\/p.m3u8","url720":"https:\\/\\/cdn\\/v720.mp4"',
-      'https://cdn/v720.mp4',
-    ],
-    ['the playlist before 1080', VK, '"url1080":"https:\\/\\/cdn\\/a.mp4","hls":"https:\\/\\/cdn\\/p.m3u8"', 'https://cdn/p.m3u8'],
-    ['only a 1080 address', VK, '{"url1080":"https:\\/\\/cdn\\/a.mp4"}', 'https://cdn/a.mp4'],
-    ['480, 240, then a plain url field', VK, '"url":"https:\\/\\/u\\/x","url240":"https:\\/\\/u\\/240"', 'https://u/240'],
-    ['an unescaped address as the last resort', VK, "<a href='https://cdn.vk/f.m3u8'>", 'https://cdn.vk/f.m3u8'],
-    ['other escapes are kept as they are', VK, '"url720":"https:\\/\\/cdn\\/a\\u0026b.mp4"', 'https://cdn/a\\u0026b.mp4'],
-    ['capitals are missed on a VK page', VK, '<a href="https://cdn/F.MP4">', null],
-    ['capitals are found on another page', OTHER, '<a href="https://cdn/F.MP4">', 'https://cdn/F.MP4'],
-    [
-      'a plain address wins over the same address in a source element',
-      OTHER,
-      '<video><source type="video/mp4" src="https://cdn/s.mp4"></video>',
-      'https://cdn/s.mp4',
-    ],
-    ['an escaped file field on another page', OTHER, '{"file":"https:\\/\\/cdn\\/f.mp4"}', 'https://cdn/f.mp4'],
-    ['VK fields mean nothing on another page', OTHER, '"url720":"https:\\/\\/cdn\\/v720"', null],
-    ['an http address is not taken', OTHER, '<video src="http://cdn/v.mp4">', null],
-  ])('%s', async (_name, pageUrl, body, expected) => {
-    servePage(body);
-    expect(await extractVideoUrl(pageUrl)).toBe(expected);
-    if (expected === null) expect(logLines.map((l) => l.label)).toContain('No video URL found in the page');
-    else expect(logLines.at(-1)).toEqual({ level: 'log', label: 'Extracted video URL:', values: [expected] });
+/** A JSON field as a VK page writes it: slashes escaped. */
+const field = (key: string, address: string) => `"${key}":"${address.replaceAll('/', '\\/')}"`;
+
+describe('VK page: patterns in their order of trial', () => {
+  // One address per pattern; a page holding patterns i.. (written in reverse
+  // order, so text position never decides) must give pattern i's address.
+  const branches: [string, string, string][] = [
+    ['url720', field('url720', 'https://cdn/720.mp4'), 'https://cdn/720.mp4'],
+    ['hls', field('hls', 'https://cdn/live.m3u8'), 'https://cdn/live.m3u8'],
+    ['url1080', field('url1080', 'https://cdn/1080.mp4'), 'https://cdn/1080.mp4'],
+    ['url480', field('url480', 'https://cdn/480.mp4'), 'https://cdn/480.mp4'],
+    ['url240', field('url240', 'https://cdn/240.mp4'), 'https://cdn/240.mp4'],
+    ['url', field('url', 'https://cdn/any'), 'https://cdn/any'],
+    ['plain address', "<a href='https://cdn.vk/f.m3u8'>", 'https://cdn.vk/f.m3u8'],
+  ];
+  it.each(branches.map(([name], i) => [name, i] as const))('%s wins over everything after it', async (_name, i) => {
+    const body = branches.slice(i).map(([, text]) => text).reverse().join(',');
+    servePage(`<script>var playerParams = {${body}};</script>`);
+    expect(await extractVideoUrl(VK)).toBe(branches[i]![2]);
+    expect(logLines.at(-1)).toEqual({ level: 'log', label: 'Extracted video URL:', values: [branches[i]![2]] });
   });
 
-  it('logs the path it takes, and asks as a browser page may', async () => {
-    const fetchFn = servePage('"hls":"https:\\/\\/x\\/p.m3u8"');
+  it.each([
+    ['every \\/ is restored, a \\u escape is kept', '"url720":"https:\\/\\/cdn\\/a\\u0026b\\/c.mp4"', 'https://cdn/a\\u0026b/c.mp4'],
+    ['capitals are missed by the plain-address pattern', '<a href="https://cdn/F.MP4">', null],
+    ['an unescaped address in a JSON field falls to the plain-address pattern', '"url720":"https://cdn/720.mp4"', 'https://cdn/720.mp4'],
+    ['an http address is not taken', '"url720":"http:\\/\\/cdn\\/720.mp4" <video src="http://cdn/v.mp4">', null],
+    ['a field key is matched case-sensitively', '"URL720":"https:\\/\\/cdn\\/720.mp4"', null],
+  ])('%s', async (_name, body, expected) => {
+    servePage(body);
+    expect(await extractVideoUrl(VK)).toBe(expected);
+    if (expected === null) expect(logLines.at(-1)).toEqual({ level: 'log', label: 'No video URL found in the page', values: [] });
+  });
+});
+
+describe('other page: patterns in their order of trial', () => {
+  it.each([
+    ['a plain address, before the same address in a source element', '<video><source type="video/mp4" src="https://cdn/s.mp4"></video>', 'https://cdn/s.mp4'],
+    ['a plain address with its extension in capitals', '<a href="https://cdn/F.MP4">', 'https://cdn/F.MP4'],
+    ['a source element, letter case ignored', '<SOURCE TYPE="video/mp4" SRC="https:\\/\\/cdn\\/S.MP4">', 'https://cdn/S.MP4'],
+    ['a source element before a video element', '<video src="https:\\/\\/cdn\\/v.mp4"><source src=\'https:\\/\\/cdn\\/s.m3u8\'>', 'https://cdn/s.m3u8'],
+    ['a video element before the JSON fields', '{"file":"https:\\/\\/cdn\\/f.mp4"} <video muted src="https:\\/\\/cdn\\/v.mp4">', 'https://cdn/v.mp4'],
+    ['"file" before "src" and "video_url"', '{"video_url":"https:\\/\\/c\\/u.mp4","src":"https:\\/\\/c\\/s.mp4","file":"https:\\/\\/c\\/f.mp4"}', 'https://c/f.mp4'],
+    ['"src" before "video_url"', '{"video_url":"https:\\/\\/c\\/u.mp4","src":"https:\\/\\/c\\/s.m3u8"}', 'https://c/s.m3u8'],
+    ['"video_url"', '{"video_url":"https:\\/\\/c\\/u.mp4"}', 'https://c/u.mp4'],
+    ['a JSON field is case-sensitive', '{"file":"https:\\/\\/c\\/f.MP4"}', null],
+    ['VK fields mean nothing here', field('url720', 'https://cdn/v720'), null],
+    ['an http address is not taken', '<video src="http://cdn/v.mp4">', null],
+  ])('%s', async (_name, body, expected) => {
+    servePage(body);
+    expect(await extractVideoUrl(OTHER)).toBe(expected);
+    expect(logLines[2]).toMatchObject({ label: 'Non-VK URL, using generic regex' });
+  });
+});
+
+describe('extractVideoUrl', () => {
+  it('logs the path it takes, and asks for the page with the Accept header only', async () => {
+    const fetchFn = servePage(field('hls', 'https://x/p.m3u8'));
     await extractVideoUrl(VK);
-    expect(logLines.map((l) => l.label)).toEqual([
-      'Fetching page:',
-      'Page fetched, extracting video URL...',
-      'Detected VK-related URL, using VK-specific regex',
-      'Extracted video URL:',
+    expect(logLines.map((l) => [l.label, ...l.values])).toEqual([
+      ['Fetching page:', VK],
+      ['Page fetched, extracting video URL...'],
+      ['Detected VK-related URL, using VK-specific regex'],
+      ['Extracted video URL:', 'https://x/p.m3u8'],
     ]);
     const [url, init] = fetchFn.mock.calls[0]!;
     expect(url).toBe(VK);
@@ -59,16 +84,29 @@ describe('extractVideoUrl', () => {
   });
 
   it.each([
-    ['an error status', () => servePage('', 404), { level: 'error', label: 'Failed to fetch page: ', values: [404] }],
+    ['a 404', () => servePage('"url720":"https:\\/\\/c\\/a.mp4"', 404), { level: 'error', label: 'Failed to fetch page:', values: [404] }],
+    ['a 403', () => servePage('Forbidden', 403), { level: 'error', label: 'Failed to fetch page:', values: [403] }],
     [
-      'a refused request',
+      'a refused request (a CORS refusal looks the same)',
       () => vi.stubGlobal('fetch', vi.fn(async () => Promise.reject(new TypeError('Failed to fetch')))),
       { level: 'error', label: 'Error during video URL extraction:', values: ['Failed to fetch'] },
     ],
-  ])('%s gives no address', async (_name, arrange, line) => {
+    [
+      'an unreadable body',
+      () => vi.stubGlobal('fetch', vi.fn(async () => ({ ok: true, status: 200, text: () => Promise.reject(new Error('body stream broke')) }))),
+      { level: 'error', label: 'Error during video URL extraction:', values: ['body stream broke'] },
+    ],
+  ])('%s gives no address and one error line', async (_name, arrange, line) => {
     arrange();
-    expect(await extractVideoUrl(OTHER)).toBeNull();
-    expect(logLines.at(-1)).toEqual(line);
+    expect(await extractVideoUrl(VK)).toBeNull();
+    expect(logLines.filter((l) => l.level === 'error')).toEqual([line]);
+  });
+
+  it('never sends a relative address (it would read the app\'s own origin)', async () => {
+    const fetchFn = servePage(field('url720', 'https://c/a.mp4'));
+    expect(await extractVideoUrl('/vk/video_ext.php?oid=1')).toBeNull();
+    expect(fetchFn).not.toHaveBeenCalled();
+    expect(logLines.at(-1)).toMatchObject({ level: 'error', label: 'Error during video URL extraction:' });
   });
 });
 
@@ -81,13 +119,8 @@ describe('VK address test', () => {
   ])('%s', (url, vk) => {
     expect(isVkAddress(url, ['vk.com', 'vkvideo.ru', 'vk.ru'])).toBe(vk);
   });
-});
 
-describe('page proxy', () => {
-  it('sends the page address as one escaped query value', () => {
-    expect(pageRequestUrl('https://vk.com/video_ext.php?oid=1&id=2', 'https://proxy.example/page')).toBe(
-      'https://proxy.example/page?url=https%3A%2F%2Fvk.com%2Fvideo_ext.php%3Foid%3D1%26id%3D2',
-    );
-    expect(pageRequestUrl('https://a/b', '')).toBe('https://a/b');
+  it('an empty host name in the list matches nothing', () => {
+    expect(isVkAddress('https://example.org/', ['', 'vk.com'])).toBe(false);
   });
 });

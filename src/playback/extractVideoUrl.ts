@@ -1,43 +1,9 @@
 // Video link resolver: turns the address of a page that embeds a video
 // (above all a VK video page) into the direct address of the stream or file
 // found in the page's text. Every failure gives no address.
-import { Platform } from 'react-native';
 import { settings } from '../app/settings';
+import { fetchPage } from '../platform/pageFetch';
 import { log, logError } from '../platform/log';
-
-/** The headers a desktop browser sends for a page. */
-export const PAGE_HEADERS: Readonly<Record<string, string>> = Object.freeze({
-  'User-Agent':
-    'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36',
-  Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8',
-});
-
-/**
- * The page headers a request may carry here. A web page cannot set its own
- * User-Agent (the browser sends its own, and asking for one only provokes a
- * CORS preflight that page servers do not answer), so on the web it is left
- * out; a native build sends both.
- */
-function requestHeaders(): Record<string, string> {
-  if (Platform.OS !== 'web') return { ...PAGE_HEADERS };
-  const { 'User-Agent': _agent, ...rest } = PAGE_HEADERS;
-  return rest;
-}
-
-/**
- * The address a page is actually fetched from: the page itself, or the
- * configured page proxy (`<proxy>?url=<page>`), which a deployment offers
- * where the pages' origins refuse cross-origin reads.
- */
-export function pageRequestUrl(pageUrl: string, proxy: string = settings.pageProxy): string {
-  if (!proxy) return pageUrl;
-  return `${proxy}${proxy.includes('?') ? '&' : '?'}url=${encodeURIComponent(pageUrl)}`;
-}
-
-/** GET of a page as a desktop browser would ask for it. Rejects on a transport failure (also a CORS refusal). */
-export function fetchPage(pageUrl: string): Promise<Response> {
-  return fetch(pageRequestUrl(pageUrl), { method: 'GET', headers: requestHeaders() });
-}
 
 /** Tried in order on a VK page; case-sensitive. */
 export const VK_PATTERNS: readonly RegExp[] = [
@@ -86,7 +52,7 @@ export async function extractVideoUrl(pageUrl: string): Promise<string | null> {
   try {
     const response = await fetchPage(pageUrl);
     if (!response.ok) {
-      logError('Failed to fetch page: ', response.status);
+      logError('Failed to fetch page:', response.status);
       return null;
     }
     const text = await response.text();
