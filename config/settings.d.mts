@@ -11,5 +11,8 @@ export interface BuildSettings {
   pageProxy: string;
   youtubeApiUrl: string;
 }
+export function checkSecureAddress(name: string, value: string): string | null;
 export function checkBaseAddress(value: string): string | null;
+export function checkDownloaderBase(value: string): string | null;
+export function checkPageProxy(value: string): string | null;
 export function loadSettings(env?: Record<string, string | undefined>): BuildSettings;

@@ -27,3 +27,42 @@ describe('service base address', () => {
     expect(s.vkHosts.length).toBe(3);
   });
 });
+
+describe('YouTube-download service and page proxy', () => {
+  it('the demo downloader is reached at the service base address', () => {
+    expect(loadSettings({ TARVIC_BASE_URL: 'http://127.0.0.1:4567/' })).toMatchObject({
+      downloaderHost: 'ytdl.demo.local',
+      downloaderKey: 'demo-downloader-key',
+      downloaderBase: 'http://127.0.0.1:4567/',
+      pageProxy: '',
+    });
+    expect(loadSettings({ PORT: '9123' }).downloaderBase).toBe('http://localhost:9123/');
+  });
+
+  it('a deployment\'s own host and key never take the demo base address (nor the demo key)', () => {
+    const s = loadSettings({ TARVIC_DOWNLOADER_HOST: 'yt.example.com', TARVIC_DOWNLOADER_KEY: 'k'.repeat(50) });
+    expect(s).toMatchObject({ downloaderHost: 'yt.example.com', downloaderKey: 'k'.repeat(50), downloaderBase: '' });
+  });
+
+  it.each([
+    [{ TARVIC_DOWNLOADER_HOST: 'yt.example.com' }, 'must be set together'],
+    [{ TARVIC_DOWNLOADER_KEY: 'secret' }, 'must be set together'],
+    [{ TARVIC_DOWNLOADER_HOST: 'https://yt.example.com/', TARVIC_DOWNLOADER_KEY: 'k' }, 'must be a host name'],
+    [{ TARVIC_DOWNLOADER_BASE: 'http://yt.example.com/' }, 'must use https'],
+    [{ TARVIC_DOWNLOADER_BASE: 'http://localhost:8080/?x=1' }, 'no query'],
+    [{ TARVIC_DOWNLOADER_BASE: 'https://user:pw@yt.example.com/' }, 'user name or password'],
+    [{ TARVIC_PAGE_PROXY: 'http://proxy.example.com/page' }, 'must use https'],
+    [{ TARVIC_PAGE_PROXY: 'proxy/page' }, 'not an absolute address'],
+  ])('%j stops the build: %s', (env, reason) => {
+    expect(() => loadSettings(env)).toThrow(reason);
+  });
+
+  it.each([
+    [{ TARVIC_DOWNLOADER_BASE: 'http://127.0.0.1:9000' }, 'downloaderBase', 'http://127.0.0.1:9000/'],
+    [{ TARVIC_DOWNLOADER_BASE: 'https://yt.example.com/api/' }, 'downloaderBase', 'https://yt.example.com/api/'],
+    [{ TARVIC_PAGE_PROXY: 'http://localhost:8080/proxy/page' }, 'pageProxy', 'http://localhost:8080/proxy/page'],
+    [{ TARVIC_PAGE_PROXY: 'https://proxy.example.com/page?key=1' }, 'pageProxy', 'https://proxy.example.com/page?key=1'],
+  ])('%j is accepted', (env, key, value) => {
+    expect(loadSettings(env)[key as 'pageProxy']).toBe(value);
+  });
+});
