@@ -1,4 +1,330 @@
-// Live player screen (being built).
-export default function PlayerScreen() {
-  return null;
+// The live player: one channel over the whole screen, the channel panel on
+// the left (category button above the channel list), the category dialog,
+// and channel switching with the remote's Up and Down while the panel is
+// hidden. A channel plays in the stream view, the YouTube player or a web
+// view according to its `video` field.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { Images } from '../Assets/Images';
+import type { ScreenProps } from '../app/navigation';
+import { routeParams } from '../app/routes';
+import { Theme } from '../app/theme';
+import { addBackHandler } from '../platform/back';
+import { Dialog } from '../platform/Dialog';
+import { Focusable } from '../platform/Focusable';
+import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
+import { log, logError } from '../platform/log';
+import { useWindowDimensions } from '../platform/windowSize';
+import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
+import {
+  buildCategories,
+  channelsOf,
+  defaultCategory,
+  isChannelRecord,
+  nextIndex,
+  withWatched,
+  type CategoryEntry,
+  type ChannelRecord,
+} from './channelList';
+import { LiveChannelView, type PlayingItem } from './LiveChannelView';
+import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
+
+export const BANNER_MS = 10000;
+export const REFOCUS_MS = 500;
+export const ROW_STEP = 66;
+
+type Id = number | string;
+
+export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'>) {
+  const { playList, dataType } = routeParams(route);
+  const type = typeof dataType === 'string' ? dataType : undefined;
+  const { width, height } = useWindowDimensions();
+
+  const [selectedCategoryId, setSelectedCategoryId] = useState<CategoryEntry['category_id'] | null>(null);
+  const [selectedChannelId, setSelectedChannelId] = useState<Id | null>(null);
+  const [currentChannel, setCurrentChannel] = useState<PlayingItem | null>(null);
+  const [categories, setCategories] = useState<CategoryEntry[]>([]);
+  const [channels, setChannels] = useState<ChannelRecord[]>([]);
+  const [currentIndex, setCurrentIndex] = useState(0);
+  const [showChannels, setShowChannels] = useState(true);
+  const [categoryDialogVisible, setCategoryDialogVisible] = useState(false);
+  const [visibleName, setVisibleName] = useState(false);
+  const [isLoading, setIsLoading] = useState(false);
+  const channelRowHandles = useRef(new Map<Id, ChannelRowHandle>());
+  const watchedChannels = useRef<unknown[]>([]);
+  const list = useRef<FlatList<ChannelRecord>>(null);
+  const alive = useRef(true);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // The banner's timers are never cancelled: after several changes in quick
+  // succession the banner goes ten seconds after the first of them.
+  const showNameBanner = useCallback(() => {
+    setVisibleName(true);
+    setTimeout(() => {
+      if (alive.current) setVisibleName(false);
+    }, BANNER_MS);
+  }, []);
+
+  const loadWatchedChannels = useCallback(() => {
+    readWatchedChannels()
+      .then((stored) => {
+        if (stored) watchedChannels.current = stored;
+      })
+      .catch((error: unknown) => logError('Error loading watched channels:', error));
+  }, []);
+
+  // Building the lists.
+  useEffect(() => {
+    if (!Array.isArray(playList)) {
+      logError('playList is not an array');
+    } else if (playList.length === 1) {
+      const only = playList[0];
+      if (isChannelRecord(only)) {
+        setCurrentChannel(only as PlayingItem);
+        showNameBanner();
+      }
+      setCurrentIndex(0);
+    } else {
+      const cats = buildCategories(playList);
+      setCategories(cats);
+      if (selectedCategoryId === null) setSelectedCategoryId(defaultCategory(cats).category_id);
+      const chans = channelsOf(playList, selectedCategoryId);
+      setChannels(chans);
+      if (selectedChannelId !== null) {
+        const at = chans.findIndex((c) => c.sc_id === selectedChannelId);
+        if (at >= 0) setCurrentIndex(at);
+      }
+    }
+    loadWatchedChannels();
+  }, [playList, selectedCategoryId, dataType, selectedChannelId, showNameBanner, loadWatchedChannels]);
+
+  // Focus and scroll of the list, half a second after it changes.
+  useEffect(() => {
+    if (!showChannels || channels.length === 0) return undefined;
+    const at = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : 0;
+    const targetId = selectedChannelId !== null ? selectedChannelId : channels[0]!.sc_id;
+    const t = setTimeout(() => {
+      const row = channelRowHandles.current.get(targetId);
+      if (!row) return;
+      row.focus();
+      if (at >= 0) list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+    }, REFOCUS_MS);
+    return () => clearTimeout(t);
+  }, [showChannels, channels, selectedChannelId]);
+
+  const handleVideoWatched = useCallback((id: unknown, kind: unknown) => {
+    if (kind !== 'vod') return;
+    const next = withWatched(watchedChannels.current, id);
+    if (!next) return;
+    watchedChannels.current = next;
+    writeWatchedChannels(next).catch((error: unknown) => logError('Error saving watched channel:', error));
+  }, []);
+
+  const handlePlay = (link: unknown, name: unknown, audio: unknown, pic: unknown, video: unknown, kind: unknown) => {
+    setCurrentChannel({ link, name, audio, pic, video, type: kind } as PlayingItem);
+    showNameBanner();
+  };
+
+  const handleChannelPress = (link: unknown, name: unknown, audio: unknown, video: unknown, scId: Id, pic: unknown, kind: unknown) => {
+    log('ChannelPressed:::', link, name, audio, video, scId, pic, kind);
+    if (scId === selectedChannelId) {
+      setShowChannels(false);
+      return;
+    }
+    setCurrentIndex(channels.findIndex((c) => c.sc_id === scId));
+    setSelectedChannelId(scId);
+    handlePlay(link, name, audio, pic, video, kind);
+    handleVideoWatched(scId, kind);
+  };
+
+  // Up and Down act on the latest state even when presses come faster than redraws.
+  const latest = useRef({ channels, currentIndex, showChannels });
+  latest.current = { channels, currentIndex, showChannels };
+
+  const changeChannel = useCallback(
+    (direction: string) => {
+      const { channels: chans, currentIndex: index } = latest.current;
+      log('Changing channel, direction:', direction, 'current index:', index);
+      if (chans.length === 0) {
+        log('No channels available to change');
+        return;
+      }
+      const at = nextIndex(index, chans.length, direction);
+      const channel = chans[at]!;
+      log('New channel selected:', channel.name, 'index:', at);
+      latest.current = { ...latest.current, currentIndex: at };
+      setCurrentIndex(at);
+      setSelectedChannelId(channel.sc_id);
+      setCurrentChannel(channel as PlayingItem);
+      showNameBanner();
+      handleVideoWatched(channel.sc_id, type);
+    },
+    [showNameBanner, handleVideoWatched, type],
+  );
+
+  // Remote keys through the key-event source.
+  useEffect(() => {
+    const handleKeyDown = (press: KeyPress): boolean => {
+      const { showChannels: shown, channels: chans } = latest.current;
+      log('Key pressed, keyCode:', press.keyCode);
+      log('showChannels:', shown, 'channels length:', chans.length);
+      if (shown || chans.length === 0) return false;
+      if (press.keyCode === KeyCode.DPAD_UP) {
+        log('Up key pressed, changing channel up');
+        changeChannel('up');
+        return true;
+      }
+      if (press.keyCode === KeyCode.DPAD_DOWN) {
+        log('Down key pressed, changing channel down');
+        changeChannel('down');
+        return true;
+      }
+      return false;
+    };
+    const remove = KeyEvent.onKeyDown(handleKeyDown);
+    return () => {
+      log('Removing KeyEvent listener');
+      remove();
+    };
+  }, [showChannels, currentIndex, channels, changeChannel]);
+
+  // Back key: leaves the screen, unless the panel is hidden, which it shows again.
+  const single = Array.isArray(playList) && playList.length === 1;
+  useFocusEffect(
+    useCallback(() => {
+      log('PlayerScreen focused');
+      const remove = addBackHandler(() => {
+        if (single || showChannels) navigation.goBack();
+        else setShowChannels(true);
+        return true;
+      });
+      return () => {
+        log('PlayerScreen unfocused');
+        remove();
+      };
+    }, [single, showChannels, navigation]),
+  );
+
+  const handleCatIdChange = (id: CategoryEntry['category_id']) => {
+    setSelectedCategoryId(id);
+    setCategoryDialogVisible(false);
+  };
+
+  const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
+  const preferredId = selectedChannelId !== null ? selectedChannelId : channels[0]?.sc_id;
+
+  return (
+    <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
+      <View style={styles.playingArea} testID="playing-area">
+        {currentChannel ? (
+          <LiveChannelView
+            item={currentChannel}
+            type={type}
+            width={width}
+            height={height}
+            isLoading={isLoading}
+            visibleName={visibleName}
+            onLoadStart={() => setIsLoading(true)}
+            onLoad={() => setIsLoading(false)}
+          />
+        ) : (
+          <Text style={styles.hint}>Select a channel to play</Text>
+        )}
+      </View>
+
+      {showChannels ? (
+        <Pressable
+          focusable={false}
+          accessible={false}
+          onPress={() => setShowChannels(false)}
+          style={[styles.panel, { width: 0.35 * width, height: 0.9 * height }]}
+          testID="channel-panel"
+        >
+          <Focusable
+            testID="category-button"
+            accessibilityRole="button"
+            onPress={() => setCategoryDialogVisible(true)}
+            style={styles.categoryButton}
+          >
+            <Text style={styles.categoryButtonText} numberOfLines={1}>
+              {selectedCategory ? selectedCategory.category_name : 'Select Category'}
+            </Text>
+          </Focusable>
+          {selectedCategoryId !== null ? (
+            <FlatList
+              ref={list}
+              data={channels}
+              keyExtractor={(c) => String(c.sc_id)}
+              testID="channel-list"
+              renderItem={({ item }) => (
+                <ChannelItem
+                  channel={item}
+                  testID={`channel-${String(item.sc_id)}`}
+                  isSelected={item.sc_id === selectedChannelId}
+                  preferredFocus={item.sc_id === preferredId}
+                  onPress={() => handleChannelPress(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type)}
+                  innerRef={(handle) => {
+                    if (handle) channelRowHandles.current.set(item.sc_id, handle);
+                    else channelRowHandles.current.delete(item.sc_id);
+                  }}
+                />
+              )}
+            />
+          ) : null}
+        </Pressable>
+      ) : null}
+
+      <Dialog
+        visible={categoryDialogVisible}
+        onRequestClose={() => setCategoryDialogVisible(false)}
+        closeOnOutsideTap={false}
+        boxStyle={[styles.dialogBox, { width: 0.4 * width, maxHeight: 0.85 * height }]}
+        testID="category-dialog"
+      >
+        <FlatList
+          data={categories}
+          keyExtractor={(c) => String(c.category_id)}
+          renderItem={({ item }) => (
+            <Focusable
+              testID={`category-${String(item.category_id)}`}
+              accessibilityRole="button"
+              preferredFocus={item.category_id === selectedCategoryId}
+              onPress={() => handleCatIdChange(item.category_id)}
+              style={styles.categoryRow}
+            >
+              <Text style={styles.categoryRowText}>{item.category_name}</Text>
+            </Focusable>
+          )}
+        />
+        <Focusable
+          testID="category-close"
+          accessibilityRole="button"
+          onPress={() => setCategoryDialogVisible(false)}
+          style={styles.closeButton}
+        >
+          <Text style={styles.closeText}>إغلاق</Text>
+        </Focusable>
+      </Dialog>
+    </ImageBackground>
+  );
 }
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: 'black' },
+  playingArea: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
+  hint: { color: Theme.clr, fontSize: 18 },
+  panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: 8, cursor: 'auto' },
+  categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
+  categoryButtonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  dialogBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 12 },
+  categoryRow: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, marginVertical: 2 },
+  categoryRowText: { color: Theme.clr, fontSize: 16 },
+  closeButton: { backgroundColor: Theme.color_delete, borderRadius: 8, paddingVertical: 10, marginTop: 10, alignItems: 'center' },
+  closeText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
+});

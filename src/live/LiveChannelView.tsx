@@ -1,0 +1,96 @@
+// The playing area of the live player: a live stream in the stream view, a
+// YouTube video in the YouTube player, any other source as a page in the
+// web view. The stream view stays the same view from one live channel to the
+// next (its retry budget and radio state carry over); only its player
+// instance changes with the link.
+import { StyleSheet, View } from 'react-native';
+import { log, logError } from '../platform/log';
+import { WebView } from '../platform/webview';
+import { YouTubePlayer } from '../platform/youtube';
+import { InternalPlayer } from './InternalPlayer';
+
+/** What plays: a channel record, or the item built from a pressed row. */
+export interface PlayingItem {
+  link?: unknown;
+  name?: unknown;
+  audio?: unknown;
+  pic?: unknown;
+  video?: unknown;
+  type?: unknown;
+}
+
+/** The desktop browser identity that channel pages are asked for with. */
+export const DESKTOP_USER_AGENT =
+  'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
+
+interface Props {
+  item: PlayingItem;
+  type: string | undefined;
+  width: number;
+  height: number;
+  isLoading: boolean;
+  visibleName: boolean;
+  onLoadStart: () => void;
+  onLoad: () => void;
+}
+
+const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+
+export function LiveChannelView({ item, type, width, height, isLoading, visibleName, onLoadStart, onLoad }: Props) {
+  if (item.video === 'live') {
+    return (
+      <InternalPlayer
+        audio={typeof item.audio === 'number' ? item.audio : Number(item.audio) || 0}
+        pic={text(item.pic)}
+        link={item.link as string}
+        channelName={text(item.name)}
+        type={type}
+        isLoading={isLoading}
+        visibleName={visibleName}
+        videoLoadStart={onLoadStart}
+        videoLoad={onLoad}
+      />
+    );
+  }
+  if (item.video === 'youtube') {
+    return (
+      <View style={{ width, height }} testID="youtube-area">
+        <YouTubePlayer
+          videoId={text(item.link) ?? ''}
+          play
+          width={width}
+          height={height}
+          controls={false}
+          showInfo={false}
+          fullscreenButton={false}
+          loop
+          color="blue"
+          stretch
+          onReady={() => log('YouTube is ready')}
+          onError={(e: unknown) => logError('YouTube error:', e)}
+        />
+      </View>
+    );
+  }
+  return (
+    <View style={[styles.page, { width, height }]} testID="webview-area">
+      <WebView
+        uri={text(item.link) ?? ''}
+        userAgent={DESKTOP_USER_AGENT}
+        javaScriptEnabled
+        domStorageEnabled={false}
+        startInLoadingState
+        allowsInlineMediaPlayback
+        mediaPlaybackRequiresUserAction={false}
+        onError={(e: unknown) => logError('WebView error:', e)}
+        onLoadStart={() => log('WebView loading started')}
+        onLoadEnd={() => log('WebView content loaded')}
+        style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { backgroundColor: 'black' },
+});

@@ -1,0 +1,214 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useEffect } from 'react';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKeyInput } from '../platform/keys';
+import { memoryStore, setStorageBackend } from '../platform/storage';
+import { labels } from '../test/logs';
+import PlayerScreen from './PlayerScreen';
+import type { PlayingItem } from './LiveChannelView';
+
+// The playing area is replaced by a probe naming what plays; the screen's
+// own logic (lists, panel, keys, back) is what is tested here.
+vi.mock('./LiveChannelView', () => ({
+  LiveChannelView: ({ item, visibleName }: { item: PlayingItem; visibleName: boolean }) => (
+    <div data-testid="now-playing" data-banner={String(visibleName)}>
+      {String(item.name)}
+    </div>
+  ),
+}));
+vi.mock('@react-navigation/native', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useFocusEffect: (fn: () => void | (() => void)) => useEffect(fn, [fn]),
+}));
+
+const ch = (sc_id: number, category_id: number, extra: object = {}) => ({
+  sc_id,
+  name: `Channel ${sc_id}`,
+  link: `http://demo/live/${sc_id}.m3u8`,
+  video: 'live',
+  audio: 0,
+  pic: '',
+  category_id,
+  category_name: `Category ${category_id}`,
+  is_default: 0,
+  ...extra,
+});
+
+// Category 2 is the default; it holds channels 3, 4 and 5.
+const LIST = [ch(1, 1), ch(2, 1), ch(3, 2, { is_default: 1 }), ch(4, 2, { is_default: 1 }), ch(5, 2, { is_default: 1 })];
+
+beforeAll(() => installKeyInput());
+beforeEach(() => {
+  vi.useFakeTimers();
+  setStorageBackend(memoryStore());
+});
+afterEach(() => vi.useRealTimers());
+
+function open(playList: unknown, dataType = 'tv') {
+  const navigation = { goBack: vi.fn(), navigate: vi.fn() };
+  render(<PlayerScreen navigation={navigation as never} route={{ key: 'p', name: 'Player', params: { playList, dataType } } as never} />);
+  return navigation;
+}
+const press = (key: string) => act(() => void fireEvent.keyDown(window, { key }));
+const playing = () => screen.queryByTestId('now-playing')?.textContent ?? null;
+const rows = () => screen.queryAllByTestId(/^channel-\d+$/).map((r) => r.getAttribute('data-testid'));
+/** The modal fades out and unmounts when its animation ends, which jsdom never reports by itself. */
+function endFade(testID: string) {
+  for (let el = screen.queryByTestId(testID); el; el = el.parentElement) {
+    // React listens under the vendor-prefixed name where the DOM has no AnimationEvent.
+    for (const type of ['animationend', 'webkitAnimationEnd']) fireEvent(el, new Event(type, { bubbles: true }));
+  }
+}
+const tick = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+describe('PlayerScreen lists', () => {
+  it('opens on the default category with its channels and nothing playing', () => {
+    open(LIST);
+    expect(screen.getByTestId('category-button').textContent).toBe('Category 2');
+    expect(rows()).toEqual(['channel-3', 'channel-4', 'channel-5']);
+    expect(screen.getByText('Select a channel to play')).toBeTruthy();
+  });
+
+  it('opens on "All Channels" when no category is marked', () => {
+    open(LIST.map((c) => ({ ...c, is_default: 0 })));
+    expect(screen.getByTestId('category-button').textContent).toBe('All Channels');
+    expect(rows()).toHaveLength(5);
+  });
+
+  it('plays a single channel at once, shows no rows and leaves on back', () => {
+    const nav = open([ch(9, 1)]);
+    expect(playing()).toBe('Channel 9');
+    expect(screen.getByTestId('category-button').textContent).toBe('Select Category');
+    expect(rows()).toEqual([]);
+    press('Escape');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['not an array', { a: 1 }],
+    ['missing', undefined],
+  ])('a playList that is %s logs and shows an empty panel', (_, playList) => {
+    open(playList);
+    expect(labels('error')).toContain('playList is not an array');
+    expect(screen.getByText('Select a channel to play')).toBeTruthy();
+    expect(rows()).toEqual([]);
+  });
+
+  it('an empty list gives only "All Channels" and no rows', () => {
+    const nav = open([]);
+    expect(screen.getByTestId('category-button').textContent).toBe('All Channels');
+    expect(rows()).toEqual([]);
+    press('Escape');
+    expect(nav.goBack).toHaveBeenCalled();
+  });
+});
+
+describe('PlayerScreen panel, keys and back', () => {
+  it('first press plays and keeps the panel, second press hides it', () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    expect(playing()).toBe('Channel 4');
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
+    expect(screen.queryByTestId('channel-panel')).not.toBeNull();
+    fireEvent.click(screen.getByTestId('channel-4'));
+    expect(screen.queryByTestId('channel-panel')).toBeNull();
+    expect(labels().filter((l) => l === 'ChannelPressed:::')).toHaveLength(2);
+  });
+
+  it('Up and Down switch channels with wrap-around only while the panel is hidden', () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    press('ArrowUp');
+    expect(playing()).toBe('Channel 3'); // panel shows: the arrows move the focus instead
+    fireEvent.click(screen.getByTestId('channel-3'));
+    press('ArrowUp');
+    expect(playing()).toBe('Channel 5');
+    press('ArrowDown');
+    expect(playing()).toBe('Channel 3');
+    press('ArrowDown');
+    press('ArrowDown');
+    expect(playing()).toBe('Channel 5');
+    press('ArrowDown');
+    expect(playing()).toBe('Channel 3');
+    expect(labels()).toContain('Up key pressed, changing channel up');
+    expect(labels()).toContain('Down key pressed, changing channel down');
+  });
+
+  it('back shows the hidden panel and focuses the playing row 500 ms later; back again leaves', async () => {
+    const nav = open(LIST);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    fireEvent.click(screen.getByTestId('channel-4'));
+    press('ArrowDown');
+    expect(playing()).toBe('Channel 5');
+    press('Escape');
+    expect(nav.goBack).not.toHaveBeenCalled();
+    expect(screen.queryByTestId('channel-panel')).not.toBeNull();
+    await tick(499);
+    const row = screen.getByTestId('channel-5');
+    await tick(1);
+    expect(document.activeElement).toBe(row);
+    press('Escape');
+    expect(nav.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('the name banner goes ten seconds after the first of several quick changes', async () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-3'));
+    await tick(6000);
+    press('ArrowDown');
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
+    await tick(4000);
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('false');
+  });
+
+  it('a category without the playing channel keeps it playing, no row marked, and counts from the old position', async () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-5')); // position 2 of category 2
+    fireEvent.click(screen.getByTestId('category-button'));
+    fireEvent.click(screen.getByTestId('category-1'));
+    endFade('category-dialog');
+    expect(screen.queryByTestId('category-dialog')).toBeNull();
+    expect(rows()).toEqual(['channel-1', 'channel-2']);
+    expect(playing()).toBe('Channel 5');
+    expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-selected') === 'true')).toEqual([]);
+    fireEvent.click(screen.getByTestId('channel-panel'));
+    press('ArrowDown'); // (2 + 1) mod 2
+    expect(playing()).toBe('Channel 2');
+  });
+
+  it('the category dialog closes on back without leaving the screen', async () => {
+    const nav = open(LIST);
+    fireEvent.click(screen.getByTestId('category-button'));
+    expect(screen.getByTestId('category-dialog')).toBeTruthy();
+    press('Escape');
+    endFade('category-dialog');
+    expect(screen.queryByTestId('category-dialog')).toBeNull();
+    expect(nav.goBack).not.toHaveBeenCalled();
+  });
+});
+
+describe('watched channels', () => {
+  it.each([
+    ['tv', null],
+    ['vod', '[3,4]'],
+  ])('with dataType %s the store holds %s', async (dataType, expected) => {
+    const store = memoryStore();
+    setStorageBackend(store);
+    open(LIST, dataType);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-4'));
+    fireEvent.click(screen.getByTestId('channel-3'));
+    await act(async () => {});
+    expect(store.data.get('watchedChannels') ?? null).toBe(expected);
+  });
+
+  it('an unreadable stored list is logged and does not stop the screen', async () => {
+    setStorageBackend(memoryStore({ watchedChannels: '{oops' }));
+    open(LIST, 'vod');
+    await act(async () => {});
+    expect(labels('error')).toContain('Error loading watched channels:');
+    fireEvent.click(screen.getByTestId('channel-3'));
+    expect(playing()).toBe('Channel 3');
+  });
+});
