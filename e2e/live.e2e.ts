@@ -110,7 +110,7 @@ describe('live television', () => {
     const { page } = await openLive();
     await page.getByTestId('category-button').click();
     await page.getByTestId('category-5').click();
-    await page.getByTestId('channel-123').click();
+    await page.getByTestId('channel-119').click();
     await page.getByTestId('radio-presentation').waitFor();
     expect(await page.getByTestId('radio-caption').textContent()).toBe('راديو تارفيك');
     expect(await page.getByTestId('name-banner').textContent()).toBe('RA: راديو تارفيك');
