@@ -58,6 +58,7 @@ window.loadStream = (url) => new Promise((resolve, reject) => {
 
 async function heapMb(page) {
   const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Performance.enable');
   await cdp.send('HeapProfiler.collectGarbage');
   const { metrics } = await cdp.send('Performance.getMetrics');
   await cdp.detach();
