@@ -149,4 +149,29 @@ describe('live television', () => {
     await page.getByTestId('channel-101').click();
     await playsFor(page, new URL(await channelLink(page, 101)).pathname);
   });
+
+  it.each([
+    ['pauses', null, true],
+    ['plays on when the stored setting allows it', 'true', false],
+  ])('a hidden page %s', async (_, stored, expectPaused) => {
+    const { page } = await openLive();
+    if (stored !== null) {
+      await page.evaluate((v) => localStorage.setItem('playInBackground', v), stored);
+      await page.reload();
+      await page.getByTestId('tile-tv').click();
+      await page.getByTestId('channel-list').waitFor();
+    }
+    await page.getByTestId(`channel-${DEFAULT_FIRST}`).click();
+    await playsFor(page, new URL(await channelLink(page, DEFAULT_FIRST)).pathname);
+    const setHidden = (hidden: boolean) =>
+      page.evaluate((h) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => (h ? 'hidden' : 'visible') });
+        document.dispatchEvent(new Event('visibilitychange'));
+      }, hidden);
+    await setHidden(true);
+    await page.waitForTimeout(500);
+    expect((await video(page)).paused).toBe(expectPaused);
+    await setHidden(false);
+    await page.waitForFunction(() => !document.querySelector('video')!.paused, null, { timeout: 10000 });
+  });
 });
