@@ -1,12 +1,23 @@
 // File system and background file downloads on the browser's Origin Private
 // File System. An absolute path "/Download/Folder/name.mp4" is the chain of
-// folders from the origin's root. A download streams the answer's body into
-// the file chunk by chunk, so a large file never sits whole in memory.
+// folders from the origin's root.
 //
-// A download writes through a FileSystemWritableFileStream: what it writes
-// goes to a scratch copy that replaces the file only when the whole body has
-// arrived. A stopped or failed job leaves the file as it was before the job,
-// so a half-written file is never mistaken for a finished one.
+// Downloads run in a dedicated worker that fetches the address and writes
+// the body through a sync access handle, through one reused buffer, so a
+// large file never sits in memory and the page's thread stays free. Where a
+// worker cannot be had (or cannot write), the page runs the same transfer
+// itself through a writable stream.
+//
+// A download writes into a staging file outside the application's folders
+// and moves it over the target only when the whole body has arrived (see
+// store.ts). A stopped or failed job therefore leaves the target as it was
+// before the job: missing files are created empty when the body starts, and
+// an empty file never counts as a finished download.
+import { logError } from '../log';
+import { isWithin, joinPath, pathParts, pathsOfFileUrl, splitPath } from './paths';
+import type { FromWorker, ToWorker } from './protocol';
+import { STAGING_FOLDER, entryAt, folderAt, isNotFound, openStagedFile } from './store';
+import { transfer } from './transfer';
 import {
   ABORTED_MESSAGE,
   type DirEntry,
@@ -17,150 +28,156 @@ import {
   type FileInfo,
 } from './types';
 
-/** With no total length, progress is reported each time this many more bytes are written. */
-export const UNKNOWN_LENGTH_STEP = 4 * 1024 * 1024;
+export { UNKNOWN_LENGTH_STEP } from './progress';
+export { pathParts } from './paths';
 
-type DirHandle = FileSystemDirectoryHandle;
+interface Reports {
+  begin(statusCode: number, contentLength: number): void;
+  progress(bytesWritten: number, contentLength: number): void;
+}
 
-class PathError extends Error {}
+interface Engine {
+  run(jobId: number, options: DownloadOptions, signal: AbortSignal, reports: Reports): Promise<{ statusCode: number; bytesWritten: number }>;
+}
 
-/** The names along an absolute path; refuses empty, "." and ".." parts. */
-export function pathParts(path: string): string[] {
-  if (typeof path !== 'string' || !path.startsWith('/')) throw new PathError(`Not an absolute path: ${String(path)}`);
-  const parts = path.split('/').slice(1);
-  if (parts.length === 1 && parts[0] === '') return [];
-  for (const p of parts) {
-    if (p === '' || p === '.' || p === '..' || p.includes('\\')) throw new PathError(`Invalid path: ${path}`);
+const abortedError = () => new Error(ABORTED_MESSAGE);
+
+/** The transfer on the page's own thread, through a writable stream. */
+const pageEngine: Engine = {
+  run(_jobId, options, signal, reports) {
+    return transfer({
+      url: options.fromUrl,
+      signal,
+      progressDivider: options.progressDivider,
+      openSink: () => openStagedFile(options.toFile, false),
+      onBegin: ({ statusCode, contentLength }) => reports.begin(statusCode, contentLength),
+      onProgress: ({ bytesWritten, contentLength }) => reports.progress(bytesWritten, contentLength),
+    });
+  },
+};
+
+interface Pending {
+  reports: Reports;
+  resolve(result: { statusCode: number; bytesWritten: number }): void;
+  reject(error: Error): void;
+}
+
+/** The transfer in the download worker; falls back to the page where the worker cannot write. */
+function workerEngine(): Engine {
+  let worker: Worker | null = null;
+  let ready: Promise<boolean> | null = null;
+  const pending = new Map<number, Pending>();
+
+  function failAll(reason: string) {
+    for (const [, p] of pending) p.reject(new Error(`The download worker stopped: ${reason}`));
+    pending.clear();
   }
-  return parts;
-}
 
-function isNotFound(error: unknown): boolean {
-  const name = (error as { name?: string } | null)?.name;
-  return name === 'NotFoundError' || name === 'TypeMismatchError';
-}
-
-async function root(): Promise<DirHandle> {
-  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
-  if (!storage || typeof storage.getDirectory !== 'function') throw new Error('File storage is not available in this browser');
-  return storage.getDirectory();
-}
-
-async function folder(parts: string[], create = false): Promise<DirHandle> {
-  let dir = await root();
-  for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
-  return dir;
-}
-
-/** The parent folder's handle and the last name of a path. */
-async function parentOf(path: string, create = false): Promise<{ dir: DirHandle; name: string }> {
-  const parts = pathParts(path);
-  const name = parts.pop();
-  if (name === undefined) throw new PathError('The root has no parent');
-  return { dir: await folder(parts, create), name };
-}
-
-type Entry = { kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: DirHandle };
-
-async function entryAt(path: string): Promise<Entry | null> {
-  const parts = pathParts(path);
-  if (parts.length === 0) return { kind: 'directory', handle: await root() };
-  let parent: { dir: DirHandle; name: string };
-  try {
-    parent = await parentOf(path);
-  } catch (error) {
-    if (isNotFound(error)) return null;
-    throw error;
-  }
-  try {
-    return { kind: 'file', handle: await parent.dir.getFileHandle(parent.name) };
-  } catch (error) {
-    if (!isNotFound(error)) throw error;
-  }
-  try {
-    return { kind: 'directory', handle: await parent.dir.getDirectoryHandle(parent.name) };
-  } catch (error) {
-    if (isNotFound(error)) return null;
-    throw error;
-  }
-}
-
-const join = (dir: string, name: string) => (dir.endsWith('/') ? dir + name : `${dir}/${name}`);
-
-/** The writes still open on each path: removing a file waits for its writer to let go. */
-const openWrites = new Map<string, Promise<void>>();
-
-async function settled(path: string): Promise<void> {
-  await openWrites.get(path)?.catch(() => undefined);
-}
-
-interface Job {
-  controller: AbortController;
-}
-
-export function createOpfsFacility(): FileFacility {
-  let nextJobId = 1;
-  const jobs = new Map<number, Job>();
-
-  async function runJob(jobId: number, options: DownloadOptions, job: Job): Promise<DownloadResult> {
-    const { fromUrl, toFile, progressDivider = 0, begin, progress } = options;
-    const signal = job.controller.signal;
-    const aborted = () => new Error(ABORTED_MESSAGE);
-    const { dir, name } = await parentOf(toFile);
-    await settled(toFile);
-    if (signal.aborted) throw aborted();
-
-    let response: Response;
-    try {
-      response = await fetch(fromUrl, { signal });
-    } catch (error) {
-      throw signal.aborted ? aborted() : error;
-    }
-    if (!response.ok || !response.body) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new Error(`Download failed: HTTP ${response.status}`);
-    }
-    const header = response.headers.get('Content-Length');
-    const declared = header !== null && /^\d+$/.test(header.trim()) ? Number(header) : -1;
-    // A compressed answer's Content-Length counts the compressed bytes, not the file.
-    const contentLength = response.headers.get('Content-Encoding') ? -1 : declared;
-
-    const handle = await dir.getFileHandle(name, { create: true });
-    const writable = await handle.createWritable({ keepExistingData: false });
-    let release!: () => void;
-    const closed = new Promise<void>((resolve) => (release = resolve));
-    openWrites.set(toFile, closed);
-    const reader = response.body.getReader();
-    let bytesWritten = 0;
-    try {
-      begin?.({ jobId, statusCode: response.status, contentLength });
-      const step = contentLength > 0 && progressDivider > 0 ? contentLength / progressDivider : UNKNOWN_LENGTH_STEP;
-      let reported = 0;
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (signal.aborted) throw aborted();
-        if (done) break;
-        await writable.write(value);
-        bytesWritten += value.byteLength;
-        const reached = Math.floor(bytesWritten / step);
-        if (progress && reached > reported) {
-          reported = reached;
-          progress({ jobId, bytesWritten, contentLength });
+  function start(): Promise<boolean> {
+    if (ready) return ready;
+    ready = new Promise<boolean>((resolve) => {
+      try {
+        worker = new Worker(new URL('./downloadWorker.ts', import.meta.url), { type: 'module' });
+      } catch {
+        resolve(false);
+        return;
+      }
+      let started = false;
+      worker.onmessage = (event: MessageEvent<FromWorker>) => {
+        const m = event.data;
+        if (m.type === 'ready') {
+          started = true;
+          resolve(m.ok);
+          return;
         }
+        const p = pending.get(m.jobId);
+        if (!p) return;
+        if (m.type === 'begin') p.reports.begin(m.statusCode, m.contentLength);
+        else if (m.type === 'progress') p.reports.progress(m.bytesWritten, m.contentLength);
+        else {
+          pending.delete(m.jobId);
+          if (m.type === 'done') p.resolve({ statusCode: m.statusCode, bytesWritten: m.bytesWritten });
+          else {
+            const error = new Error(m.message);
+            error.name = m.name;
+            p.reject(error);
+          }
+        }
+      };
+      worker.onerror = (event) => {
+        event.preventDefault?.();
+        if (!started) {
+          resolve(false);
+          return;
+        }
+        // A worker that broke down mid-run: its jobs fail, the next job starts a new one.
+        failAll(event.message || 'error');
+        worker?.terminate();
+        worker = null;
+        ready = null;
+      };
+    });
+    return ready;
+  }
+
+  return {
+    async run(jobId, options, signal, reports) {
+      const ok = await start();
+      if (!ok || !worker) return pageEngine.run(jobId, options, signal, reports);
+      if (signal.aborted) throw abortedError();
+      const w = worker;
+      const post = (m: ToWorker) => w.postMessage(m);
+      const stop = () => post({ type: 'stop', jobId });
+      try {
+        return await new Promise((resolve, reject) => {
+          pending.set(jobId, { reports, resolve, reject });
+          signal.addEventListener('abort', stop, { once: true });
+          post({ type: 'start', jobId, fromUrl: options.fromUrl, toFile: options.toFile, progressDivider: options.progressDivider });
+        });
+      } finally {
+        signal.removeEventListener('abort', stop);
       }
-      if (contentLength >= 0 && bytesWritten !== contentLength) {
-        throw new Error(`Download incomplete: ${bytesWritten} of ${contentLength} bytes`);
-      }
-      await writable.close();
-      return { jobId, statusCode: response.status, bytesWritten };
-    } catch (error) {
-      await reader.cancel().catch(() => undefined);
-      await writable.abort().catch(() => undefined);
-      throw signal.aborted ? aborted() : error;
-    } finally {
-      if (openWrites.get(toFile) === closed) openWrites.delete(toFile);
-      release();
-    }
+    },
+  };
+}
+
+/** Calls a report of the caller; an error in it is logged and leaves the download going. */
+function report<T>(fn: ((info: T) => void) | undefined, info: T): void {
+  if (!fn) return;
+  try {
+    fn(info);
+  } catch (error) {
+    logError('Download report failed:', error);
+  }
+}
+
+export interface OpfsOptions {
+  /** "page" runs downloads on the page's thread; default: the download worker where there is one. */
+  engine?: 'worker' | 'page';
+}
+
+export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
+  let nextJobId = 1;
+  const jobs = new Map<number, { controller: AbortController; toFile: string }>();
+  /** The end of the last job on each path: jobs on one path run one after the other. */
+  const tails = new Map<string, Promise<void>>();
+  let downloads: Engine | null = null;
+  let persistAsked = false;
+
+  const engineFor = (): Engine =>
+    (downloads ??= (engine ?? (typeof Worker !== 'undefined' ? 'worker' : 'page')) === 'worker' ? workerEngine() : pageEngine);
+
+  async function run(jobId: number, options: DownloadOptions, signal: AbortSignal, previous: Promise<void> | undefined): Promise<DownloadResult> {
+    pathParts(options.toFile);
+    splitPath(options.toFile);
+    if (typeof options.fromUrl !== 'string' || options.fromUrl === '') throw new Error('Download failed: no address');
+    await previous;
+    if (signal.aborted) throw abortedError();
+    const result = await engineFor().run(jobId, options, signal, {
+      begin: (statusCode, contentLength) => report(options.begin, { jobId, statusCode, contentLength }),
+      progress: (bytesWritten, contentLength) => report(options.progress, { jobId, bytesWritten, contentLength }),
+    });
+    return { jobId, ...result };
   }
 
   return {
@@ -171,14 +188,16 @@ export function createOpfsFacility(): FileFacility {
     },
 
     async mkdir(path) {
-      await folder(pathParts(path), true);
+      await folderAt(pathParts(path), true);
     },
 
     async readDir(path): Promise<DirEntry[]> {
-      const dir = await folder(pathParts(path));
+      const names = pathParts(path);
+      const dir = await folderAt(names);
       const out: DirEntry[] = [];
-      for await (const [name] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
-        out.push({ name, path: join(path, name) });
+      for await (const name of (dir as unknown as { keys(): AsyncIterable<string> }).keys()) {
+        if (names.length === 0 && name === STAGING_FOLDER) continue;
+        out.push({ name, path: joinPath(path, name) });
       }
       return out;
     },
@@ -197,11 +216,13 @@ export function createOpfsFacility(): FileFacility {
     },
 
     async unlink(path) {
-      await settled(path);
-      let parent: { dir: DirHandle; name: string };
+      const { parents, name } = splitPath(path);
+      // A download into what is removed ends first, so that it cannot put the file back.
+      for (const job of jobs.values()) if (isWithin(job.toFile, path)) job.controller.abort();
+      await Promise.all([...tails].filter(([p]) => isWithin(p, path)).map(([, tail]) => tail));
       try {
-        parent = await parentOf(path);
-        await parent.dir.removeEntry(parent.name, { recursive: true });
+        const dir = await folderAt(parents);
+        await dir.removeEntry(name, { recursive: true });
       } catch (error) {
         if (!isNotFound(error)) throw error;
       }
@@ -209,9 +230,26 @@ export function createOpfsFacility(): FileFacility {
 
     downloadFile(options): DownloadJob {
       const jobId = nextJobId++;
-      const job: Job = { controller: new AbortController() };
-      jobs.set(jobId, job);
-      const promise = runJob(jobId, options, job).finally(() => jobs.delete(jobId));
+      const controller = new AbortController();
+      const toFile = options?.toFile;
+      jobs.set(jobId, { controller, toFile: typeof toFile === 'string' ? toFile : '' });
+      if (!persistAsked) {
+        persistAsked = true;
+        // Downloads should survive the browser's clean-up under storage pressure.
+        void navigator.storage?.persist?.().catch(() => undefined);
+      }
+      const previous = typeof toFile === 'string' ? tails.get(toFile) : undefined;
+      const promise = run(jobId, options, controller.signal, previous).finally(() => jobs.delete(jobId));
+      if (typeof toFile === 'string') {
+        const tail = promise.then(
+          () => undefined,
+          () => undefined,
+        );
+        tails.set(toFile, tail);
+        void tail.then(() => {
+          if (tails.get(toFile) === tail) tails.delete(toFile);
+        });
+      }
       return { jobId, promise };
     },
 
@@ -221,17 +259,16 @@ export function createOpfsFacility(): FileFacility {
   };
 }
 
-/** Object addresses handed out for playback, one per path; a new one replaces the old. */
-const playbackUrls = new Map<string, string>();
-
-/** An address the video view can play for a file of this file system. */
-export async function fileUrlForPlayback(pathOrFileUrl: string): Promise<string> {
-  const path = pathOrFileUrl.startsWith('file://') ? pathOrFileUrl.slice('file://'.length) : pathOrFileUrl;
-  const entry = await entryAt(path);
-  if (!entry || entry.kind !== 'file') throw new Error(`No such file: ${path}`);
-  const url = URL.createObjectURL(await entry.handle.getFile());
-  const old = playbackUrls.get(path);
-  if (old) URL.revokeObjectURL(old);
-  playbackUrls.set(path, url);
-  return url;
+/**
+ * A fresh address the video view can play for a "file://" link of this file
+ * system (the object URL of the stored file). The caller owns it and revokes
+ * it when done.
+ */
+export async function fileUrlForPlayback(fileUrl: string): Promise<string> {
+  const paths = pathsOfFileUrl(fileUrl);
+  for (const path of paths) {
+    const entry = await entryAt(path);
+    if (entry?.kind === 'file') return URL.createObjectURL(await entry.handle.getFile());
+  }
+  throw new Error(`No such file: ${paths[0]}`);
 }

@@ -20,7 +20,10 @@ export interface FileSystem {
   mkdir(path: string): Promise<void>;
   readDir(path: string): Promise<DirEntry[]>;
   stat(path: string): Promise<FileInfo>;
-  /** Removes a file or a folder with its content; a missing entry is not an error. */
+  /**
+   * Removes a file or a folder with its content; a missing entry is not an
+   * error. Downloads into what is removed are stopped first.
+   */
   unlink(path: string): Promise<void>;
 }
 
@@ -46,7 +49,12 @@ export interface DownloadResult {
 export interface DownloadOptions {
   fromUrl: string;
   toFile: string;
-  /** Progress is reported each time another 1/progressDivider of the file is written. */
+  /**
+   * Progress is reported each time another 1/progressDivider of the total
+   * length is written (once per chunk that reaches a new step, so exactly
+   * once at 100 %). With no total length, or no divider, it is reported every
+   * 4 MiB written, with contentLength -1.
+   */
   progressDivider?: number;
   /** Keep going while the application is in the background (native builds). */
   background?: boolean;
@@ -58,12 +66,19 @@ export interface DownloadOptions {
 
 export interface DownloadJob {
   jobId: number;
-  /** Completes when the whole file is written; fails on any error, and with a message containing "aborted" after a stop. */
+  /**
+   * Completes when the whole file is written and in place. Fails on any
+   * error, an HTTP status outside 200-299 included ("Download failed: HTTP
+   * 404"), and with a message containing "aborted" after a stop. A job that
+   * fails leaves the file as it was before it (a new file stays empty).
+   */
   promise: Promise<DownloadResult>;
 }
 
 export interface Downloader {
+  /** Jobs to one path run one after the other, in the order they were asked for. */
   downloadFile(options: DownloadOptions): DownloadJob;
+  /** Ends the job (its promise fails with the "aborted" message); an unknown or ended job is ignored. */
   stopDownload(jobId: number): void;
 }
 

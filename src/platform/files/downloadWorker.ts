@@ -1,0 +1,40 @@
+// The download worker: runs the file downloads off the page's thread and
+// writes them through sync access handles, the fastest way into the Origin
+// Private File System, with one reused buffer per download.
+import type { FromWorker, ToWorker } from './protocol';
+import { openStagedFile, syncHandlesAvailable } from './store';
+import { transfer } from './transfer';
+
+const scope = self as unknown as {
+  postMessage(message: FromWorker): void;
+  onmessage: ((event: MessageEvent<ToWorker>) => void) | null;
+};
+const post = (message: FromWorker) => scope.postMessage(message);
+const running = new Map<number, AbortController>();
+
+scope.onmessage = (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.type === 'stop') {
+    running.get(message.jobId)?.abort();
+    return;
+  }
+  const { jobId, fromUrl, toFile, progressDivider } = message;
+  const controller = new AbortController();
+  running.set(jobId, controller);
+  transfer({
+    url: fromUrl,
+    signal: controller.signal,
+    progressDivider,
+    openSink: () => openStagedFile(toFile, true),
+    onBegin: (info) => post({ type: 'begin', jobId, ...info }),
+    onProgress: (info) => post({ type: 'progress', jobId, ...info }),
+  }).then(
+    (result) => post({ type: 'done', jobId, ...result }),
+    (error: unknown) => {
+      const e = error as { name?: unknown; message?: unknown } | null;
+      post({ type: 'failed', jobId, name: String(e?.name ?? 'Error'), message: String(e?.message ?? error) });
+    },
+  ).finally(() => running.delete(jobId));
+};
+
+post({ type: 'ready', ok: syncHandlesAvailable() });

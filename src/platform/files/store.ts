@@ -1,0 +1,165 @@
+// The Origin Private File System as seen by the page and by the download
+// worker: folder handles along a path, and the staging files downloads write
+// into.
+//
+// A download writes into a staging file of its own in STAGING_FOLDER (at the
+// root, outside every folder the application lists) and moves it over the
+// target only when the whole body has arrived. A stopped or failed download
+// removes its staging file; one that a closed or crashed tab left behind is
+// removed the next time downloads start.
+import { pathParts, splitPath } from './paths';
+import type { Sink } from './transfer';
+
+export const STAGING_FOLDER = '.partial-downloads';
+
+export function isNotFound(error: unknown): boolean {
+  const name = (error as { name?: string } | null)?.name;
+  return name === 'NotFoundError' || name === 'TypeMismatchError';
+}
+
+export async function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  const storage = typeof navigator !== 'undefined' ? navigator.storage : undefined;
+  if (!storage || typeof storage.getDirectory !== 'function') throw new Error('File storage is not available in this browser');
+  return storage.getDirectory();
+}
+
+export async function folderAt(names: string[], create = false): Promise<FileSystemDirectoryHandle> {
+  let dir = await opfsRoot();
+  for (const name of names) dir = await dir.getDirectoryHandle(name, { create });
+  return dir;
+}
+
+/** The sync access handle of a file (dedicated workers only). */
+interface SyncAccessHandle {
+  write(buffer: Uint8Array, options: { at: number }): number;
+  flush(): void;
+  close(): void;
+}
+type SyncCapableHandle = FileSystemFileHandle & { createSyncAccessHandle(): Promise<SyncAccessHandle> };
+
+export function syncHandlesAvailable(): boolean {
+  return typeof FileSystemFileHandle !== 'undefined' && 'createSyncAccessHandle' in FileSystemFileHandle.prototype;
+}
+
+let sweep: Promise<void> | null = null;
+
+/**
+ * Removes the staging files no download holds any more, once per page or
+ * worker. A file that a running download (of this or another tab) holds is
+ * locked, and its removal fails: it stays.
+ */
+export function sweepStaging(): Promise<void> {
+  sweep ??= (async () => {
+    let staging: FileSystemDirectoryHandle;
+    try {
+      staging = await (await opfsRoot()).getDirectoryHandle(STAGING_FOLDER);
+    } catch {
+      return;
+    }
+    const names: string[] = [];
+    for await (const name of (staging as unknown as { keys(): AsyncIterable<string> }).keys()) names.push(name);
+    for (const name of names) await staging.removeEntry(name, { recursive: true }).catch(() => undefined);
+  })().catch(() => undefined);
+  return sweep;
+}
+
+function stagingName(): string {
+  const random = typeof crypto !== 'undefined' && 'randomUUID' in crypto ? crypto.randomUUID() : `${Math.random()}`.slice(2);
+  return `${Date.now()}-${random}`;
+}
+
+/**
+ * Opens a staging file for the download to `toFile`. The target's folders
+ * are created if missing, and so is the target itself, empty, when it does
+ * not exist yet: the name is taken from the start, and an empty file never
+ * counts as a finished download. `sync` writes through a sync access handle
+ * (dedicated workers only), otherwise through a writable stream.
+ */
+export async function openStagedFile(toFile: string, sync: boolean): Promise<Sink> {
+  const { parents, name } = splitPath(toFile);
+  const dir = await folderAt(parents, true);
+  await sweepStaging();
+  const staging = await (await opfsRoot()).getDirectoryHandle(STAGING_FOLDER, { create: true });
+  const stagedName = stagingName();
+  const handle = await staging.getFileHandle(stagedName, { create: true });
+  const remove = () => staging.removeEntry(stagedName).catch(() => undefined);
+  try {
+    await dir.getFileHandle(name, { create: true });
+    if (sync) {
+      const access = await (handle as SyncCapableHandle).createSyncAccessHandle();
+      let at = 0;
+      let open = true;
+      const close = () => {
+        if (open) access.close();
+        open = false;
+      };
+      return {
+        write(chunk) {
+          const n = access.write(chunk, { at });
+          if (n !== chunk.byteLength) throw new Error(`Short write: ${n} of ${chunk.byteLength} bytes`);
+          at += n;
+        },
+        async commit() {
+          access.flush();
+          close();
+          await moveInPlace(handle, dir, name);
+        },
+        async discard() {
+          try {
+            close();
+          } finally {
+            await remove();
+          }
+        },
+      };
+    }
+    const writable = await handle.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as BufferSource),
+      async commit() {
+        await writable.close();
+        await moveInPlace(handle, dir, name);
+      },
+      async discard() {
+        await writable.abort().catch(() => undefined);
+        await remove();
+      },
+    };
+  } catch (error) {
+    await remove();
+    throw error;
+  }
+}
+
+async function moveInPlace(handle: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
+  const movable = handle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  if (typeof movable.move !== 'function') throw new Error('This browser cannot move files into place');
+  await movable.move(dir, name);
+}
+
+/** The entry at a path, or null when there is none. */
+export async function entryAt(
+  path: string,
+): Promise<{ kind: 'file'; handle: FileSystemFileHandle } | { kind: 'directory'; handle: FileSystemDirectoryHandle } | null> {
+  const parts = pathParts(path);
+  if (parts.length === 0) return { kind: 'directory', handle: await opfsRoot() };
+  const { parents, name } = splitPath(path);
+  let dir: FileSystemDirectoryHandle;
+  try {
+    dir = await folderAt(parents);
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+  try {
+    return { kind: 'file', handle: await dir.getFileHandle(name) };
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+  try {
+    return { kind: 'directory', handle: await dir.getDirectoryHandle(name) };
+  } catch (error) {
+    if (isNotFound(error)) return null;
+    throw error;
+  }
+}

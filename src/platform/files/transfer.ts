@@ -1,0 +1,153 @@
+// One file download: fetches the address and streams its body into a sink
+// chunk by chunk, through one reused buffer, so that neither the file nor a
+// trail of chunks waiting for the collector builds up in memory. Knows
+// nothing of where the bytes go: the page and the download worker give it
+// their own sink.
+import { progressSteps } from './progress';
+import { ABORTED_MESSAGE } from './types';
+
+/** Where a download writes: a staging file that becomes the target on commit. */
+export interface Sink {
+  write(chunk: Uint8Array): void | Promise<void>;
+  /** Puts the written bytes in place of the target. */
+  commit(): Promise<void>;
+  /** Throws the written bytes away; the target stays as it was. */
+  discard(): Promise<void>;
+}
+
+export interface TransferOptions {
+  url: string;
+  /** Aborted by a stop: the transfer then fails with the "aborted" message. */
+  signal: AbortSignal;
+  progressDivider?: number;
+  openSink(): Promise<Sink>;
+  onBegin(info: { statusCode: number; contentLength: number }): void;
+  onProgress(info: { bytesWritten: number; contentLength: number }): void;
+  /** A body that delivers nothing for this long fails the download. */
+  stallMs?: number;
+  fetchImpl?: typeof fetch;
+}
+
+export const CHUNK_BYTES = 1024 * 1024;
+export const STALL_MS = 60_000;
+
+export class HttpStatusError extends Error {
+  override name = 'HttpStatusError';
+  constructor(readonly statusCode: number) {
+    super(`Download failed: HTTP ${statusCode}`);
+  }
+}
+
+class StallError extends Error {
+  override name = 'StallError';
+  constructor(ms: number) {
+    super(`Download stalled: no data for ${Math.round(ms / 1000)} s`);
+  }
+}
+
+/** The body's length as the answer declares it, or -1. */
+export function declaredLength(headers: Headers): number {
+  // A compressed answer's Content-Length counts the compressed bytes, not the file.
+  const encoding = headers.get('Content-Encoding');
+  if (encoding && encoding.trim().toLowerCase() !== 'identity') return -1;
+  const header = headers.get('Content-Length');
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : -1;
+}
+
+/** Reads a body into one reused buffer where the stream allows it, else chunk by chunk. */
+async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
+  let byob: ReadableStreamBYOBReader | null = null;
+  try {
+    byob = body.getReader({ mode: 'byob' });
+  } catch {
+    byob = null;
+  }
+  if (byob) {
+    const reader = byob;
+    let buffer = new ArrayBuffer(CHUNK_BYTES);
+    try {
+      for (;;) {
+        const { done, value } = await reader.read(new Uint8Array(buffer));
+        if (done || !value) return;
+        yield value;
+        buffer = value.buffer as ArrayBuffer;
+      }
+    } finally {
+      await reader.cancel().catch(() => undefined);
+    }
+  }
+  const reader = body.getReader();
+  try {
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return;
+      yield value;
+    }
+  } finally {
+    await reader.cancel().catch(() => undefined);
+  }
+}
+
+export async function transfer(options: TransferOptions): Promise<{ statusCode: number; bytesWritten: number }> {
+  const { url, signal, progressDivider, openSink, onBegin, onProgress, stallMs = STALL_MS, fetchImpl = fetch } = options;
+  const aborted = () => new Error(ABORTED_MESSAGE);
+  if (signal.aborted) throw aborted();
+
+  // The stall watch aborts the request through its own signal, so that a
+  // stall never reads as a stop.
+  const stall = new AbortController();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const watch = () => {
+    clearTimeout(timer);
+    timer = setTimeout(() => stall.abort(new StallError(stallMs)), stallMs);
+  };
+  const either = new AbortController();
+  const forward = () => either.abort();
+  signal.addEventListener('abort', forward);
+  stall.signal.addEventListener('abort', forward);
+  const cause = (error: unknown) => (signal.aborted ? aborted() : stall.signal.aborted ? (stall.signal.reason as Error) : error);
+
+  let sink: Sink | null = null;
+  try {
+    watch();
+    let response: Response;
+    try {
+      response = await fetchImpl(url, { signal: either.signal });
+    } catch (error) {
+      throw cause(error);
+    }
+    if (!response.ok || !response.body) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new HttpStatusError(response.status);
+    }
+    const contentLength = declaredLength(response.headers);
+    sink = await openSink();
+    if (signal.aborted) throw aborted();
+    onBegin({ statusCode: response.status, contentLength });
+    const due = progressSteps(contentLength, progressDivider);
+    let bytesWritten = 0;
+    try {
+      for await (const chunk of chunksOf(response.body)) {
+        if (signal.aborted) throw aborted();
+        watch();
+        await sink.write(chunk);
+        bytesWritten += chunk.byteLength;
+        if (due(bytesWritten)) onProgress({ bytesWritten, contentLength });
+      }
+    } catch (error) {
+      throw cause(error);
+    }
+    if (signal.aborted) throw aborted();
+    if (contentLength >= 0 && bytesWritten < contentLength) {
+      throw new Error(`Download incomplete: ${bytesWritten} of ${contentLength} bytes`);
+    }
+    clearTimeout(timer);
+    await sink.commit();
+    sink = null;
+    return { statusCode: response.status, bytesWritten };
+  } finally {
+    clearTimeout(timer);
+    signal.removeEventListener('abort', forward);
+    if (sink) await sink.discard().catch(() => undefined);
+  }
+}
