@@ -106,7 +106,7 @@ describe('transfer', () => {
         }
         if (sent >= total) {
           controller.close();
-          controller.byobRequest?.respond(0);
+          (controller as ReadableByteStreamController).byobRequest?.respond(0);
           return;
         }
         const n = Math.min(chunk, total - sent);
