@@ -11,6 +11,7 @@ import '../platform/focus';
 import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';
 import { ToastHost } from '../platform/toast';
 import { exitApp } from '../service/credentials';
+import { DownloadProvider } from '../downloads/DownloadProvider';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -45,19 +46,21 @@ export default function App() {
     setBackFallback(routeBack);
   }, []);
   return (
-    <View style={styles.root}>
-      <ScreenAwake />
-      <NavigationContainer ref={navigationRef} theme={DarkTheme}>
-        <OrientationLock />
-        <Stack.Navigator initialRouteName={screens[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
-          {screens.map((s) => (
-            <Stack.Screen key={s.name} name={s.name} component={s.component as never} />
-          ))}
-        </Stack.Navigator>
-      </NavigationContainer>
-      <AlertHost />
-      <ToastHost />
-    </View>
+    <DownloadProvider>
+      <View style={styles.root}>
+        <ScreenAwake />
+        <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+          <OrientationLock />
+          <Stack.Navigator initialRouteName={screens[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
+            {screens.map((s) => (
+              <Stack.Screen key={s.name} name={s.name} component={s.component as never} />
+            ))}
+          </Stack.Navigator>
+        </NavigationContainer>
+        <AlertHost />
+        <ToastHost />
+      </View>
+    </DownloadProvider>
   );
 }
 

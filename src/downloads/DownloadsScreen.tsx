@@ -1,4 +1,425 @@
-// Downloads screen (being built).
-export default function DownloadsScreen() {
-  return null;
+// The downloads screen: every record of the download manager, newest first,
+// with its size and state; pause, resume and stop on the row; an actions
+// dialog (open, retry, pause, remove) and a player dialog for a finished file.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Images } from '../Assets/Images';
+import { Icon } from '../app/Icon';
+import type { ScreenProps } from '../app/navigation';
+import { Theme } from '../app/theme';
+import { InternalPlayer } from '../live/InternalPlayer';
+import { Dialog } from '../platform/Dialog';
+import { Focusable } from '../platform/Focusable';
+import { log, logError } from '../platform/log';
+import { showToast } from '../platform/toast';
+import { useWindowDimensions } from '../platform/windowSize';
+import { errorText } from './downloadManager';
+import { useDownloadFiles, useDownloads } from './DownloadProvider';
+import {
+  ACTION_LABELS,
+  DELETE_LABEL,
+  primaryAction,
+  progressFraction,
+  progressLabel,
+  sizeLine,
+} from './downloadsView';
+import { retryRequest } from './retryRequest';
+import type { DownloadRecord } from './types';
+
+export const EMPTY_TEXT = 'لا توجد تنزيلات حاليًا';
+export const PROGRESS_COLOR = '#2196F3';
+
+/** Icons of the row: the control buttons and the finished / failed marks. */
+const ROW_ICONS = {
+  pause: 'pause',
+  stop: 'stop',
+  resume: 'play',
+  completed: 'check',
+  failed: 'exclamation-triangle',
+} as const;
+
+interface RowProps {
+  item: DownloadRecord;
+  rowRef: (id: number, view: View | null) => void;
+  initialFocus: boolean;
+  onPress: (item: DownloadRecord) => void;
+  onPause: (id: number) => void;
+  onResume: (id: number) => void;
+  onStop: (id: number) => void;
+  iconSize: number;
+  nameSize: number;
 }
+
+function ControlButton({
+  icon,
+  label,
+  testID,
+  onPress,
+  size,
+}: {
+  icon: (typeof ROW_ICONS)[keyof typeof ROW_ICONS];
+  label: string;
+  testID: string;
+  onPress: () => void;
+  size: number;
+}) {
+  return (
+    <Focusable
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      onPress={onPress}
+      style={({ pressed }) => [styles.control, pressed ? styles.pressed : null]}
+    >
+      <Icon family="FontAwesome" name={icon} size={size} color={Theme.clr} />
+    </Focusable>
+  );
+}
+
+/** One row: the record's button (name, size line, state) and its direct controls. */
+function DownloadRow({ item, rowRef, initialFocus, onPress, onPause, onResume, onStop, iconSize, nameSize }: RowProps) {
+  const running = item.status === 'downloading' || item.status === 'paused';
+  const key = String(item.id);
+  return (
+    <View style={styles.row} testID={`download-${key}`}>
+      {running ? (
+        <View style={styles.controls}>
+          {item.status === 'downloading' ? (
+            <ControlButton
+              icon={ROW_ICONS.pause}
+              label={`pause ${item.fileName}`}
+              testID={`download-pause-${key}`}
+              onPress={() => onPause(item.id)}
+              size={iconSize}
+            />
+          ) : (
+            <ControlButton
+              icon={ROW_ICONS.resume}
+              label={`play-arrow ${item.fileName}`}
+              testID={`download-resume-${key}`}
+              onPress={() => onResume(item.id)}
+              size={iconSize}
+            />
+          )}
+          <ControlButton
+            icon={ROW_ICONS.stop}
+            label={`stop ${item.fileName}`}
+            testID={`download-stop-${key}`}
+            onPress={() => onStop(item.id)}
+            size={iconSize}
+          />
+        </View>
+      ) : null}
+      <Focusable
+        ref={(view) => rowRef(item.id, view)}
+        testID={`download-row-${key}`}
+        accessibilityRole="button"
+        accessibilityLabel={item.fileName}
+        preferredFocus={initialFocus}
+        onPress={() => onPress(item)}
+        style={({ pressed }) => [styles.rowButton, pressed ? styles.pressed : null]}
+      >
+        <Text style={[styles.name, { fontSize: nameSize }]} numberOfLines={2}>
+          {item.fileName}
+        </Text>
+        <Text style={styles.size}>{sizeLine(item)}</Text>
+        {running ? (
+          <View style={styles.progressRow}>
+            <Text style={styles.percent}>{progressLabel(item.progress)}</Text>
+            <View
+              style={styles.bar}
+              role="progressbar"
+              aria-valuemin={0}
+              aria-valuemax={100}
+              aria-valuenow={Math.round(progressFraction(item.progress) * 100)}
+            >
+              <View style={[styles.barFill, { width: `${progressFraction(item.progress) * 100}%` }]} />
+            </View>
+          </View>
+        ) : item.status === 'completed' ? (
+          <Icon family="FontAwesome" name={ROW_ICONS.completed} size={iconSize} color={Theme.color_confirm} />
+        ) : (
+          <Icon family="FontAwesome" name={ROW_ICONS.failed} size={iconSize} color={Theme.color_delete} />
+        )}
+      </Focusable>
+    </View>
+  );
+}
+
+export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
+  const { downloads, startDownload, pauseDownload, resumeDownload, stopDownload, deleteDownload } = useDownloads();
+  const fileSystem = useDownloadFiles();
+  const { width, height } = useWindowDimensions();
+  const shorter = Math.min(width, height);
+  const [selectedDownload, setSelectedDownload] = useState<DownloadRecord | null>(null);
+  const [isActionsModalVisible, setActionsModalVisible] = useState(false);
+  const [isPlayerModalVisible, setPlayerModalVisible] = useState(false);
+  const alive = useRef(true);
+
+  // Newest first; the manager's own list keeps its order.
+  const rows = useMemo(() => [...downloads].reverse(), [downloads]);
+  // The row that takes the focus when the screen opens.
+  const [initialFocusId] = useState(() => rows[0]?.id);
+
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  // Both dialogs close before the screen leaves the stack, whatever removes it.
+  useEffect(
+    () =>
+      navigation.addListener('beforeRemove', () => {
+        setActionsModalVisible(false);
+        setPlayerModalVisible(false);
+      }),
+    [navigation],
+  );
+
+  // The row buttons, so the focus can go back to a row when a dialog closes.
+  const rowViews = useRef(new Map<number, View>());
+  const rowRef = useCallback((id: number, view: View | null) => {
+    if (view) rowViews.current.set(id, view);
+    else rowViews.current.delete(id);
+  }, []);
+  const latestRows = useRef(rows);
+  latestRows.current = rows;
+
+  /** Gives the focus back to a row once a dialog has closed: the pressed one, else the first. */
+  const restoreFocus = useCallback((id: number | undefined) => {
+    setTimeout(() => {
+      if (!alive.current) return;
+      const first = latestRows.current[0];
+      const view = (id !== undefined ? rowViews.current.get(id) : undefined) ?? (first ? rowViews.current.get(first.id) : undefined);
+      view?.focus?.();
+    }, 0);
+  }, []);
+
+  const closeActions = useCallback(() => {
+    setActionsModalVisible(false);
+    restoreFocus(selectedDownload?.id);
+  }, [restoreFocus, selectedDownload]);
+
+  const handleItemPress = (item: DownloadRecord) => {
+    setSelectedDownload(item);
+    setActionsModalVisible(true);
+  };
+
+  const handleOpenFile = async () => {
+    const record = selectedDownload;
+    if (!record) {
+      closeActions();
+      return;
+    }
+    try {
+      if (!(await fileSystem.exists(record.path))) {
+        logError('الملف غير موجود:', record.path);
+        showToast('error', 'الملف غير موجود');
+        return;
+      }
+      const info = await fileSystem.stat(record.path);
+      log('حجم الملف:', info.size, 'بايت');
+      if (info.size === 0) {
+        showToast('error', 'خطأ', 'الملف فارغ. حاول تنزيل الملف مرة أخرى.');
+        return;
+      }
+      if (record.path.endsWith('.m3u8')) {
+        showToast('error', 'خطأ', 'ملفات m3u8 غير مدعومة حاليًا. جرب ملفًا بصيغة mp4.');
+        return;
+      }
+      if (!alive.current) return;
+      setPlayerModalVisible(true);
+      setActionsModalVisible(false);
+    } catch (error) {
+      logError('خطأ أثناء فتح الملف:', error);
+      showToast('error', 'خطأ', `تعذر فتح الملف: ${errorText(error)}`);
+      if (alive.current) closeActions();
+    }
+  };
+
+  const handleDeleteFile = () => {
+    if (selectedDownload) {
+      deleteDownload(selectedDownload.id);
+      showToast('success', 'تم حذف الملف من القائمة');
+    }
+    setActionsModalVisible(false);
+    restoreFocus(undefined);
+  };
+
+  const retryDownload = () => {
+    if (selectedDownload) {
+      deleteDownload(selectedDownload.id);
+      void startDownload(retryRequest(selectedDownload));
+      showToast('success', 'إعادة المحاولة', `${selectedDownload.fileName} سيتم إعادة تحميله في الخلفية`);
+    }
+    setActionsModalVisible(false);
+    restoreFocus(undefined);
+  };
+
+  const pauseSelected = () => {
+    if (selectedDownload) pauseDownload(selectedDownload.id);
+    closeActions();
+  };
+
+  const closePlayer = () => {
+    setPlayerModalVisible(false);
+    restoreFocus(selectedDownload?.id);
+  };
+
+  const renderDownloadItem = ({ item }: { item: DownloadRecord }) => (
+    <DownloadRow
+      item={item}
+      rowRef={rowRef}
+      initialFocus={item.id === initialFocusId}
+      onPress={handleItemPress}
+      onPause={pauseDownload}
+      onResume={(id) => void resumeDownload(id)}
+      onStop={stopDownload}
+      iconSize={Math.max(16, 0.045 * shorter)}
+      nameSize={Math.max(14, 0.032 * shorter)}
+    />
+  );
+
+  const renderActionsModal = () => {
+    const action = selectedDownload ? primaryAction(selectedDownload.status) : null;
+    const onPrimary = action === 'open' ? () => void handleOpenFile() : action === 'retry' ? retryDownload : pauseSelected;
+    return (
+      <Dialog
+        visible={isActionsModalVisible}
+        onRequestClose={closeActions}
+        testID="download-actions"
+        boxStyle={[styles.actionsBox, { width: width / 3 }]}
+      >
+        {selectedDownload ? (
+          <Text style={styles.actionsTitle} numberOfLines={2}>
+            {selectedDownload.fileName}
+          </Text>
+        ) : null}
+        {action ? (
+          <>
+            <Focusable
+              testID="download-action-primary"
+              accessibilityRole="button"
+              accessibilityLabel={ACTION_LABELS[action]}
+              focusMarkWidth={4}
+              preferredFocus
+              onPress={onPrimary}
+              style={({ pressed }) => [styles.actionButton, styles.confirm, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.actionText}>{ACTION_LABELS[action]}</Text>
+            </Focusable>
+            <Focusable
+              testID="download-action-delete"
+              accessibilityRole="button"
+              accessibilityLabel={DELETE_LABEL}
+              focusMarkWidth={4}
+              onPress={handleDeleteFile}
+              style={({ pressed }) => [styles.actionButton, styles.remove, pressed ? styles.pressed : null]}
+            >
+              <Text style={styles.actionText}>{DELETE_LABEL}</Text>
+            </Focusable>
+          </>
+        ) : null}
+      </Dialog>
+    );
+  };
+
+  const renderPlayerModal = () => (
+    <Dialog visible={isPlayerModalVisible} onRequestClose={closePlayer} testID="download-player" boxStyle={styles.playerBackdrop}>
+      <View style={[styles.playerBox, { width: 0.9 * width, height: 0.5 * height }]}>
+        {selectedDownload ? (
+          <InternalPlayer
+            link={`file://${selectedDownload.path}`}
+            audio={0}
+            pic={null}
+            type="vod"
+            channelName={selectedDownload.fileName}
+            visibleName
+            videoLoadStart={() => log('بدأ تحميل الفيديو')}
+            videoLoad={() => log('تم تحميل الفيديو')}
+          />
+        ) : null}
+      </View>
+    </Dialog>
+  );
+
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <View style={styles.screen}>
+        <Text style={[styles.title, { fontSize: Math.max(18, 0.055 * shorter) }]} role="heading">
+          التنزيلات
+        </Text>
+        <View style={styles.panel}>
+          {rows.length === 0 ? (
+            <View style={styles.empty}>
+              <Text style={styles.emptyText}>{EMPTY_TEXT}</Text>
+            </View>
+          ) : (
+            <FlatList
+              data={rows}
+              keyExtractor={(item) => String(item.id)}
+              renderItem={renderDownloadItem}
+              contentContainerStyle={styles.listContent}
+            />
+          )}
+        </View>
+      </View>
+      {renderActionsModal()}
+      {renderPlayerModal()}
+    </ImageBackground>
+  );
+}
+
+export default DownloadsScreen;
+
+const styles = StyleSheet.create({
+  bg: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Theme.header_transparent, padding: 16 },
+  title: { color: Theme.main_bg_light, fontWeight: 'bold', textAlign: 'right', marginBottom: 12 },
+  panel: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent, borderRadius: 12, overflow: 'hidden' },
+  listContent: { padding: 10, gap: 8 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  emptyText: { color: Theme.clr, fontSize: 18, textAlign: 'center' },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: Theme.color_dark_transparent,
+    borderRadius: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: Theme.color_blue_light,
+    paddingHorizontal: 8,
+    gap: 8,
+  },
+  rowButton: { flex: 1, alignItems: 'flex-end', paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10, gap: 4 },
+  pressed: { opacity: 0.7 },
+  name: { color: Theme.clr, fontWeight: 'bold', textAlign: 'right' },
+  size: { color: Theme.clr, fontSize: 13, textAlign: 'right' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  percent: { color: Theme.clr, fontSize: 13 },
+  bar: { width: 100, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' },
+  barFill: { height: '100%', backgroundColor: PROGRESS_COLOR },
+  controls: { flexDirection: 'row', gap: 8 },
+  control: {
+    backgroundColor: Theme.color_delete,
+    borderRadius: 8,
+    padding: 8,
+    minWidth: 40,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  actionsBox: { backgroundColor: Theme.color_blue_dark, borderRadius: 12, padding: 16, gap: 12, minWidth: 260 },
+  actionsTitle: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  actionButton: { paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
+  confirm: { backgroundColor: Theme.color_confirm },
+  remove: { backgroundColor: Theme.color_delete },
+  actionText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
+  playerBackdrop: {
+    ...StyleSheet.absoluteFillObject,
+    backgroundColor: 'rgba(0, 0, 0, 0.9)',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  playerBox: { backgroundColor: 'black', borderRadius: 12, overflow: 'hidden' },
+});
