@@ -171,6 +171,16 @@ export function buildChannels(base) {
   });
 }
 
+/**
+ * Whether the download resolution can turn a record's link into a file: a
+ * YouTube id with `video` "youtube", or one of this server's pages (a direct
+ * media file or live playlist is not a page).
+ */
+function resolvesForDownload(root, link, video) {
+  if (video === 'youtube') return true;
+  return typeof link === 'string' && (link.startsWith(`${root}/vk/`) || link.startsWith(`${root}/pages/`));
+}
+
 // ---------------------------------------------------------------------------
 // Movies
 
@@ -194,13 +204,27 @@ function movieTitle(rng, i) {
   return title;
 }
 
-function pageLink(root, vtype, i, rng) {
+/**
+ * Variants of the VK page (see video.mjs). A record that may be downloaded
+ * gets one whose address the download resolution finds too; the others also
+ * get the ones that play differently or fail (the player then shows the page).
+ */
+const VK_DOWNLOADABLE_VARIANTS = ['full', 'plain'];
+const VK_OTHER_VARIANTS = ['full', 'hls', '1080', 'none', 'plain', '404', '403'];
+
+function vkVariant(i, downloadable) {
+  const list = downloadable ? VK_DOWNLOADABLE_VARIANTS : VK_OTHER_VARIANTS;
+  return list[Math.floor(i / 5) % list.length];
+}
+
+function pageLink(root, vtype, i, rng, variant = 'full') {
   switch (vtype) {
     case 'vk': {
       const oid = -(100000 + (i % 900000));
       const id = 456000000 + i;
       const hash = rng.int(0xffffffff).toString(16).padStart(8, '0');
-      return `${root}/vk/video_ext.php?oid=${oid}&id=${id}&hash=${hash}`;
+      const tail = variant === 'full' ? '' : `&variant=${variant}`;
+      return `${root}/vk/video_ext.php?oid=${oid}&id=${id}&hash=${hash}${tail}`;
     }
     case 'frame':
     case 'farfesh':
@@ -215,7 +239,11 @@ function pageLink(root, vtype, i, rng) {
  * `downloadable` as 1, 0 and the text "1", missing years and missing or
  * broken posters. Every 97th record has special source fields: one with no
  * `vtype` but `video` "live" (plays through the fallback), one with neither
- * (the player refuses it).
+ * (the player refuses it). A movie that may be downloaded (1) always has a
+ * link that the download resolution turns into a file of this server: a
+ * YouTube id the downloader stand-in knows, or a page holding an https video
+ * address; a direct media link (which is never downloaded itself) is never
+ * downloadable.
  */
 export function buildMovies(base, count = DEFAULT_MOVIE_COUNT) {
   const root = stripSlash(base);
@@ -254,7 +282,7 @@ export function buildMovies(base, count = DEFAULT_MOVIE_COUNT) {
     } else if (vtype === 'youtube') {
       movie.link = YOUTUBE_IDS[rng.int(YOUTUBE_IDS.length)];
     } else {
-      movie.link = pageLink(root, vtype, i, rng);
+      movie.link = pageLink(root, vtype, i, rng, vkVariant(i, i % 3 === 0));
     }
     if (i % 4 === 1) movie.url = movie.link;
 
@@ -271,6 +299,7 @@ export function buildMovies(base, count = DEFAULT_MOVIE_COUNT) {
       delete movie.vtype;
       delete movie.video;
     }
+    if (movie.downloadable === 1 && !resolvesForDownload(root, movie.link, movie.video)) movie.downloadable = 0;
     movies[i] = movie;
   }
   return movies;
@@ -292,7 +321,9 @@ const SERIES_VTYPES = ['live', 'youtube', 'live', 'vk', 'frame', 'live', 'farfes
  * The series list (content "series"): one record per episode, the episodes of
  * one series sharing its `category_id` and series fields, `count` series.
  * Every fourth series carries its source type, audio flag and episode picture
- * only in the alternative fields `videeo`, `audiio` and `picc`.
+ * only in the alternative fields `videeo`, `audiio` and `picc`. As for movies,
+ * an episode that may be downloaded (1) has a link the download resolution
+ * turns into a file of this server; direct media links are not downloadable.
  */
 export function buildSeries(base, count = DEFAULT_SERIES_COUNT) {
   const root = stripSlash(base);
@@ -322,7 +353,7 @@ export function buildSeries(base, count = DEFAULT_SERIES_COUNT) {
       if (radioDrama) link = root + (e % 2 ? MEDIA.radioMp3 : MEDIA.radioAac);
       else if (vtype === 'live') link = root + MEDIA[LIVE_MOVIE_SOURCES[(s + e) % LIVE_MOVIE_SOURCES.length]];
       else if (vtype === 'youtube') link = YOUTUBE_IDS[(youtubeBase + e) % YOUTUBE_IDS.length];
-      else link = pageLink(root, vtype, sc_id, rng);
+      else link = pageLink(root, vtype, sc_id, rng, vkVariant(e, e % 5 !== 0 && s % 8 !== 4));
       const video = vtype === 'youtube' ? 'youtube' : 'vod';
       const audio = radioDrama ? 1 : 0;
       const pic = s % 7 === 3 ? null : root + channelPicturePath(s + e);
@@ -342,7 +373,7 @@ export function buildSeries(base, count = DEFAULT_SERIES_COUNT) {
         record.audio = audio;
         if (pic) record.pic = pic;
       }
-      record.downloadable = e % 5 === 0 ? 0 : s % 8 === 4 ? '1' : 1;
+      record.downloadable = e % 5 === 0 || !resolvesForDownload(root, link, video) ? 0 : s % 8 === 4 ? '1' : 1;
       record.category_id = category_id;
       record.category_name = title;
       record.genere_name1 = genre1;

@@ -12,12 +12,22 @@ export interface DemoServerOptions {
   appVersion?: string;
   /** Wall clock in ms for the live playlists. */
   clock?: () => number;
+  /** Answer HTTPS on the same port with a self-signed certificate; default true. */
+  tls?: boolean;
+  /** Hosts the page proxy may fetch; default the build's TARVIC_VK_HOSTS. */
+  vkHosts?: string[];
+  /** The two header values the YouTube-download stand-in expects; default the build's TARVIC_DOWNLOADER_HOST / _KEY. */
+  downloader?: { host: string; key: string };
+  /** How the page proxy reaches a VK host; default fetch. */
+  upstreamFetch?: typeof fetch;
   logger?: boolean;
 }
 
 export interface DemoServer {
   /** Base address without a trailing slash, e.g. http://127.0.0.1:8080 */
   url: string;
+  /** The same port over https (self-signed certificate), e.g. https://127.0.0.1:8080; null with tls false. */
+  secureUrl: string | null;
   port: number;
   /** Whether a dist/ folder was found and is served at /. */
   distServed: boolean;

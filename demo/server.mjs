@@ -1,7 +1,10 @@
 // Demo service for the Tarvic app: speaks the service's two calls (login.php
 // and api.php) with generated content, serves the committed media under
 // /media, a sliding live playlist under /live, small embeddable pages under
-// /pages, and the built web app from dist/ with a fallback to index.html.
+// /pages, VK-style video pages under /vk, a stand-in for the YouTube-download
+// service, a generated large file, a page-fetch proxy (video.mjs), and the
+// built web app from dist/ with a fallback to index.html. The same port
+// answers HTTPS as well as HTTP (tls.mjs).
 //
 //   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1
 //
@@ -16,6 +19,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { loadSettings } from '../config/settings.mjs';
+import { createDualServer, demoCertificate } from './tls.mjs';
+import { genericVideoPage, registerVideoRoutes } from './video.mjs';
 import {
   DEFAULT_MOVIE_COUNT,
   DEFAULT_SERIES_COUNT,
@@ -89,7 +95,7 @@ const MEDIA_TYPES = {
 };
 
 /** Path prefixes that belong to the service, never to the web app. */
-const SERVICE_PREFIXES = ['/media/', '/live/', '/pages/', '/vk/'];
+const SERVICE_PREFIXES = ['/media/', '/live/', '/pages/', '/vk/', '/files/', '/download_video/', '/proxy/'];
 const isServicePath = (p) => p.endsWith('.php') || SERVICE_PREFIXES.some((prefix) => p.startsWith(prefix));
 
 /** Sliding window of the live playlists, in segments. */
@@ -174,7 +180,20 @@ export function livePlaylist({ segments, nowMs, segmentUrl }) {
   return out.join('\n') + '\n';
 }
 
-function pageHtml({ title, base }) {
+/**
+ * The settings the demo shares with the app build (VK hosts, the downloader's
+ * host and key), read the same way the build reads them.
+ */
+function buildSettings() {
+  try {
+    return loadSettings(process.env);
+  } catch {
+    // A setting the build would refuse: the demo still starts, with the demo values.
+    return loadSettings({});
+  }
+}
+
+function pageHtml({ title, base, secureBase }) {
   return `<!doctype html>
 <html lang="ar" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
@@ -184,6 +203,7 @@ main{display:flex;flex-direction:column;align-items:center;justify-content:cente
 video{width:80vw;max-height:75vh;background:#000}</style></head>
 <body><main><h1>${escapeHtml(title)}</h1>
 <video src="${escapeHtml(base + MEDIA.mp4)}" autoplay muted loop playsinline controls></video>
+<a href="${escapeHtml(secureBase + MEDIA.mp4)}" download style="color:#fff">تنزيل الفيديو</a>
 </main></body></html>
 `;
 }
@@ -200,8 +220,13 @@ video{width:80vw;max-height:75vh;background:#000}</style></head>
  * @param {string} [options.appVersion]      version announced by "app_update"; default env
  *                                           DEMO_APP_VERSION, else package.json's version
  * @param {() => number} [options.clock]     wall clock in ms for the live playlists
+ * @param {boolean} [options.tls=true]       answer HTTPS on the same port (self-signed certificate)
+ * @param {string[]} [options.vkHosts]       hosts the page proxy may fetch; default the build's TARVIC_VK_HOSTS
+ * @param {{ host: string, key: string }} [options.downloader]  headers the YouTube-download stand-in
+ *                                           expects; default the build's TARVIC_DOWNLOADER_HOST / _KEY
+ * @param {typeof fetch} [options.upstreamFetch]  how the page proxy reaches a VK host; default fetch
  * @param {boolean} [options.logger=false]   fastify request logging
- * @returns {Promise<{ url: string, port: number, distServed: boolean, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean, close: () => Promise<void> }>}
  */
 export async function startDemoServer({
   port = 0,
@@ -211,8 +236,15 @@ export async function startDemoServer({
   series,
   appVersion,
   clock = Date.now,
+  tls = true,
+  vkHosts,
+  downloader,
+  upstreamFetch = (...args) => fetch(...args),
   logger = false,
 } = {}) {
+  const shared = vkHosts && downloader ? null : buildSettings();
+  const proxyHosts = vkHosts ?? shared.vkHosts;
+  const downloaderHeaders = downloader ?? { host: shared.downloaderHost, key: shared.downloaderKey };
   const movieCount = parseCount(movies ?? process.env.DEMO_MOVIES, DEFAULT_MOVIE_COUNT);
   const seriesCount = parseCount(series ?? process.env.DEMO_SERIES, DEFAULT_SERIES_COUNT);
   const version = appVersion || process.env.DEMO_APP_VERSION || readAppVersion();
@@ -240,7 +272,18 @@ export async function startDemoServer({
     return liveStreams.get(name);
   }
 
-  const app = Fastify({ logger, bodyLimit: 1024 * 1024 });
+  const certificate = tls ? await demoCertificate() : null;
+  let closeConnections = () => {};
+  const app = Fastify({
+    logger,
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+    serverFactory: (handler) => {
+      const dual = createDualServer(handler, certificate);
+      closeConnections = dual.closeConnections;
+      return dual.server;
+    },
+  });
   let listenUrl = '';
 
   /** The server's address as this request reached it. */
@@ -249,6 +292,8 @@ export async function startDemoServer({
     if (hostHeader && HOST_HEADER.test(hostHeader)) return `${request.protocol}://${hostHeader}`;
     return listenUrl;
   };
+  /** The same address over https (this port answers both). */
+  const secureBaseOf = (request) => baseOf(request).replace(/^http:/, 'https:');
 
   // Bodies are read as text whatever their declared type, so that a body that
   // is not JSON becomes a refusal of the call rather than a 400 answer.
@@ -272,7 +317,7 @@ export async function startDemoServer({
     reply
       .code(204)
       .header('Access-Control-Allow-Methods', 'GET, HEAD, POST, OPTIONS')
-      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] || 'Content-Type, Range')
+      .header('Access-Control-Allow-Headers', request.headers['access-control-request-headers'] || 'Content-Type, Range, x-rapidapi-key, x-rapidapi-host')
       .header('Access-Control-Max-Age', '600');
     return reply.send();
   });
@@ -338,9 +383,16 @@ export async function startDemoServer({
     const rest = request.params['*'] ?? '';
     const [kind] = rest.split('/');
     const titles = { frame: 'مشغل الإطار', farfesh: 'مشغل فرفش', channel: 'البث المباشر' };
+    if (kind === 'video' && rest.length > 'video/'.length) {
+      return reply.type('text/html; charset=utf-8').send(genericVideoPage(secureBaseOf(request), rest.slice('video/'.length)));
+    }
     if (!Object.hasOwn(titles, kind)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('text/html; charset=utf-8').send(pageHtml({ title: `${titles[kind]} - ${rest}`, base: baseOf(request) }));
+    return reply
+      .type('text/html; charset=utf-8')
+      .send(pageHtml({ title: `${titles[kind]} - ${rest}`, base: baseOf(request), secureBase: secureBaseOf(request) }));
   });
+
+  registerVideoRoutes(app, { baseOf, secureBaseOf, vkHosts: proxyHosts, downloader: downloaderHeaders, upstreamFetch });
 
   await app.register(fastifyStatic, {
     root: MEDIA_DIR,
@@ -380,9 +432,14 @@ export async function startDemoServer({
 
   return {
     url: listenUrl,
+    secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
     port: actualPort,
     distServed,
-    close: () => app.close(),
+    close: async () => {
+      const closing = app.close();
+      closeConnections();
+      await closing;
+    },
   };
 }
 

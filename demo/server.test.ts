@@ -243,9 +243,16 @@ describe('addresses in the data', () => {
     const missing = new Set([MEDIA.missingStream, MEDIA.missingPicture]);
     for (const m of missing) expect(paths.has(m), `${m} is used`).toBe(true);
     for (const p of paths) {
-      if (p.startsWith('/vk/')) continue; // VK pages are not served by the demo
+      if (p.startsWith('/vk/')) continue; // checked below with their queries
       const res = await request(demo, { method: 'HEAD', path: p });
       expect(res.status, p).toBe(missing.has(p) ? 404 : 200);
+    }
+    const vkPages = new Set(addressesOf(all).filter((a) => pathOf(a).startsWith('/vk/')).map((a) => new URL(a).search.replace(/&hash=[^&]*/, '')));
+    expect(vkPages.size).toBeGreaterThan(0);
+    for (const search of vkPages) {
+      const variant = new URLSearchParams(search).get('variant');
+      const res = await request(demo, { method: 'HEAD', path: `/vk/video_ext.php${search}` });
+      expect(res.status, search).toBe(variant === '404' ? 404 : variant === '403' ? 403 : 200);
     }
   });
 
@@ -563,7 +570,7 @@ describe('the web app', () => {
     expect(res.text).toMatch(body);
   });
 
-  it.each(['/media/posters/none.jpg', '/vk/video_ext.php?oid=-1&id=2', '/pages/unknown/1', '/other.php'])(
+  it.each(['/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php'])(
     'GET %s is not answered with the app',
     async (p) => {
       const res = await request(demo, { path: p });
