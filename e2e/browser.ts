@@ -5,13 +5,20 @@ import { CHROMIUM_ARGS } from './chromium';
 export const baseUrl = () => inject('baseUrl');
 
 let browser: Browser | null = null;
+const contexts: BrowserContext[] = [];
 
 export async function launch(): Promise<Browser> {
   if (!browser) browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: CHROMIUM_ARGS });
   return browser;
 }
 
+/** Closes every page opened so far (a test's players stop with it). */
+export async function closeApps(): Promise<void> {
+  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
+}
+
 export async function closeBrowser(): Promise<void> {
+  await closeApps();
   await browser?.close();
   browser = null;
 }
@@ -26,6 +33,7 @@ export interface AppPage {
 export async function openApp(): Promise<AppPage> {
   const b = await launch();
   const context = await b.newContext({ viewport: { width: 1280, height: 720 } });
+  contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));

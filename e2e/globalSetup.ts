@@ -26,7 +26,8 @@ export default async function setup(project: TestProject) {
   const chromium = findChromium();
   const port = await freePort();
   const baseUrl = `http://127.0.0.1:${port}/`;
-  const outDir = path.join(root, 'dist-e2e');
+  // TARVIC_E2E_OUT lets runs side by side build into folders of their own.
+  const outDir = path.resolve(root, process.env.TARVIC_E2E_OUT || 'dist-e2e');
   execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js'), 'build', '--mode', 'production', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'warn'], {
     cwd: root,
     env: { ...process.env, NODE_ENV: 'production', TARVIC_BASE_URL: baseUrl },

@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
-import { closeBrowser, focused, openApp, signIn } from './browser';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { closeApps, closeBrowser, focused, openApp, signIn } from './browser';
 
+afterEach(closeApps);
 afterAll(closeBrowser);
 
 // Demo channels (demo/catalogue.mjs): the default category "القنوات العامة"
@@ -81,6 +82,16 @@ describe('live television', () => {
     await page.keyboard.press('Escape');
     await page.getByLabel('power-off').waitFor();
     expect(await page.getByTestId('player-screen').count()).toBe(0);
+  });
+
+  it.each([
+    ['an HLS file playlist', 108],
+    ['an mp4 file', 109],
+    ['an MPEG-TS file', 110],
+  ])('plays %s', async (_, scId) => {
+    const { page } = await openLive();
+    await page.getByTestId(`channel-${scId}`).click();
+    await playsFor(page, new URL(await channelLink(page, scId)).pathname);
   });
 
   it('arrows move the focus through the panel and the category dialog', async () => {
