@@ -10,6 +10,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeBrowser, launch } from './browser';
 import type { FilesHarness } from './harness/files';
+import { largeFileStream } from '../demo/video.mjs';
 import { buildFilesHarness } from './harness/buildFilesHarness.mjs';
 
 const root = path.resolve(import.meta.dirname, '..');
@@ -17,6 +18,13 @@ const FOLDER = '/Download/Tarvic_Downloads';
 const CLIP = readFileSync(path.join(root, 'demo/media/video/clip.mp4'));
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+
+/** The SHA-256 of the demo service's generated file of n bytes. */
+async function largeFileHash(n: number): Promise<string> {
+  const hash = createHash('sha256');
+  for await (const chunk of largeFileStream(0, n - 1)) hash.update(chunk as Buffer);
+  return hash.digest('hex');
+}
 
 /** Deterministic file content: no two neighbouring KiB alike. */
 const BODY = Buffer.alloc(6 * 1024 * 1024);
@@ -180,9 +188,23 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     expect(await hashOf(to)).toBe(sha(CLIP));
   });
 
-  it.each([404, 403])('an HTTP %d fails the job and writes nothing', async (status) => {
+  it('writes a large file that the demo service generates, byte for byte', async () => {
+    const n = 24 * 1024 * 1024 + 13;
+    const to = `${FOLDER}/large.mp4`;
+    const jobId = await download(`${baseUrl()}files/large.bin?bytes=${n}`, to, engine);
+    expect(await outcome(jobId, engine)).toMatchObject({ ok: true, statusCode: 200, bytesWritten: n });
+    const last = (await reports(jobId, engine)).at(-1)!;
+    expect(last).toEqual(['progress', { jobId, bytesWritten: n, contentLength: n }]);
+    expect(await value('stat', to)).toMatchObject({ size: n });
+    expect(await hashOf(to)).toBe(await largeFileHash(n));
+  });
+
+  it.each([
+    [404, () => `${baseUrl()}media/missing/movie.mp4`],
+    [403, () => `${filesUrl}/status/403`],
+  ])('an HTTP %d fails the job and writes nothing', async (status, url) => {
     const to = `${FOLDER}/missing-${status}.mp4`;
-    const jobId = await download(`${filesUrl}/status/${status}`, to, engine);
+    const jobId = await download(url(), to, engine);
     const result = await outcome(jobId, engine);
     expect(result).toMatchObject({ ok: false, message: `Download failed: HTTP ${status}` });
     expect((result as { message: string }).message).not.toContain('aborted');
