@@ -97,6 +97,7 @@ describe('live television', () => {
   it('arrows move the focus through the panel and the category dialog', async () => {
     const { page } = await openLive();
     await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === `channel-${id}`, DEFAULT_FIRST);
+    await page.waitForTimeout(600); // the list's own refocus, half a second after it is built
     await page.keyboard.press('ArrowDown');
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-testid'))).toBe(`channel-${DEFAULT_SECOND}`);
     await page.keyboard.press('ArrowUp');
