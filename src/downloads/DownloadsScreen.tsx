@@ -28,6 +28,8 @@ import type { DownloadRecord } from './types';
 
 export const EMPTY_TEXT = 'لا توجد تنزيلات حاليًا';
 export const PROGRESS_COLOR = '#2196F3';
+/** A closing dialog holds the focus until its fade has ended. */
+const DIALOG_FADE_MS = 300;
 
 /** Icons of the row: the control buttons and the finished / failed marks. */
 const ROW_ICONS = {
@@ -194,7 +196,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       const first = latestRows.current[0];
       const view = (id !== undefined ? rowViews.current.get(id) : undefined) ?? (first ? rowViews.current.get(first.id) : undefined);
       view?.focus?.();
-    }, 0);
+    }, DIALOG_FADE_MS);
   }, []);
 
   const closeActions = useCallback(() => {
