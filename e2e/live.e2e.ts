@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeApps, closeBrowser, focused, openApp, signIn } from './browser';
+import { serveYouTubeStandIn } from './youtubeStandIn';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -185,5 +186,29 @@ describe('live television', () => {
     expect((await video(page)).paused).toBe(expectPaused);
     await setHidden(false);
     await page.waitForFunction(() => !document.querySelector('video')!.paused, null, { timeout: 10000 });
+  });
+
+  it('a YouTube channel plays in the YouTube player and a page channel in the web view', async () => {
+    const app = await openApp();
+    const { page, logs } = app;
+    await serveYouTubeStandIn(page);
+    await signIn(page);
+    await page.getByTestId('tile-tv').click();
+    await page.getByTestId('category-button').click();
+    await page.getByTestId('category-6').click();
+    await page.getByTestId('channel-124').click();
+    await page.getByTestId('youtube-area').waitFor();
+    await expect.poll(() => logs.includes('YouTube is ready'), { timeout: 15000 }).toBe(true);
+    await page.waitForFunction(() => ((document.querySelector('[data-testid="youtube-area"] video') as HTMLVideoElement | null)?.currentTime ?? 0) > 0.5, null, {
+      timeout: 15000,
+    });
+
+    await page.getByTestId('channel-126').click();
+    await page.getByTestId('webview-area').waitFor();
+    expect(await page.getByTestId('youtube-area').count()).toBe(0);
+    const frame = page.locator('[data-testid="webview-area"] iframe');
+    expect(new URL((await frame.getAttribute('data-url'))!).pathname).toBe('/pages/channel/web-1');
+    await expect.poll(() => logs.includes('WebView content loaded'), { timeout: 15000 }).toBe(true);
+    expect(logs).toContain('WebView loading started');
   });
 });
