@@ -142,13 +142,19 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         tryStart();
       }
     }, GATE_POLL_MS);
-    const kicks = ['progress', 'loadeddata', 'canplay', 'canplaythrough'] as const;
-    video.addEventListener('loadedmetadata', onMeta);
-    video.addEventListener('waiting', onWaiting);
-    video.addEventListener('playing', onPlaying);
-    video.addEventListener('ended', onEnded);
-    video.addEventListener('error', onMediaError);
-    kicks.forEach((k) => video.addEventListener(k, tryStart));
+    const listeners: Array<[keyof HTMLMediaElementEventMap, () => void]> = [
+      ['loadedmetadata', onMeta],
+      ['waiting', onWaiting],
+      ['playing', onPlaying],
+      ['ended', onEnded],
+      ['error', onMediaError],
+      // each of these may be the moment enough is buffered to start
+      ['progress', tryStart],
+      ['loadeddata', tryStart],
+      ['canplay', tryStart],
+      ['canplaythrough', tryStart],
+    ];
+    listeners.forEach(([type, fn]) => video.addEventListener(type, fn));
 
     latest.current.onLoadStart?.();
     void (async () => {
@@ -171,12 +177,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     return () => {
       gone = true;
       clearInterval(poll);
-      video.removeEventListener('loadedmetadata', onMeta);
-      video.removeEventListener('waiting', onWaiting);
-      video.removeEventListener('playing', onPlaying);
-      video.removeEventListener('ended', onEnded);
-      video.removeEventListener('error', onMediaError);
-      kicks.forEach((k) => video.removeEventListener(k, tryStart));
+      listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
       video.pause();
       try {
         engine?.destroy();

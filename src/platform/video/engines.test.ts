@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import { chooseEngine, type MediaCaps } from './engines';
+
+const chromium: MediaCaps = { mse: true, nativeHls: false, nativeTs: false };
+const safari: MediaCaps = { mse: false, nativeHls: true, nativeTs: false };
+
+describe('engine choice', () => {
+  it.each([
+    ['http://x/live/index.m3u8', chromium, 'hls'],
+    ['http://x/live/index.M3U8?token=a.mp4', chromium, 'hls'],
+    ['http://x/live/index.m3u8', safari, 'native'],
+    ['http://x/clip.ts', chromium, 'mpegts'],
+    ['http://x/clip.ts', { ...chromium, nativeTs: true }, 'native'],
+    ['http://x/clip.flv', { ...chromium, nativeTs: true }, 'mpegts'],
+    ['http://x/clip.mp4', chromium, 'native'],
+    ['http://x/stream.mp4#t=1', chromium, 'native'],
+    ['file:///Download/Tarvic_Downloads/A-B.mp4', chromium, 'native'],
+    ['http://x/radio.mp3', chromium, 'native'],
+  ] as const)('%s plays through %s', (url, caps, engine) => {
+    expect(chooseEngine(url, caps)).toBe(engine);
+  });
+});
+
+const ranges = (...r: Array<[number, number]>) => ({ length: r.length, start: (i: number) => r[i]![0], end: (i: number) => r[i]![1] });
+
+describe('start threshold', () => {
+  it.each([
+    [ranges([0, 10]), 0, 10],
+    [ranges([0, 10]), 4, 6],
+    [ranges([0, 3], [3.2, 8]), 1, 7], // a small gap counts as contiguous
+    [ranges([0, 3], [5, 8]), 1, 2],
+    [ranges([5, 8]), 1, 0],
+    [ranges(), 0, 0],
+  ])('buffered ahead of %o at %s is %s s', (r, pos, ahead) => {
+    expect(bufferedAhead(r, pos)).toBeCloseTo(ahead);
+  });
+
+  it.each([
+    ['enough buffered', { ahead: 2.5, position: 0, duration: Infinity, thresholdMs: 2500, waitedMs: 0 }, true],
+    ['not enough yet', { ahead: 2.4, position: 0, duration: Infinity, thresholdMs: 2500, waitedMs: 100 }, false],
+    ['a short file buffered to its end', { ahead: 1.9, position: 0, duration: 2, thresholdMs: 2500, waitedMs: 0 }, true],
+    ['a source that never buffers that far', { ahead: 0.5, position: 0, duration: Infinity, thresholdMs: 5000, waitedMs: GATE_LIMIT_MS }, true],
+  ])('%s', (_, opts, open) => {
+    expect(gateOpen(opts)).toBe(open);
+  });
+});
