@@ -32,7 +32,8 @@ export interface AppPage {
 /** A fresh profile (empty storage) with the app open on its first screen. */
 export async function openApp(): Promise<AppPage> {
   const b = await launch();
-  const context = await b.newContext({ viewport: { width: 1280, height: 720 } });
+  // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
+  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];
