@@ -114,6 +114,8 @@ describe('the player', () => {
     expect(vars).toMatchObject({ autoplay: 1, controls: 0, fs: 0, showinfo: 0, loop: 1, playlist: ID, playsinline: 1, rel: 0 });
     expect(vars).not.toHaveProperty('color');
     expect(vars.origin).toBe(window.location.origin);
+    // Without YouTube's controls its frame takes no pointer input (the focus stays with the app).
+    expect(document.querySelector('iframe')!.parentElement!.style.pointerEvents).toBe('none');
   });
 
   it('reports ready, follows the play flag and names the states', async () => {

@@ -9,6 +9,11 @@
 // player; an id that cannot be a YouTube id is reported through `onError`
 // ("invalid_video_id") and removes the player, so nothing stale plays on.
 //
+// Without YouTube's controls (`controls` false) the frame takes no pointer
+// input: a press lands on the view's box, where the owner can handle it, and
+// a click never moves the keyboard focus into YouTube's frame, where the
+// remote's keys would no longer reach the application.
+//
 // Web limits, documented rather than imitated:
 // - `stretch`: the player's frame always fills the view's box, but the
 //   picture is drawn by YouTube inside its own cross-origin frame, which
@@ -78,7 +83,7 @@ interface Slot {
 }
 
 export const YouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>(function YouTubePlayer(props, ref) {
-  const { videoId, play, width, height, style, testID } = props;
+  const { videoId, play, controls = true, width, height, style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
   const hostRef = useRef<HTMLDivElement | null>(null);
@@ -236,7 +241,10 @@ export const YouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>
 
   return (
     <View style={[styles.box, style, width !== undefined && { width }, height !== undefined && { height }]} testID={testID}>
-      {createElement('div', { ref: hostRef, style: { width: '100%', height: '100%', display: 'flex' } })}
+      {createElement('div', {
+        ref: hostRef,
+        style: { width: '100%', height: '100%', display: 'flex', pointerEvents: controls ? 'auto' : 'none' },
+      })}
     </View>
   );
 });
