@@ -158,7 +158,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       clearTimeout(l.timer);
       abort.abort();
     };
-  }, [plan, generation]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [plan, generation]);
 
   const handleFrameLoad = () => {
     const l = load.current;
@@ -199,7 +199,7 @@ export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(
       injectJavaScript: (script: string) => typeof script === 'string' && post(script),
       reload: () => setGeneration((g) => g + 1),
     }),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
+    [],
   );
 
   const frameShown = !stopped && plan.kind !== 'refused' && (plan.kind === 'direct' || doc !== null);

@@ -207,13 +207,13 @@ export const YouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>
     if (!s.player && !s.pending) create();
     else if (s.ready) sync();
     // While the player is being made it reads `wanted` when it is ready.
-  }, [videoId]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [videoId]);
 
   useEffect(() => {
     call((p) => (play ? p.playVideo() : p.pauseVideo()));
-  }, [play]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [play]);
 
-  useEffect(() => destroy, []); // eslint-disable-line react-hooks/exhaustive-deps
+  useEffect(() => destroy, []);
 
   useImperativeHandle(
     ref,
@@ -225,7 +225,7 @@ export const YouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>
       getCurrentTime: () => query((p) => p.getCurrentTime()),
       getDuration: () => query((p) => p.getDuration()),
     }),
-    [], // eslint-disable-line react-hooks/exhaustive-deps
+    [],
   );
 
   function query(read: (p: YTPlayer) => number): Promise<number> {
