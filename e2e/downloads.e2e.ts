@@ -1,6 +1,14 @@
-import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeApps, closeBrowser, focused, openApp, signIn } from './browser';
+import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { build } from 'vite';
+import reactNativeWeb from 'vite-plugin-react-native-web';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../config/settings.mjs';
+import { baseUrl, closeApps, closeBrowser, focused, launch, openApp, signIn } from './browser';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -131,5 +139,205 @@ describe('downloads', () => {
     await openDownloads(page);
     await page.getByText('لا توجد تنزيلات حاليًا', { exact: true }).waitFor();
     expect(await folderNames(page)).toEqual([]);
+  });
+});
+
+// The download manager on the platform's real file facility (the OPFS
+// download worker), on a harness page built from the manager's own modules.
+// Addresses resolve to themselves. One local server serves the page and the
+// slow bodies on one origin, so a job can be paused or stopped midway.
+const root = path.resolve(import.meta.dirname, '..');
+const HARNESS = '__downloads-harness/';
+
+const harnessSource = (src: string) => `
+import { files } from ${JSON.stringify(path.join(src, 'platform/files/index.ts'))};
+import { createDownloadManager } from ${JSON.stringify(path.join(src, 'downloads/downloadManager.ts'))};
+const toasts = [];
+const changes = [];
+const manager = createDownloadManager({ facility: files, resolve: async (link) => link, toast: (...a) => toasts.push(a) });
+manager.subscribe(() => changes.push(manager.getDownloads()));
+window.__downloads = { manager, toasts, changes, files };
+`;
+
+type HarnessWindow = Window & {
+  __downloads: {
+    manager: import('../src/downloads/downloadManager').DownloadManager;
+    toasts: unknown[][];
+    changes: Array<readonly import('../src/downloads/types').DownloadRecord[]>;
+    files: import('../src/platform/files/types').FileFacility;
+  };
+};
+
+let work = '';
+let dist = '';
+let slowServer: http.Server;
+let slowUrl = '';
+
+/**
+ * /bytes?n=N&delay=ms&piece=B: N bytes in pieces of B, one every `delay` ms;
+ * /__downloads-harness/…: the harness page.
+ */
+function startSlowServer(): Promise<void> {
+  slowServer = http.createServer((req, res) => {
+    const u = new URL(req.url ?? '/', 'http://x');
+    if (u.pathname.startsWith(`/${HARNESS}`)) {
+      const file = path.join(dist, path.normalize(u.pathname.slice(HARNESS.length + 1) || 'index.html'));
+      if (!file.startsWith(dist)) return void res.writeHead(404).end();
+      try {
+        const body = readFileSync(file);
+        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
+        return void res.end(body);
+      } catch {
+        return void res.writeHead(404).end();
+      }
+    }
+    const n = Number(u.searchParams.get('n') ?? 65536);
+    const delay = Number(u.searchParams.get('delay') ?? 0);
+    const piece = Number(u.searchParams.get('piece') ?? 65536);
+    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': n });
+    let at = 0;
+    const next = () => {
+      if (res.destroyed) return;
+      if (at >= n) return void res.end();
+      const end = Math.min(n, at + piece);
+      res.write(Buffer.alloc(end - at, at & 255));
+      at = end;
+      setTimeout(next, delay);
+    };
+    next();
+  });
+  return new Promise((resolve) =>
+    slowServer.listen(0, '127.0.0.1', () => {
+      slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}`;
+      resolve();
+    }),
+  );
+}
+
+const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.ttf': 'font/ttf' };
+
+async function openHarness(): Promise<{ page: Page; context: BrowserContext }> {
+  const browser = await launch();
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await page.goto(`${slowUrl}/${HARNESS}index.html`);
+  await page.waitForFunction(() => Boolean((window as unknown as HarnessWindow).__downloads));
+  return { page, context };
+}
+
+/** The list as the page's manager holds it. */
+const list = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__downloads.manager.getDownloads());
+
+async function fileSize(page: Page, filePath: string): Promise<number | null> {
+  return page.evaluate(async (p) => {
+    const fs = (window as unknown as HarnessWindow).__downloads.files;
+    return (await fs.exists(p)) ? (await fs.stat(p)).size : null;
+  }, filePath);
+}
+
+async function waitForRecord(page: Page, test: string, arg: unknown = null, timeout = 20000): Promise<void> {
+  await page.waitForFunction(
+    ({ test, arg }) => {
+      const records = (window as unknown as HarnessWindow).__downloads.manager.getDownloads();
+      return (new Function('records', 'arg', `return ${test}`) as (r: unknown, a: unknown) => boolean)(records, arg);
+    },
+    { test, arg },
+    { timeout },
+  );
+}
+
+const start = (page: Page, link: string, category = 'فيلم', name = 'تجربة') =>
+  page.evaluate(
+    ({ link, category, name }) =>
+      (window as unknown as HarnessWindow).__downloads.manager.startDownload({ group: { link, category_name: category, name } }),
+    { link, category, name },
+  );
+
+describe('the download manager on the real file facility', () => {
+  beforeAll(async () => {
+    await startSlowServer();
+    work = mkdtempSync(path.join(tmpdir(), 'tarvic-downloads-'));
+    dist = path.join(work, 'dist');
+    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
+    writeFileSync(path.join(work, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.ts"></script></body></html>');
+    writeFileSync(path.join(work, 'main.ts'), harnessSource(path.join(root, 'src')));
+    const nodeEnv = process.env.NODE_ENV;
+    process.env.NODE_ENV = 'production';
+    try {
+      await build({
+        root: work,
+        base: `/${HARNESS}`,
+        configFile: false,
+        logLevel: 'error',
+        mode: 'production',
+        plugins: [reactNativeWeb()],
+        define: { __TARVIC_SETTINGS__: JSON.stringify(loadSettings({ ...process.env, TARVIC_BASE_URL: baseUrl() })) },
+        build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
+      });
+    } finally {
+      process.env.NODE_ENV = nodeEnv;
+    }
+  });
+
+  afterAll(async () => {
+    await new Promise((r) => slowServer?.close(r));
+    if (work) rmSync(work, { recursive: true, force: true });
+  });
+
+  it('downloads a file with about ten progress steps; a second copy of the name is numbered', async () => {
+    const { page, context } = await openHarness();
+    const n = 1000 * 1024;
+    await start(page, `${slowUrl}/bytes?n=${n}&piece=16384&delay=2`);
+    await waitForRecord(page, "records[0] && records[0].status === 'completed'");
+    const [first] = await list(page);
+    expect(first).toMatchObject({ fileName: 'فيلم-تجربة.mp4', totalSize: n, bytesWritten: n, progress: '100.00', status: 'completed' });
+    expect(await fileSize(page, first!.path)).toBe(n);
+    const steps = await page.evaluate(() =>
+      new Set((window as unknown as HarnessWindow).__downloads.changes.map((l) => l[0]?.progress).filter((p) => typeof p === 'string')).size,
+    );
+    expect(steps).toBeGreaterThanOrEqual(9);
+    expect(steps).toBeLessThanOrEqual(11);
+
+    await Promise.all([start(page, `${slowUrl}/bytes?n=1000`), start(page, `${slowUrl}/bytes?n=2000`)]);
+    await waitForRecord(page, "records.length === 3 && records.every((r) => r.status === 'completed')");
+    expect((await list(page)).map((r) => [r.fileName, r.bytesWritten])).toEqual([
+      ['فيلم-تجربة.mp4', n],
+      ['فيلم-تجربة (1).mp4', 1000],
+      ['فيلم-تجربة (2).mp4', 2000],
+    ]);
+    await context.close();
+  });
+
+  it('a pause stays paused after the stopped job ends, and a resume fetches the whole file again', async () => {
+    const { page, context } = await openHarness();
+    const n = 512 * 1024;
+    await start(page, `${slowUrl}/bytes?n=${n}&piece=8192&delay=40`);
+    await waitForRecord(page, 'records[0] && records[0].jobId !== null && Number(records[0].progress) >= 10');
+    const id = (await list(page))[0]!.id;
+    await page.evaluate((id) => (window as unknown as HarnessWindow).__downloads.manager.pauseDownload(id), id);
+    await page.waitForTimeout(500);
+    const paused = (await list(page))[0]!;
+    expect(paused.status).toBe('paused');
+    expect(Number(paused.progress)).toBeLessThan(100);
+
+    const resumed = page.evaluate((id) => (window as unknown as HarnessWindow).__downloads.manager.resumeDownload(id), id);
+    await waitForRecord(page, "records[0].status === 'downloading'");
+    await resumed;
+    expect((await list(page))[0]).toMatchObject({ status: 'completed', bytesWritten: n });
+    expect(await fileSize(page, paused.path)).toBe(n);
+    await context.close();
+  });
+
+  it('a stop midway removes the record and leaves no file', async () => {
+    const { page, context } = await openHarness();
+    await start(page, `${slowUrl}/bytes?n=${512 * 1024}&piece=8192&delay=40`);
+    await waitForRecord(page, 'records[0] && records[0].jobId !== null && Number(records[0].progress) >= 10');
+    const { id, path: filePath } = (await list(page))[0]!;
+    await page.evaluate((id) => (window as unknown as HarnessWindow).__downloads.manager.stopDownload(id), id);
+    expect(await list(page)).toEqual([]);
+    await page.waitForTimeout(500);
+    expect(await list(page)).toEqual([]);
+    expect(await fileSize(page, filePath)).toBeNull();
+    await context.close();
   });
 });
