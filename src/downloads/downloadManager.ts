@@ -106,11 +106,13 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
   const find = (id: number) => findRecord(list, id);
   const update = (id: number, patch: Parameters<typeof updateRecord>[2]) => apply((l) => updateRecord(l, id, patch));
 
-  /** The start time in ms, moved on by one when another download already took it. */
+  /** The start time in ms, moved on by one while another record already holds it. */
   function newId(): number {
     const t = now();
-    lastId = t > lastId ? t : lastId + 1;
-    return lastId;
+    let id = t > lastId ? t : lastId + 1;
+    while (list.some((r) => r.id === id)) id += 1;
+    lastId = id;
+    return id;
   }
 
   async function ensureFolder(): Promise<void> {
