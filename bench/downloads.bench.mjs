@@ -1,0 +1,125 @@
+// File downloads through the file facility in headless Chromium: a 200 MB
+// file that the demo service generates, written into the downloads folder
+// of the Origin Private File System, beside curl fetching the same file to
+// disk in the same run; and the memory the page's process holds meanwhile.
+//
+// The profile is a real one on disk (a persistent context): an incognito
+// profile keeps its Origin Private File System in memory, which would make
+// the memory figures meaningless.
+import { execFile } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { promisify } from 'node:util';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { buildFilesHarness } from '../e2e/harness/buildFilesHarness.mjs';
+import { median } from './chromium.mjs';
+
+const BYTES = 200 * 1024 * 1024;
+const RUNS = 3;
+const MB = (n) => `${(n / 1048576).toFixed(1)} MB`;
+
+/** Resident memory of the profile's processes, by kind (renderer, browser, ...): the largest of each kind. */
+function processMemory(profile) {
+  const out = {};
+  for (const pid of readdirSync('/proc').filter((p) => /^\d+$/.test(p))) {
+    try {
+      const cmd = readFileSync(`/proc/${pid}/cmdline`, 'utf8');
+      if (!cmd.includes(profile)) continue;
+      const kind = /--type=([a-z-]+)/.exec(cmd)?.[1] ?? 'browser';
+      const rss = Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'))?.[1] ?? 0) * 1024;
+      out[kind] = Math.max(out[kind] ?? 0, rss);
+    } catch {
+      /* the process ended */
+    }
+  }
+  return out;
+}
+
+// Asynchronous: the demo service answers from this same process.
+async function curlOnce(url, file) {
+  const t0 = process.hrtime.bigint();
+  const { stdout: out } = await promisify(execFile)('curl', ['-sS', '-o', file, '-w', '%{size_download} %{http_code}', url], { encoding: 'utf8' });
+  const ms = Number(process.hrtime.bigint() - t0) / 1e6;
+  const [size, code] = out.trim().split(' ').map(Number);
+  if (code !== 200 || size !== BYTES || statSync(file).size !== BYTES) throw new Error(`curl fetched ${size} bytes with HTTP ${code}`);
+  rmSync(file);
+  return ms;
+}
+
+export default async function (ctx) {
+  const harness = await buildFilesHarness(ctx.distDir);
+  const url = `${ctx.baseUrl}files/large.bin?bytes=${BYTES}`;
+  const work = mkdtempSync(path.join(tmpdir(), 'tarvic-downloads-bench-'));
+  const profile = path.join(work, 'profile');
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: ctx.chromiumPath,
+    headless: true,
+    args: [...ctx.chromiumArgs, '--enable-precise-memory-info'],
+  });
+  try {
+    const page = context.pages()[0] ?? (await context.newPage());
+    await page.goto(new URL(harness, ctx.baseUrl).href);
+    await page.waitForFunction(() => document.title === 'files harness ready');
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    const jsHeap = async () => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? 0;
+
+    const curlTimes = [];
+    const results = { worker: [], page: [] };
+    for (let run = 0; run < RUNS; run += 1) {
+      curlTimes.push(await curlOnce(url, path.join(work, 'curl.bin')));
+      for (const engine of ['worker', 'page']) {
+        await page.evaluate(() => window.files.clear());
+        await cdp.send('HeapProfiler.collectGarbage');
+        const before = { ...processMemory(profile), heap: await jsHeap() };
+        const peak = { ...before };
+        let sampling = true;
+        const sampler = (async () => {
+          while (sampling) {
+            const now = processMemory(profile);
+            for (const [k, v] of Object.entries(now)) peak[k] = Math.max(peak[k] ?? 0, v);
+            peak.heap = Math.max(peak.heap, await jsHeap());
+            await new Promise((r) => setTimeout(r, 50));
+          }
+        })();
+        const result = await page.evaluate(
+          async ([u, e]) => {
+            const f = window.files;
+            const t0 = performance.now();
+            const jobId = f.download(u, '/Download/Tarvic_Downloads/bench.mp4', e);
+            const outcome = await f.outcome(jobId, e);
+            const ms = performance.now() - t0;
+            const info = await f.call('stat', '/Download/Tarvic_Downloads/bench.mp4');
+            return { ms, outcome, size: info.ok ? info.value.size : -1, reports: f.reports(jobId, e).length };
+          },
+          [url, engine],
+        );
+        sampling = false;
+        await sampler;
+        if (!result.outcome.ok || result.size !== BYTES) throw new Error(`${engine}: ${JSON.stringify(result)}`);
+        results[engine].push({ ms: result.ms, reports: result.reports, before, peak });
+      }
+    }
+    await page.evaluate(() => window.files.clear());
+
+    const curlMs = median(curlTimes);
+    console.log(`file: ${MB(BYTES)} generated by the demo service (${url.replace(ctx.baseUrl, '/')}), ${RUNS} runs each, medians`);
+    console.log(`curl to disk: ${curlMs.toFixed(0)} ms (${(BYTES / 1048576 / (curlMs / 1000)).toFixed(0)} MB/s)`);
+    for (const [engine, list] of Object.entries(results)) {
+      const ms = median(list.map((r) => r.ms));
+      const grow = (k) => median(list.map((r) => (r.peak[k] ?? 0) - (r.before[k] ?? 0)));
+      const peakOf = (k) => median(list.map((r) => r.peak[k] ?? 0));
+      const label = engine === 'worker' ? 'facility (download worker, sync access handle)' : 'facility (page thread, writable stream)';
+      console.log(
+        `${label}: ${ms.toFixed(0)} ms (${(BYTES / 1048576 / (ms / 1000)).toFixed(0)} MB/s), ${(ms / curlMs).toFixed(2)}× curl; ${list[0].reports} reports (begin + progress)`,
+      );
+      console.log(
+        `  memory beside the ${MB(BYTES)} file: page JS heap peak ${MB(peakOf('heap'))} (+${MB(grow('heap'))}); renderer process peak ${MB(peakOf('renderer'))} (+${MB(grow('renderer'))}); browser process peak ${MB(peakOf('browser'))} (+${MB(grow('browser'))})`,
+      );
+    }
+  } finally {
+    await context.close();
+    rmSync(work, { recursive: true, force: true });
+  }
+}
