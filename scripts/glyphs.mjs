@@ -11,6 +11,7 @@ export const ICONS = {
   Feather: ['tv', 'radio', 'list', 'grid'],
   MaterialCommunityIcons: ['film', 'movie-open-play', 'movie-star', 'television-classic', 'radio'],
   Fontisto: ['film'],
+  MaterialIcons: ['pause', 'stop', 'play-arrow', 'check-circle', 'error'],
 };
 
 const dir = new URL('../node_modules/react-native-vector-icons/glyphmaps/', import.meta.url);

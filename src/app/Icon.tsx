@@ -4,12 +4,13 @@ import FontAwesome from 'react-native-vector-icons/Fonts/FontAwesome.ttf';
 import Feather from 'react-native-vector-icons/Fonts/Feather.ttf';
 import MaterialCommunityIcons from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
 import Fontisto from 'react-native-vector-icons/Fonts/Fontisto.ttf';
+import MaterialIcons from 'react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import { glyphs } from './glyphs';
 
 export type IconFamily = keyof typeof glyphs;
 export type IconName<F extends IconFamily> = keyof (typeof glyphs)[F];
 
-const FONT_FILES: Record<IconFamily, string> = { FontAwesome, Feather, MaterialCommunityIcons, Fontisto };
+const FONT_FILES: Record<IconFamily, string> = { FontAwesome, Feather, MaterialCommunityIcons, Fontisto, MaterialIcons };
 
 let fontsInstalled = false;
 function installFonts() {

@@ -51,4 +51,11 @@ export const glyphs = {
   Fontisto: {
     'film': 60168,
   },
+  MaterialIcons: {
+    'pause': 57396,
+    'stop': 57415,
+    'play-arrow': 57399,
+    'check-circle': 59500,
+    'error': 57344,
+  },
 } as const;

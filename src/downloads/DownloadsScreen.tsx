@@ -35,9 +35,9 @@ const DIALOG_FADE_MS = 300;
 const ROW_ICONS = {
   pause: 'pause',
   stop: 'stop',
-  resume: 'play',
-  completed: 'check',
-  failed: 'exclamation-triangle',
+  resume: 'play-arrow',
+  completed: 'check-circle',
+  failed: 'error',
 } as const;
 
 interface RowProps {
@@ -73,7 +73,7 @@ function ControlButton({
       onPress={onPress}
       style={({ pressed }) => [styles.control, pressed ? styles.pressed : null]}
     >
-      <Icon family="FontAwesome" name={icon} size={size} color={Theme.clr} />
+      <Icon family="MaterialIcons" name={icon} size={size} color={Theme.clr} />
     </Focusable>
   );
 }
@@ -139,9 +139,9 @@ function DownloadRow({ item, rowRef, initialFocus, onPress, onPause, onResume, o
             </View>
           </View>
         ) : item.status === 'completed' ? (
-          <Icon family="FontAwesome" name={ROW_ICONS.completed} size={iconSize} color={Theme.color_confirm} />
+          <Icon family="MaterialIcons" name={ROW_ICONS.completed} size={iconSize} color={Theme.color_confirm} />
         ) : (
-          <Icon family="FontAwesome" name={ROW_ICONS.failed} size={iconSize} color={Theme.color_delete} />
+          <Icon family="MaterialIcons" name={ROW_ICONS.failed} size={iconSize} color={Theme.color_delete} />
         )}
       </Focusable>
     </View>
