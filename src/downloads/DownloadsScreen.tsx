@@ -291,6 +291,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       <Dialog
         visible={isActionsModalVisible}
         onRequestClose={closeActions}
+        veilColor={Theme.color_dark_transparent}
         testID="download-actions"
         boxStyle={[styles.actionsBox, { width: width / 3 }]}
       >
@@ -329,8 +330,14 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   };
 
   const renderPlayerModal = () => (
-    <Dialog visible={isPlayerModalVisible} onRequestClose={closePlayer} testID="download-player" boxStyle={styles.playerBackdrop}>
-      <View style={[styles.playerBox, { width: 0.9 * width, height: 0.5 * height }]}>
+    <Dialog
+      visible={isPlayerModalVisible}
+      onRequestClose={closePlayer}
+      testID="download-player"
+      veilColor="rgba(0, 0, 0, 0.9)"
+      boxStyle={[styles.playerBox, { width: 0.9 * width, height: 0.5 * height }]}
+    >
+      <View style={StyleSheet.absoluteFill}>
         {selectedDownload ? (
           <InternalPlayer
             link={`file://${selectedDownload.path}`}
@@ -417,11 +424,5 @@ const styles = StyleSheet.create({
   confirm: { backgroundColor: Theme.color_confirm },
   remove: { backgroundColor: Theme.color_delete },
   actionText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
-  playerBackdrop: {
-    ...StyleSheet.absoluteFillObject,
-    backgroundColor: 'rgba(0, 0, 0, 0.9)',
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
   playerBox: { backgroundColor: 'black', borderRadius: 12, overflow: 'hidden' },
 });

@@ -14,13 +14,15 @@ export interface DialogProps {
   /** Whether a tap outside the box closes the dialog (default: when onRequestClose is set). */
   closeOnOutsideTap?: boolean;
   boxStyle?: StyleProp<ViewStyle>;
+  /** Colour of the veil behind the box (default: half-transparent black). */
+  veilColor?: string;
   testID?: string;
   children: ReactNode;
 }
 
 const noop = () => {};
 
-export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, testID, children }: DialogProps) {
+export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, veilColor, testID, children }: DialogProps) {
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
   const box = useRef<View>(null);
@@ -52,7 +54,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, t
   const scope = { dataSet: { focusScope: 'dialog' } } as object;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
-      <View style={styles.veil} {...scope}>
+      <View style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...scope}>
         <Pressable
           style={StyleSheet.absoluteFill}
           focusable={false}
