@@ -33,7 +33,8 @@ for (let i = 0; i < BODY.length; i += 1) BODY[i] = (i * 7 + (i >> 10)) & 255;
 /**
  * A file server on another origin (open CORS) for what the demo service does
  * not serve: a slow body, a body without length, error statuses.
- *   /bytes?n=N[&delay=ms][&piece=B][&length=0]  the first N bytes of BODY
+ *   /bytes?n=N[&delay=ms][&piece=B][&length=0][&cut=C]  the first N bytes of BODY
+ *                                  (cut: the connection breaks after C bytes)
  *   /status/NNN                                 that status with an HTML page
  */
 let files: http.Server;
@@ -52,12 +53,14 @@ function startFileServer(): Promise<void> {
     const n = Math.min(Number(u.searchParams.get('n') ?? BODY.length), BODY.length);
     const delay = Number(u.searchParams.get('delay') ?? 0);
     const piece = Number(u.searchParams.get('piece') ?? 256 * 1024);
+    const cut = Number(u.searchParams.get('cut') ?? Infinity);
     const headers: Record<string, string | number> = { 'Content-Type': 'video/mp4' };
     if (u.searchParams.get('length') !== '0') headers['Content-Length'] = n;
     res.writeHead(200, headers);
     let at = 0;
     const next = () => {
       if (res.destroyed) return;
+      if (at >= cut) return void res.destroy();
       if (at >= n) return void res.end();
       const end = Math.min(n, at + piece);
       res.write(BODY.subarray(at, end));
@@ -197,6 +200,20 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     expect(last).toEqual(['progress', { jobId, bytesWritten: n, contentLength: n }]);
     expect(await value('stat', to)).toMatchObject({ size: n });
     expect(await hashOf(to)).toBe(await largeFileHash(n));
+  });
+
+  it('a connection cut mid-way fails the job: a new file is gone again, a finished one stays as it was', async () => {
+    const cutUrl = `${filesUrl}/bytes?n=${BODY.length}&piece=65536&cut=${2 * 1024 * 1024}`;
+    const fresh = await outcome(await download(cutUrl, `${FOLDER}/cut.mp4`, engine), engine);
+    expect(fresh.ok).toBe(false);
+    expect((fresh as { message: string }).message).not.toContain('aborted');
+    expect(await value('exists', `${FOLDER}/cut.mp4`)).toBe(false);
+
+    const kept = `${FOLDER}/cut-kept.mp4`;
+    expect(await outcome(await download(`${baseUrl()}media/video/clip.mp4`, kept, engine), engine)).toMatchObject({ ok: true });
+    expect((await outcome(await download(cutUrl, kept, engine), engine)).ok).toBe(false);
+    expect(await hashOf(kept)).toBe(sha(CLIP));
+    expect(await staging()).toEqual([]);
   });
 
   it.each([

@@ -76,11 +76,11 @@ describe('declared length', () => {
 describe('transfer', () => {
   /** A sink in memory that tells what happened to it. */
   function memorySink() {
-    const state = { bytes: 0, opened: false, committed: false, discarded: false };
+    const state = { bytes: 0, opened: false, committed: false, discarded: null as null | 'after a stop' | 'after a failure' };
     const sink: Sink = {
       write: (chunk) => void (state.bytes += chunk.byteLength),
       commit: async () => void (state.committed = true),
-      discard: async () => void (state.discarded = true),
+      discard: async (stopped) => void (state.discarded = stopped ? 'after a stop' : 'after a failure'),
     };
     return { state, open: async () => ((state.opened = true), sink) };
   }
@@ -148,7 +148,7 @@ describe('transfer', () => {
     await expect(t.promise).resolves.toEqual({ statusCode: 200, bytesWritten: 1000 });
     expect(t.begins).toEqual([{ statusCode: 200, contentLength: 1000 }]);
     expect(t.progress).toEqual([100, 200, 300, 400, 500, 600, 700, 800, 900, 1000]);
-    expect(t.sink).toMatchObject({ bytes: 1000, committed: true, discarded: false });
+    expect(t.sink).toMatchObject({ bytes: 1000, committed: true, discarded: null });
   });
 
   it('with no length, begins with -1 and completes with the bytes written', async () => {
@@ -174,7 +174,7 @@ describe('transfer', () => {
     const error = await t.promise.catch((e: Error) => e);
     expect((error as Error).message).toContain('aborted');
     expect((error as Error).message).toBe(ABORTED_MESSAGE);
-    expect(t.sink).toMatchObject({ committed: false, discarded: true });
+    expect(t.sink).toMatchObject({ committed: false, discarded: 'after a stop' });
   });
 
   it('a stop while the body waits for data ends the job too', async () => {
@@ -182,7 +182,7 @@ describe('transfer', () => {
     const t = run(answer(1000, 100, sized, { stopAfter: 2, then: 'hang' }), { signal: controller.signal });
     setTimeout(() => controller.abort(), 20);
     await expect(t.promise).rejects.toThrow(ABORTED_MESSAGE);
-    expect(t.sink.discarded).toBe(true);
+    expect(t.sink.discarded).toBe('after a stop');
   });
 
   it.each([
@@ -192,7 +192,7 @@ describe('transfer', () => {
     const total = opts.stopAfter === undefined ? 500 : 1000;
     const t = run(answer(total, 100, sized, opts));
     await expect(t.promise).rejects.toThrow(message);
-    expect(t.sink).toMatchObject({ committed: false, discarded: true });
+    expect(t.sink).toMatchObject({ committed: false, discarded: 'after a failure' });
   });
 
   it('a body that stalls fails with a message that does not read as a stop', async () => {
@@ -200,7 +200,7 @@ describe('transfer', () => {
     const error = (await t.promise.catch((e: Error) => e)) as Error;
     expect(error.message).toMatch(/stalled/);
     expect(error.message).not.toContain('aborted');
-    expect(t.sink.discarded).toBe(true);
+    expect(t.sink.discarded).toBe('after a failure');
   });
 
   it('a network failure before the answer fails without opening the file', async () => {

@@ -11,8 +11,9 @@
 // A download writes into a staging file outside the application's folders
 // and moves it over the target only when the whole body has arrived (see
 // store.ts). A stopped or failed job therefore leaves the target as it was
-// before the job: missing files are created empty when the body starts, and
-// an empty file never counts as a finished download.
+// before the job. A missing target is created empty when the body starts
+// (an empty file never counts as a finished download); a stop leaves it so,
+// keeping the name for a resume, a failure removes it again.
 import { logError } from '../log';
 import { isWithin, joinPath, pathParts, pathsOfFileUrl, splitPath } from './paths';
 import type { FromWorker, ToWorker } from './protocol';
@@ -171,9 +172,11 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
     pathParts(options.toFile);
     splitPath(options.toFile);
     if (typeof options.fromUrl !== 'string' || options.fromUrl === '') throw new Error('Download failed: no address');
+    // The worker would read a relative address against its own script's.
+    const fromUrl = typeof location !== 'undefined' ? new URL(options.fromUrl, location.href).href : options.fromUrl;
     await previous;
     if (signal.aborted) throw abortedError();
-    const result = await engineFor().run(jobId, options, signal, {
+    const result = await engineFor().run(jobId, { ...options, fromUrl }, signal, {
       begin: (statusCode, contentLength) => report(options.begin, { jobId, statusCode, contentLength }),
       progress: (bytesWritten, contentLength) => report(options.progress, { jobId, bytesWritten, contentLength }),
     });

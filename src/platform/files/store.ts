@@ -71,8 +71,8 @@ function stagingName(): string {
 /**
  * Opens a staging file for the download to `toFile`. The target's folders
  * are created if missing, and so is the target itself, empty, when it does
- * not exist yet: the name is taken from the start, and an empty file never
- * counts as a finished download. `sync` writes through a sync access handle
+ * not exist yet: the name is taken from the start (a stopped download keeps
+ * it for its resume), and an empty file never counts as a finished download. `sync` writes through a sync access handle
  * (dedicated workers only), otherwise through a writable stream.
  */
 export async function openStagedFile(toFile: string, sync: boolean): Promise<Sink> {
@@ -84,7 +84,20 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
   const handle = await staging.getFileHandle(stagedName, { create: true });
   const remove = () => staging.removeEntry(stagedName).catch(() => undefined);
   try {
-    await dir.getFileHandle(name, { create: true });
+    let created = false;
+    try {
+      await dir.getFileHandle(name);
+    } catch (error) {
+      if (!isNotFound(error)) throw error;
+      await dir.getFileHandle(name, { create: true });
+      created = true;
+    }
+    /** After a failure, the empty target this download created is removed; after a stop it keeps the name taken. */
+    const dropTarget = async (stopped: boolean) => {
+      if (stopped || !created) return;
+      const target = await dir.getFileHandle(name).catch(() => null);
+      if (target && (await target.getFile()).size === 0) await dir.removeEntry(name).catch(() => undefined);
+    };
     if (sync) {
       const access = await (handle as SyncCapableHandle).createSyncAccessHandle();
       let at = 0;
@@ -104,11 +117,12 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
           close();
           await moveInPlace(handle, dir, name);
         },
-        async discard() {
+        async discard(stopped) {
           try {
             close();
           } finally {
             await remove();
+            await dropTarget(stopped);
           }
         },
       };
@@ -120,9 +134,10 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
         await writable.close();
         await moveInPlace(handle, dir, name);
       },
-      async discard() {
+      async discard(stopped) {
         await writable.abort().catch(() => undefined);
         await remove();
+        await dropTarget(stopped);
       },
     };
   } catch (error) {

@@ -11,8 +11,12 @@ export interface Sink {
   write(chunk: Uint8Array): void | Promise<void>;
   /** Puts the written bytes in place of the target. */
   commit(): Promise<void>;
-  /** Throws the written bytes away; the target stays as it was. */
-  discard(): Promise<void>;
+  /**
+   * Throws the written bytes away; the target stays as it was. After a
+   * failure (not a stop) an empty target that the sink itself created goes
+   * too, so that a failed download leaves no file behind.
+   */
+  discard(stopped: boolean): Promise<void>;
 }
 
 export interface TransferOptions {
@@ -148,6 +152,6 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', forward);
-    if (sink) await sink.discard().catch(() => undefined);
+    if (sink) await sink.discard(signal.aborted).catch(() => undefined);
   }
 }
