@@ -221,8 +221,15 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
     async unlink(path) {
       const { parents, name } = splitPath(path);
       // A download into what is removed ends first, so that it cannot put the file back.
-      for (const job of jobs.values()) if (isWithin(job.toFile, path)) job.controller.abort();
-      await Promise.all([...tails].filter(([p]) => isWithin(p, path)).map(([, tail]) => tail));
+      const inside = (p: string) => {
+        try {
+          return isWithin(p, path);
+        } catch {
+          return false; // a job whose own path was refused
+        }
+      };
+      for (const job of jobs.values()) if (inside(job.toFile)) job.controller.abort();
+      await Promise.all([...tails].filter(([p]) => inside(p)).map(([, tail]) => tail));
       try {
         const dir = await folderAt(parents);
         await dir.removeEntry(name, { recursive: true });
