@@ -162,8 +162,12 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         let url = source;
         if (isFileUrl(source)) {
           url = await resolveFileUrl(source);
+          if (gone) {
+            // The view went while the file was being looked up: let its address go at once.
+            if (url.startsWith('blob:')) URL.revokeObjectURL(url);
+            return;
+          }
           if (url.startsWith('blob:')) objectUrl = url;
-          if (gone) return;
         }
         const kind = chooseEngine(source, mediaCaps());
         const started = await attachEngine(kind, video, url, latest.current.bufferConfig, fail);
