@@ -1,14 +1,10 @@
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { build } from 'vite';
-import reactNativeWeb from 'vite-plugin-react-native-web';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../config/settings.mjs';
 import { baseUrl, closeApps, closeBrowser, focused, launch, openApp, signIn } from './browser';
+import { buildHarness, SRC, type Harness } from './harness/reactHarness';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -146,8 +142,7 @@ describe('downloads', () => {
 // download worker), on a harness page built from the manager's own modules.
 // Addresses resolve to themselves. One local server serves the page and the
 // slow bodies on one origin, so a job can be paused or stopped midway.
-const root = path.resolve(import.meta.dirname, '..');
-const HARNESS = '__downloads-harness/';
+const HARNESS = '/__downloads-harness/';
 
 const harnessSource = (src: string) => `
 import { files } from ${JSON.stringify(path.join(src, 'platform/files/index.ts'))};
@@ -168,8 +163,7 @@ type HarnessWindow = Window & {
   };
 };
 
-let work = '';
-let dist = '';
+let harness: Harness | null = null;
 let slowServer: http.Server;
 let slowUrl = '';
 
@@ -180,17 +174,12 @@ let slowUrl = '';
 function startSlowServer(): Promise<void> {
   slowServer = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://x');
-    if (u.pathname.startsWith(`/${HARNESS}`)) {
-      const file = path.join(dist, path.normalize(u.pathname.slice(HARNESS.length + 1) || 'index.html'));
-      if (!file.startsWith(dist)) return void res.writeHead(404).end();
-      try {
-        const body = readFileSync(file);
-        res.writeHead(200, { 'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream' });
-        return void res.end(body);
-      } catch {
-        return void res.writeHead(404).end();
-      }
+    const page = harness?.file(u.pathname);
+    if (page) {
+      res.writeHead(200, { 'Content-Type': page.type });
+      return void res.end(page.body);
     }
+    if (u.pathname.startsWith(HARNESS)) return void res.writeHead(404).end();
     const n = Number(u.searchParams.get('n') ?? 65536);
     const delay = Number(u.searchParams.get('delay') ?? 0);
     const piece = Number(u.searchParams.get('piece') ?? 65536);
@@ -214,13 +203,11 @@ function startSlowServer(): Promise<void> {
   );
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.ttf': 'font/ttf' };
-
 async function openHarness(): Promise<{ page: Page; context: BrowserContext }> {
   const browser = await launch();
   const context = await browser.newContext();
   const page = await context.newPage();
-  await page.goto(`${slowUrl}/${HARNESS}index.html`);
+  await page.goto(`${slowUrl}${HARNESS}index.html`);
   await page.waitForFunction(() => Boolean((window as unknown as HarnessWindow).__downloads));
   return { page, context };
 }
@@ -256,32 +243,17 @@ const start = (page: Page, link: string, category = 'فيلم', name = 'تجرب
 describe('the download manager on the real file facility', () => {
   beforeAll(async () => {
     await startSlowServer();
-    work = mkdtempSync(path.join(tmpdir(), 'tarvic-downloads-'));
-    dist = path.join(work, 'dist');
-    symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-    writeFileSync(path.join(work, 'index.html'), '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.ts"></script></body></html>');
-    writeFileSync(path.join(work, 'main.ts'), harnessSource(path.join(root, 'src')));
-    const nodeEnv = process.env.NODE_ENV;
-    process.env.NODE_ENV = 'production';
-    try {
-      await build({
-        root: work,
-        base: `/${HARNESS}`,
-        configFile: false,
-        logLevel: 'error',
-        mode: 'production',
-        plugins: [reactNativeWeb()],
-        define: { __TARVIC_SETTINGS__: JSON.stringify(loadSettings({ ...process.env, TARVIC_BASE_URL: baseUrl() })) },
-        build: { outDir: dist, emptyOutDir: true, chunkSizeWarningLimit: 5000 },
-      });
-    } finally {
-      process.env.NODE_ENV = nodeEnv;
-    }
+    harness = await buildHarness({
+      prefix: HARNESS,
+      entry: { name: 'main.ts', source: harnessSource(SRC) },
+      html: '<!doctype html><html><head><meta charset="utf-8"></head><body><script type="module" src="./main.ts"></script></body></html>',
+      baseUrl: baseUrl(),
+    });
   });
 
   afterAll(async () => {
     await new Promise((r) => slowServer?.close(r));
-    if (work) rmSync(work, { recursive: true, force: true });
+    harness?.dispose();
   });
 
   it('downloads a file with about ten progress steps; a second copy of the name is numbered', async () => {

@@ -1,19 +1,14 @@
 // The YouTube player view and the web view in Chromium, on a small harness
 // page built here from the views' own modules and served on the demo
 // service's origin, as the app itself is.
-import { mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
-import reactNativeWeb from 'vite-plugin-react-native-web';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { loadSettings } from '../config/settings.mjs';
 import { baseUrl, closeBrowser, launch } from './browser';
+import { buildHarness, SRC, type Harness } from './harness/reactHarness';
 import { serveYouTubeStandIn, standInPlayers } from './youtubeStandIn';
 
-const root = path.resolve(import.meta.dirname, '..');
-const HARNESS = '__harness/';
+const HARNESS = '/__harness/';
 const CLIP_ID = 'aqz-KE-bpKQ';
 const OTHER_ID = 'eRsGyueVLvQ';
 
@@ -58,43 +53,20 @@ function Harness() {
 createRoot(document.getElementById('root')).render(<Harness />);
 `;
 
-let work = '';
-let dist = '';
+let harness: Harness | null = null;
 
 beforeAll(async () => {
-  work = mkdtempSync(path.join(tmpdir(), 'tarvic-views-'));
-  dist = path.join(work, 'dist');
-  // Bare imports of the harness resolve through the repository's packages.
-  symlinkSync(path.join(root, 'node_modules'), path.join(work, 'node_modules'), 'dir');
-  writeFileSync(path.join(work, 'harness.jsx'), harnessSource(path.join(root, 'src')));
-  // A production build, as the app's: the test runner's own NODE_ENV would
-  // select React's development JSX.
-  const nodeEnv = process.env.NODE_ENV;
-  process.env.NODE_ENV = 'production';
-  try {
-    await build({
-    root: work,
-    base: `/${HARNESS}`,
-    configFile: false,
-    logLevel: 'error',
-    mode: 'production',
-    plugins: [reactNativeWeb()],
-    define: { __TARVIC_SETTINGS__: JSON.stringify(loadSettings({ ...process.env, TARVIC_BASE_URL: baseUrl() })) },
-      build: {
-        outDir: dist,
-        emptyOutDir: true,
-        chunkSizeWarningLimit: 5000,
-        rollupOptions: { input: path.join(work, 'harness.jsx'), output: { entryFileNames: 'harness.js', chunkFileNames: 'chunk-[hash].js' } },
-      },
-    });
-  } finally {
-    process.env.NODE_ENV = nodeEnv;
-  }
+  harness = await buildHarness({
+    prefix: HARNESS,
+    entry: { name: 'harness.jsx', source: harnessSource(SRC) },
+    baseUrl: baseUrl(),
+    output: { entryFileNames: 'harness.js', chunkFileNames: 'chunk-[hash].js' },
+  });
 });
 
 afterAll(async () => {
   await closeBrowser();
-  if (work) rmSync(work, { recursive: true, force: true });
+  harness?.dispose();
 });
 
 type HarnessWindow = Window & {
@@ -106,8 +78,6 @@ type HarnessWindow = Window & {
   };
 };
 
-const TYPES: Record<string, string> = { '.html': 'text/html; charset=utf-8', '.js': 'text/javascript; charset=utf-8', '.css': 'text/css', '.ttf': 'font/ttf', '.png': 'image/png' };
-
 /** A page with the harness showing one view with the given properties. */
 async function openHarness(view: 'youtube' | 'web', props: Record<string, unknown>, prepare?: (page: Page) => Promise<unknown>) {
   const browser = await launch();
@@ -116,15 +86,9 @@ async function openHarness(view: 'youtube' | 'web', props: Record<string, unknow
   const logs: string[] = [];
   page.on('console', (m) => logs.push(m.text()));
   page.on('pageerror', (e) => logs.push(`pageerror: ${e.message}`));
-  await page.route(`${baseUrl()}${HARNESS}**`, (route) => {
-    const rel = new URL(route.request().url()).pathname.slice(HARNESS.length + 1);
-    const file = path.join(dist, path.normalize(rel));
-    if (!file.startsWith(dist)) return route.fulfill({ status: 404 });
-    try {
-      return route.fulfill({ status: 200, contentType: TYPES[path.extname(file)] ?? 'application/octet-stream', body: readFileSync(file) });
-    } catch {
-      return route.fulfill({ status: 404 });
-    }
+  await page.route(`${baseUrl()}${HARNESS.slice(1)}**`, (route) => {
+    const file = harness?.file(new URL(route.request().url()).pathname);
+    return file ? route.fulfill({ status: 200, contentType: file.type, body: file.body }) : route.fulfill({ status: 404 });
   });
   await prepare?.(page);
   // The harness runs in a genuine page of the demo origin (a document that
@@ -148,7 +112,7 @@ async function openHarness(view: 'youtube' | 'web', props: Record<string, unknow
     },
     [view, props] as const,
   );
-  await page.addScriptTag({ url: `${baseUrl()}${HARNESS}harness.js`, type: 'module' });
+  await page.addScriptTag({ url: `${baseUrl()}${HARNESS.slice(1)}harness.js`, type: 'module' });
   const events = () => page.evaluate(() => (window as unknown as HarnessWindow).__harness.events);
   const waitEvent = async (match: (e: unknown[]) => boolean, timeout = 15000) => {
     try {
