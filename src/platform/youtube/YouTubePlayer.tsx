@@ -25,7 +25,7 @@
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { loadYouTubeApi, type YTPlayer } from './iframeApi';
-import { errorName, playerVarsFor, stateName, videoIdOf, type PlayerState, type ProgressColor } from './options';
+import { errorName, playerVarsFor, stateName, videoIdOf, type PlayerSettings, type PlayerState } from './options';
 
 export type { PlayerState, ProgressColor } from './options';
 
@@ -38,26 +38,7 @@ export interface YouTubePlayerHandle {
   getDuration(): Promise<number>;
 }
 
-export interface YouTubePlayerProps {
-  videoId: string;
-  /** Plays while true, pauses while false. */
-  play: boolean;
-  /** Repeats the video without end. Default false. */
-  loop?: boolean;
-  /** YouTube's own controls. Default true. */
-  controls?: boolean;
-  /** Video title and annotations (YouTube no longer hides the title). Default true. */
-  showInfo?: boolean;
-  /** YouTube's full-screen button. Default true. */
-  fullscreenButton?: boolean;
-  /** Progress bar colour: YouTube has only red and white; "blue" keeps its default (red). */
-  color?: ProgressColor;
-  /** Smaller YouTube logo. Default false. */
-  modestBranding?: boolean;
-  /** Related videos at the end from other channels. Default false. */
-  relatedVideos?: boolean;
-  /** Captions shown at start. Default false (the viewer's YouTube preference). */
-  captions?: boolean;
+export interface YouTubePlayerProps extends Omit<PlayerSettings, 'origin'> {
   /** Stretched picture: cannot be applied on the web (see above). */
   stretch?: boolean;
   onReady?: () => void;

@@ -15,14 +15,23 @@ export type ProgressColor = 'red' | 'white' | 'blue';
 
 export interface PlayerSettings {
   videoId: string;
+  /** Plays while true, pauses while false. */
   play: boolean;
+  /** Repeats the video without end. Default false. */
   loop?: boolean;
+  /** YouTube's own controls. Default true. */
   controls?: boolean;
+  /** Video title and annotations (YouTube no longer hides the title). Default true. */
   showInfo?: boolean;
+  /** YouTube's full-screen button. Default true. */
   fullscreenButton?: boolean;
+  /** Progress bar colour: YouTube has only red and white; "blue" keeps its default (red). */
   color?: ProgressColor;
+  /** Smaller YouTube logo. Default false. */
   modestBranding?: boolean;
+  /** Related videos at the end from other channels. Default false. */
   relatedVideos?: boolean;
+  /** Captions shown at start. Default false (the viewer's YouTube preference). */
   captions?: boolean;
   /** The page's origin, which YouTube checks its messages against. */
   origin?: string;
