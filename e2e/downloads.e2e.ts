@@ -1,3 +1,4 @@
+import { statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
@@ -151,12 +152,15 @@ const toasts = [];
 const changes = [];
 const manager = createDownloadManager({ facility: files, resolve: async (link) => link, toast: (...a) => toasts.push(a) });
 manager.subscribe(() => changes.push(manager.getDownloads()));
-window.__downloads = { manager, toasts, changes, files };
+// The same manager with the real address resolution (download service, page scraping).
+const resolving = createDownloadManager({ facility: files, toast: (...a) => toasts.push(a) });
+window.__downloads = { manager, resolving, toasts, changes, files };
 `;
 
 type HarnessWindow = Window & {
   __downloads: {
     manager: import('../src/downloads/downloadManager').DownloadManager;
+    resolving: import('../src/downloads/downloadManager').DownloadManager;
     toasts: unknown[][];
     changes: Array<readonly import('../src/downloads/types').DownloadRecord[]>;
     files: import('../src/platform/files/types').FileFacility;
@@ -205,7 +209,8 @@ function startSlowServer(): Promise<void> {
 
 async function openHarness(): Promise<{ page: Page; context: BrowserContext }> {
   const browser = await launch();
-  const context = await browser.newContext();
+  // The demo's VK-style pages are on its HTTPS side, with a self-signed certificate.
+  const context = await browser.newContext({ ignoreHTTPSErrors: true });
   const page = await context.newPage();
   await page.goto(`${slowUrl}${HARNESS}index.html`);
   await page.waitForFunction(() => Boolean((window as unknown as HarnessWindow).__downloads));
@@ -310,6 +315,45 @@ describe('the download manager on the real file facility', () => {
     await page.waitForTimeout(500);
     expect(await list(page)).toEqual([]);
     expect(await fileSize(page, filePath)).toBeNull();
+    await context.close();
+  });
+
+  // The committed clip that the demo's download service and VK pages point at.
+  const CLIP_BYTES = statSync(path.join(import.meta.dirname, '../demo/media/video/clip.mp4')).size;
+
+  it.each([
+    ['a YouTube id, through the download service', () => 'aqz-KE-bpKQ', 'youtube'],
+    ['a VK page, scraped for its file address', () => `${baseUrl().replace('http:', 'https:')}vk/video_ext.php?oid=-1&id=1`, 'vk'],
+  ])('downloads %s', async (_, link, video) => {
+    const { page, context } = await openHarness();
+    await page.evaluate(
+      ({ link, video }) =>
+        (window as unknown as HarnessWindow).__downloads.resolving.startDownload({ group: { link, category_name: 'عرض', name: 'حقيقي' }, video }),
+      { link: link(), video },
+    );
+    await page.waitForFunction(() => (window as unknown as HarnessWindow).__downloads.resolving.getDownloads()[0]?.status === 'completed', null, {
+      timeout: 30000,
+    });
+    const [record] = await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.resolving.getDownloads());
+    expect(record).toMatchObject({ fileName: 'عرض-حقيقي.mp4', bytesWritten: CLIP_BYTES, videoType: video });
+    expect(await fileSize(page, record!.path)).toBe(CLIP_BYTES);
+    await context.close();
+  });
+
+  it.each([
+    ['the download service answers 404', 'not-found', 'youtube', 'فشل جلب رابط التنزيل من الـ API: 404 - Not Found'],
+    ['the page answers 403', () => `${baseUrl()}vk/video_ext.php?oid=-1&id=1&variant=403`, 'vk', 'فشل جلب الصفحة: 403'],
+    ['the page holds no address', () => `${baseUrl()}vk/video_ext.php?oid=-1&id=1&variant=none`, 'vk', 'تعذر استخراج رابط الفيديو من الصفحة'],
+  ])('a failed resolution when %s leaves a failed row and its toast', async (_, link, video, message) => {
+    const { page, context } = await openHarness();
+    await page.evaluate(
+      ({ link, video }) =>
+        (window as unknown as HarnessWindow).__downloads.resolving.startDownload({ group: { link, category_name: 'عرض', name: 'فاشل' }, video }),
+      { link: typeof link === 'function' ? link() : link, video },
+    );
+    await page.waitForFunction(() => (window as unknown as HarnessWindow).__downloads.resolving.getDownloads()[0]?.status === 'failed');
+    const toasts = await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.toasts);
+    expect(toasts).toEqual([['error', 'خطأ في التنزيل', message, 3000]]);
     await context.close();
   });
 });
