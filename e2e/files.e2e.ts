@@ -7,7 +7,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { baseUrl, closeBrowser, launch } from './browser';
 import type { FilesHarness } from './harness/files';
 import { largeFileStream } from '../demo/video.mjs';
@@ -85,7 +85,7 @@ let page: Page;
 type W = Window & { files: FilesHarness };
 
 beforeAll(async () => {
-  harnessPath = await buildFilesHarness(path.join(root, 'dist-e2e'));
+  harnessPath = await buildFilesHarness(inject('distDir'));
   await startFileServer();
   context = await (await launch()).newContext();
 });
@@ -172,8 +172,8 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     const stopped = await outcome(first, engine);
     expect(stopped.ok).toBe(false);
     expect((stopped as { message: string }).message).toContain('aborted');
-    // The name stays taken, empty: an empty file never counts as a finished download.
-    expect(await value('stat', to)).toMatchObject({ size: 0, isFile: true });
+    // Nothing is left at the target: a file there is always a finished download.
+    expect(await value('exists', to)).toBe(false);
     expect(await staging()).toEqual([]);
 
     const again = await download(`${filesUrl}/bytes?n=${BODY.length}`, to, engine);
@@ -298,11 +298,11 @@ describe('downloads', () => {
     const left = (await staging())!;
     expect(left).toHaveLength(1);
     expect(left).not.toContain('stale-1');
-    // The other tab goes away mid-download: its target stays empty, its staging file waits for the next sweep.
+    // The other tab goes away mid-download: nothing is left at its target, its staging file waits for the next sweep.
     await other.close();
     await page.close();
     page = await openHarness();
-    expect(await value('stat', `${FOLDER}/other-tab.mp4`)).toMatchObject({ size: 0 });
+    expect(await value('exists', `${FOLDER}/other-tab.mp4`)).toBe(false);
     expect(await outcome(await download(`${baseUrl()}media/video/clip.mp4`, `${FOLDER}/later.mp4`))).toMatchObject({ ok: true });
     expect(await staging()).toEqual([]);
   });

@@ -36,6 +36,7 @@ export default async function setup(project: TestProject) {
   server = await startDemoServer({ port, host: '127.0.0.1', distDir: outDir });
   project.provide('baseUrl', baseUrl);
   project.provide('chromium', chromium);
+  project.provide('distDir', outDir);
   return async () => {
     await server?.close();
   };
@@ -45,5 +46,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     chromium: string;
+    /** The app's build, which the demo service serves (harness pages go beside it). */
+    distDir: string;
   }
 }

@@ -209,6 +209,12 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     setActionsModalVisible(true);
   };
 
+  // The checks run on the record pressed; when they finish, the player opens
+  // only if that record is still the selection (the user may have closed the
+  // dialog and pressed another row meanwhile).
+  const selectedRef = useRef(selectedDownload);
+  selectedRef.current = selectedDownload;
+
   const handleOpenFile = async () => {
     const record = selectedDownload;
     if (!record) {
@@ -231,7 +237,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
         showToast('error', 'خطأ', 'ملفات m3u8 غير مدعومة حاليًا. جرب ملفًا بصيغة mp4.');
         return;
       }
-      if (!alive.current) return;
+      if (!alive.current || selectedRef.current !== record) return;
       setPlayerModalVisible(true);
       setActionsModalVisible(false);
     } catch (error) {

@@ -88,6 +88,8 @@ describe('YouTube resolution', () => {
     ['an empty file field', 'abc', () => Response.json({ file: '' }), RESOLVE_ERRORS.noFileField],
     ['a JSON null body', 'abc', () => new Response('null'), RESOLVE_ERRORS.noFileField],
     ['a file field that is not text', 'abc', () => Response.json({ file: { url: 'https://f/v.mp4' } }), RESOLVE_ERRORS.noFileField],
+    ['a relative file address', 'abc', () => Response.json({ file: '/index.html' }), RESOLVE_ERRORS.noFileField],
+    ['a data: file address', 'abc', () => Response.json({ file: 'data:video/mp4;base64,AAAA' }), RESOLVE_ERRORS.noFileField],
     [
       'an error status without status text (an HTTP/2 answer)',
       'abc',

@@ -100,7 +100,9 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
   const body: unknown = await response.json();
   log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', body);
   const file = body !== null && typeof body === 'object' ? (body as { file?: unknown }).file : undefined;
-  if (typeof file !== 'string' || file === '') throw new Error(RESOLVE_ERRORS.noFileField);
+  // Only an absolute web address is a file to fetch: anything else (a relative
+  // path, a data: or javascript: address) would fetch something other than the video.
+  if (typeof file !== 'string' || file === '' || !isWebAddress(file)) throw new Error(RESOLVE_ERRORS.noFileField);
   log(start ? 'رابط التنزيل المستخرج من الـ API:' : 'رابط التنزيل المستخرج من الـ API (استئناف):', file);
   log(start ? 'جارٍ الانتظار للتأكد من أن الملف جاهز...' : 'جارٍ الانتظار للتأكد من أن الملف جاهز (استئناف)...');
   await deps.wait(DELAY_MS);

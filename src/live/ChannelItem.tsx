@@ -5,7 +5,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
-import { channelPicture, type ChannelRecord } from './channelList';
+import { channelPicture, displayText, type ChannelRecord } from './channelList';
 
 export interface ChannelRowHandle {
   focus(): void;
@@ -41,7 +41,7 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
       ref={setRow}
       testID={testID}
       accessibilityRole="button"
-      accessibilityLabel={channel.name}
+      accessibilityLabel={displayText(channel.name)}
       accessibilityState={{ selected: isSelected }}
       preferredFocus={preferredFocus}
       onPress={onPress}
@@ -56,7 +56,7 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
         resizeMode="cover"
       />
       <Text numberOfLines={1} style={isSelected ? styles.nameSelected : styles.name}>
-        {channel.name}
+        {displayText(channel.name)}
       </Text>
     </Focusable>
   );

@@ -61,16 +61,21 @@ describe('retries across the life of one view', () => {
 });
 
 describe('link check', () => {
-  it('pauses on an unusable link and stays paused on the next valid one until a cycle resumes', async () => {
+  it('pauses on an unusable link, and the next usable link plays again', () => {
     const view = render(live('rtmp://demo/live'));
     expect(props().paused).toBe(true);
     expect(props().source).toBe('rtmp://demo/live');
     expect(labels('error')).toContain('Invalid audio/video link:');
     view.rerender(live('http://demo/a.m3u8'));
-    expect(props().paused).toBe(true);
-    notify(() => props().onBuffer?.({ isBuffering: true }));
-    await act(async () => void vi.advanceTimersByTime(1050));
     expect(props().paused).toBe(false);
+  });
+
+  it('a usable link does not lift a pause the owner asked for', () => {
+    const ref = { current: null as InternalPlayerHandle | null };
+    const view = render(<InternalPlayer ref={ref} link="http://demo/a.mp4" visibleName={false} type="vod" />);
+    act(() => ref.current!.pauseVideo());
+    view.rerender(<InternalPlayer ref={ref} link="http://demo/b.mp4" visibleName={false} type="vod" />);
+    expect(props().paused).toBe(true);
   });
 
   it('the pause/resume handle drives the player', () => {

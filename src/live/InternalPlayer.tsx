@@ -92,16 +92,27 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
     resumeVideo: () => setPaused(false),
   }));
 
-  // Link check: an unusable address pauses the view; a usable one changes nothing.
+  // Link check: an unusable address pauses the view. A usable one that
+  // follows it lifts that pause (and only that one): otherwise one bad
+  // channel would leave every later channel of the view black, since a paused
+  // element reports nothing that would start a recovery cycle.
+  const pausedByLinkCheck = useRef(false);
   useEffect(() => {
     if (!isValidLink(link)) {
       logError('Invalid audio/video link:', link);
+      pausedByLinkCheck.current = true;
       setPaused(true);
+    } else if (pausedByLinkCheck.current) {
+      pausedByLinkCheck.current = false;
+      setPaused(false);
     }
   }, [link]);
 
   // The stored background setting, read once.
   useEffect(() => {
+    loadSettings();
+  }, []);
+  function loadSettings() {
     storage
       .getItem(StoredKeys.playInBackground)
       .then((text) => {
@@ -110,7 +121,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         if (alive.current) setPlayInBackground(value === true);
       })
       .catch((error: unknown) => logError('Error loading settings:', error));
-  }, []);
+  }
 
   // Leaving a radio channel ends audio-only mode.
   useEffect(() => {
@@ -119,27 +130,26 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       setPaused(false);
     }
     // Only a change of channel decides, not the toggle itself.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [audio, link]);
 
   // Equaliser: endless loops, started each time the channel becomes a radio one.
-  const bars = useRef(BARS.map((b) => new Animated.Value(b.low))).current;
+  const barHeights = useRef(BARS.map((b) => new Animated.Value(b.low))).current;
   const loops = useRef<Animated.CompositeAnimation[]>([]);
+  const animateBar = (height: Animated.Value, bar: (typeof BARS)[number]) => {
+    height.setValue(bar.low);
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(height, { toValue: bar.high, duration: bar.duration, easing: Easing.linear, useNativeDriver: false }),
+        Animated.timing(height, { toValue: bar.low, duration: bar.duration, easing: Easing.linear, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return loop;
+  };
   useEffect(() => {
     if (audio !== 1) return;
-    loops.current = BARS.map((b, i) => {
-      const v = bars[i]!;
-      v.setValue(b.low);
-      const loop = Animated.loop(
-        Animated.sequence([
-          Animated.timing(v, { toValue: b.high, duration: b.duration, easing: Easing.linear, useNativeDriver: false }),
-          Animated.timing(v, { toValue: b.low, duration: b.duration, easing: Easing.linear, useNativeDriver: false }),
-        ]),
-      );
-      loop.start();
-      return loop;
-    });
-  }, [audio, bars]);
+    loops.current = BARS.map((bar, i) => animateBar(barHeights[i]!, bar));
+  }, [audio, barHeights]);
   useEffect(() => () => loops.current.forEach((l) => l.stop()), []);
 
   const handleEnd = () => {
@@ -191,7 +201,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
               {radioCaption(channelName)}
             </Text>
             <View testID="equaliser" style={[styles.equaliser, { width: column, height: 0.08 * height }]}>
-              {bars.map((h, i) => (
+              {barHeights.map((h, i) => (
                 <Animated.View key={i} testID={`equaliser-bar-${i}`} style={[styles.bar, { height: h }]} />
               ))}
             </View>

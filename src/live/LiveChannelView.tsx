@@ -7,6 +7,7 @@ import { StyleSheet, View } from 'react-native';
 import { log, logError } from '../platform/log';
 import { WebView } from '../platform/webview';
 import { YouTubePlayer } from '../platform/youtube';
+import { displayText } from './channelList';
 import { InternalPlayer } from './InternalPlayer';
 
 /** What plays: a channel record, or the item built from a pressed row. */
@@ -40,10 +41,11 @@ export function LiveChannelView({ item, type, width, height, isLoading, visibleN
   if (item.video === 'live') {
     return (
       <InternalPlayer
+        // Some services send the flag as text ("1"); it means the same.
         audio={typeof item.audio === 'number' ? item.audio : Number(item.audio) || 0}
         pic={text(item.pic)}
         link={item.link as string}
-        channelName={text(item.name)}
+        channelName={displayText(item.name)}
         type={type}
         isLoading={isLoading}
         visibleName={visibleName}
@@ -84,7 +86,7 @@ export function LiveChannelView({ item, type, width, height, isLoading, visibleN
         mediaPlaybackRequiresUserAction={false}
         onError={(e: unknown) => logError('WebView error:', e)}
         onLoadStart={() => log('WebView loading started')}
-        onLoadEnd={() => log('WebView content loaded')}
+        onLoad={() => log('WebView content loaded')}
         style={StyleSheet.absoluteFill}
       />
     </View>

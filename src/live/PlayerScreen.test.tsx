@@ -94,6 +94,17 @@ describe('PlayerScreen lists', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('odd service data shows as far as it can instead of failing', () => {
+    open([
+      ch(1, 1, { name: { en: 'x' }, category_name: ['News'], is_default: 1 }),
+      ch(1, 1, { name: 42 }), // the same id twice
+      ch('1' as never, 1, { name: null }), // and once as text
+    ]);
+    expect(rows()).toEqual(['channel-1', 'channel-1', 'channel-1']);
+    expect(screen.getByTestId('category-button').textContent).toBe('');
+    expect(screen.getAllByTestId('channel-1').map((r) => r.textContent)).toEqual(['', '42', '']);
+  });
+
   it('an empty list gives only "All Channels" and no rows', () => {
     const nav = open([]);
     expect(screen.getByTestId('category-button').textContent).toBe('All Channels');

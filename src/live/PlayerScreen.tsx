@@ -21,8 +21,10 @@ import {
   buildCategories,
   channelsOf,
   defaultCategory,
+  displayText,
   isChannelRecord,
   nextIndex,
+  rowKey,
   withWatched,
   type CategoryEntry,
   type ChannelRecord,
@@ -109,13 +111,21 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     if (!showChannels || channels.length === 0) return undefined;
     const at = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : 0;
     const targetId = selectedChannelId !== null ? selectedChannelId : channels[0]!.sc_id;
-    const t = setTimeout(() => {
-      const row = channelRowHandles.current.get(targetId);
-      if (!row) return;
-      row.focus();
+    // Like the other timers this one is not cancelled; it finds the screen gone or does its step.
+    setTimeout(() => {
+      if (!alive.current) return;
       if (at >= 0) list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+      const row = channelRowHandles.current.get(targetId);
+      if (row) {
+        row.focus();
+        return;
+      }
+      // A row far down a long list is drawn only once the list has scrolled to it.
+      setTimeout(() => {
+        if (alive.current) channelRowHandles.current.get(targetId)?.focus();
+      }, REFOCUS_MS);
     }, REFOCUS_MS);
-    return () => clearTimeout(t);
+    return undefined;
   }, [showChannels, channels, selectedChannelId]);
 
   const handleVideoWatched = useCallback((id: unknown, kind: unknown) => {
@@ -211,6 +221,9 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     }, [single, showChannels, navigation]),
   );
 
+  const handleVideoLoadStart = useCallback(() => setIsLoading(true), []);
+  const handleVideoLoad = useCallback(() => setIsLoading(false), []);
+
   const handleCatIdChange = (id: CategoryEntry['category_id']) => {
     setSelectedCategoryId(id);
     setCategoryDialogVisible(false);
@@ -230,8 +243,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
             height={height}
             isLoading={isLoading}
             visibleName={visibleName}
-            onLoadStart={() => setIsLoading(true)}
-            onLoad={() => setIsLoading(false)}
+            onLoadStart={handleVideoLoadStart}
+            onLoad={handleVideoLoad}
           />
         ) : (
           <Text style={styles.hint}>Select a channel to play</Text>
@@ -253,14 +266,14 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
             style={styles.categoryButton}
           >
             <Text style={styles.categoryButtonText} numberOfLines={1}>
-              {selectedCategory ? selectedCategory.category_name : 'Select Category'}
+              {selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category'}
             </Text>
           </Focusable>
           {selectedCategoryId !== null ? (
             <FlatList
               ref={list}
               data={channels}
-              keyExtractor={(c) => String(c.sc_id)}
+              keyExtractor={(c, i) => rowKey(c.sc_id, i)}
               testID="channel-list"
               renderItem={({ item }) => (
                 <ChannelItem
@@ -289,7 +302,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       >
         <FlatList
           data={categories}
-          keyExtractor={(c) => String(c.category_id)}
+          keyExtractor={(c, i) => rowKey(c.category_id, i)}
           renderItem={({ item }) => (
             <Focusable
               testID={`category-${String(item.category_id)}`}
@@ -298,7 +311,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               onPress={() => handleCatIdChange(item.category_id)}
               style={styles.categoryRow}
             >
-              <Text style={styles.categoryRowText}>{item.category_name}</Text>
+              <Text style={styles.categoryRowText}>{displayText(item.category_name)}</Text>
             </Focusable>
           )}
         />

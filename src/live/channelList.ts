@@ -27,6 +27,16 @@ export interface CategoryEntry {
 export const ALL_CATEGORY_ID = 'all';
 export const ALL_CATEGORY: CategoryEntry = { category_id: ALL_CATEGORY_ID, category_name: 'All Channels', is_default: 0 };
 
+/** A service field shown as text: text and numbers as they are, anything else as nothing. */
+export function displayText(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** A list key that keeps ids of different types (3 and "3") and repeated records apart. */
+export function rowKey(id: unknown, index: number): string {
+  return `${typeof id}:${String(id)}:${index}`;
+}
+
 /** A record usable as a row: an object (the service may send anything). */
 export function isChannelRecord(x: unknown): x is ChannelRecord {
   return typeof x === 'object' && x !== null && !Array.isArray(x);

@@ -70,10 +70,11 @@ function stagingName(): string {
 
 /**
  * Opens a staging file for the download to `toFile`. The target's folders
- * are created if missing, and so is the target itself, empty, when it does
- * not exist yet: the name is taken from the start (a stopped download keeps
- * it for its resume), and an empty file never counts as a finished download. `sync` writes through a sync access handle
- * (dedicated workers only), otherwise through a writable stream.
+ * are created if missing; the target itself is touched only when the whole
+ * body has arrived, so a download that never completes (stopped, failed, or
+ * cut off by a closed tab) leaves nothing behind in the target's folder.
+ * `sync` writes through a sync access handle (dedicated workers only),
+ * otherwise through a writable stream.
  */
 export async function openStagedFile(toFile: string, sync: boolean): Promise<Sink> {
   const { parents, name } = splitPath(toFile);
@@ -84,20 +85,9 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
   const handle = await staging.getFileHandle(stagedName, { create: true });
   const remove = () => staging.removeEntry(stagedName).catch(() => undefined);
   try {
-    let created = false;
-    try {
-      await dir.getFileHandle(name);
-    } catch (error) {
-      if (!isNotFound(error)) throw error;
-      await dir.getFileHandle(name, { create: true });
-      created = true;
-    }
-    /** After a failure, the empty target this download created is removed; after a stop it keeps the name taken. */
-    const dropTarget = async (stopped: boolean) => {
-      if (stopped || !created) return;
-      const target = await dir.getFileHandle(name).catch(() => null);
-      if (target && (await target.getFile()).size === 0) await dir.removeEntry(name).catch(() => undefined);
-    };
+    // Known before a byte is fetched: a browser that cannot move the finished
+    // file into place would otherwise fetch the whole body for nothing.
+    if (typeof (handle as MovableHandle).move !== 'function') throw new Error('This browser cannot move files into place');
     if (sync) {
       const access = await (handle as SyncCapableHandle).createSyncAccessHandle();
       let at = 0;
@@ -122,7 +112,6 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
             close();
           } finally {
             await remove();
-            await dropTarget(stopped);
           }
         },
       };
@@ -137,7 +126,6 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
       async discard(stopped) {
         await writable.abort().catch(() => undefined);
         await remove();
-        await dropTarget(stopped);
       },
     };
   } catch (error) {
@@ -146,8 +134,10 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
   }
 }
 
+type MovableHandle = FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+
 async function moveInPlace(handle: FileSystemFileHandle, dir: FileSystemDirectoryHandle, name: string): Promise<void> {
-  const movable = handle as FileSystemFileHandle & { move?: (dir: FileSystemDirectoryHandle, name: string) => Promise<void> };
+  const movable = handle as MovableHandle;
   if (typeof movable.move !== 'function') throw new Error('This browser cannot move files into place');
   await movable.move(dir, name);
 }

@@ -122,6 +122,10 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
   const { default: mpegts } = await import('mpegts.js');
   if (!mpegts.isSupported()) throw Object.assign(new Error('MPEG-TS is not supported in this browser'), { code: 'mpegts-unsupported' });
   const player = mpegts.createPlayer(
+    // An address does not tell whether a TS stream is live. Played as a
+    // finite one it works for both: a live body arrives in real time, so the
+    // 50 s lazy-load ceiling is never reached and no ranged re-request (which
+    // live servers ignore) is ever made.
     { type: url.toLowerCase().split('?')[0]!.endsWith('.flv') ? 'flv' : 'mpegts', isLive: false, url },
     {
       enableWorker: false,
