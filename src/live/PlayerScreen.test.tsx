@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKeyInput } from '../platform/keys';
@@ -143,6 +143,17 @@ describe('PlayerScreen panel, keys and back', () => {
     expect(playing()).toBe('Channel 3');
     expect(labels()).toContain('Up key pressed, changing channel up');
     expect(labels()).toContain('Down key pressed, changing channel down');
+  });
+
+  it('leaving the screen removes its key listener', () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-3'));
+    cleanup();
+    const before = labels().length;
+    press('ArrowDown');
+    expect(labels().slice(before)).not.toContain('Changing channel, direction:');
+    expect(labels()).toContain('Removing KeyEvent listener');
   });
 
   it('back shows the hidden panel and focuses the playing row 500 ms later; back again leaves', async () => {
