@@ -11,9 +11,7 @@
 // A download writes into a staging file outside the application's folders
 // and moves it over the target only when the whole body has arrived (see
 // store.ts). A stopped or failed job therefore leaves the target as it was
-// before the job. A missing target is created empty when the body starts
-// (an empty file never counts as a finished download); a stop leaves it so,
-// keeping the name for a resume, a failure removes it again.
+// before the job: a file at a download's target is always a finished one.
 import { logError } from '../log';
 import { isWithin, joinPath, pathParts, pathsOfFileUrl, splitPath } from './paths';
 import type { FromWorker, ToWorker } from './protocol';

@@ -11,11 +11,7 @@ export interface Sink {
   write(chunk: Uint8Array): void | Promise<void>;
   /** Puts the written bytes in place of the target. */
   commit(): Promise<void>;
-  /**
-   * Throws the written bytes away; the target stays as it was. After a
-   * failure (not a stop) an empty target that the sink itself created goes
-   * too, so that a failed download leaves no file behind.
-   */
+  /** Throws the written bytes away (after a stop or a failure); the target stays as it was. */
   discard(stopped: boolean): Promise<void>;
 }
 

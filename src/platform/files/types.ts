@@ -70,7 +70,7 @@ export interface DownloadJob {
    * Completes when the whole file is written and in place. Fails on any
    * error, an HTTP status outside 200-299 included ("Download failed: HTTP
    * 404"), and with a message containing "aborted" after a stop. A job that
-   * fails leaves the file as it was before it (a new file stays empty).
+   * fails leaves the file as it was before it (no file, when there was none).
    */
   promise: Promise<DownloadResult>;
 }
