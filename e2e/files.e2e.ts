@@ -158,7 +158,12 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     const jobId = await download(`${filesUrl}/bytes?n=${n}&piece=65536&delay=2`, `${FOLDER}/tenths.bin`, engine);
     expect(await outcome(jobId, engine)).toMatchObject({ ok: true, bytesWritten: n });
     const written = (await reports(jobId, engine)).filter((r) => r[0] === 'progress').map((r) => (r[1] as { bytesWritten: number }).bytesWritten);
-    expect(written.map((b) => Math.floor((b * 10) / n))).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    // One report per tenth reached; a read that brings more than a tenth at
+    // once (the pieces pile up while the worker is busy) reports once for them.
+    const tenths = written.map((b) => Math.floor((b * 10) / n));
+    expect(tenths).toEqual([...new Set(tenths)].sort((a, b) => a - b));
+    expect(tenths.at(-1)).toBe(10);
+    expect(tenths.length).toBeGreaterThanOrEqual(8);
     expect(written.at(-1)).toBe(n);
     expect(await hashOf(`${FOLDER}/tenths.bin`)).toBe(sha(BODY.subarray(0, n)));
   });
