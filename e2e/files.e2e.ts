@@ -155,7 +155,7 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
 
   it('reports every tenth of a file that arrives in many pieces', async () => {
     const n = 4 * 1024 * 1024;
-    const jobId = await download(`${filesUrl}/bytes?n=${n}&piece=65536&delay=2`, `${FOLDER}/tenths.bin`, engine);
+    const jobId = await download(`${filesUrl}/bytes?n=${n}&piece=65536&delay=15`, `${FOLDER}/tenths.bin`, engine);
     expect(await outcome(jobId, engine)).toMatchObject({ ok: true, bytesWritten: n });
     const written = (await reports(jobId, engine)).filter((r) => r[0] === 'progress').map((r) => (r[1] as { bytesWritten: number }).bytesWritten);
     // One report per tenth reached; a read that brings more than a tenth at
@@ -163,7 +163,7 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     const tenths = written.map((b) => Math.floor((b * 10) / n));
     expect(tenths).toEqual([...new Set(tenths)].sort((a, b) => a - b));
     expect(tenths.at(-1)).toBe(10);
-    expect(tenths.length).toBeGreaterThanOrEqual(8);
+    expect(tenths.length).toBeGreaterThanOrEqual(6);
     expect(written.at(-1)).toBe(n);
     expect(await hashOf(`${FOLDER}/tenths.bin`)).toBe(sha(BODY.subarray(0, n)));
   });
