@@ -21,7 +21,7 @@ import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { loadSettings } from '../config/settings.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
-import { genericVideoPage, registerVideoRoutes } from './video.mjs';
+import { escapeHtml, genericVideoPage, htmlPage, registerVideoRoutes } from './video.mjs';
 import {
   DEFAULT_MOVIE_COUNT,
   DEFAULT_SERIES_COUNT,
@@ -137,10 +137,6 @@ function authenticate(body) {
   return { ok: true, kind: account.kind };
 }
 
-function escapeHtml(text) {
-  return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
 /** Reads a VOD playlist into its segments: [{ duration, uri }]. */
 function readSegments(playlistFile) {
   const lines = readFileSync(playlistFile, 'utf8').split(/\r?\n/);
@@ -194,18 +190,14 @@ function buildSettings() {
 }
 
 function pageHtml({ title, base, secureBase }) {
-  return `<!doctype html>
-<html lang="ar" dir="rtl">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
-<title>${escapeHtml(title)}</title>
-<style>html,body{margin:0;height:100%;background:#0b1a2e;color:#fff;font-family:sans-serif}
-main{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;gap:12px}
-video{width:80vw;max-height:75vh;background:#000}</style></head>
-<body><main><h1>${escapeHtml(title)}</h1>
+  return htmlPage(
+    title,
+    `<h1>${escapeHtml(title)}</h1>
 <video src="${escapeHtml(base + MEDIA.mp4)}" autoplay muted loop playsinline controls></video>
 <a href="${escapeHtml(secureBase + MEDIA.mp4)}" download style="color:#fff">تنزيل الفيديو</a>
-</main></body></html>
-`;
+`,
+    { background: '#0b1a2e', videoWidth: '80vw', videoHeight: '75vh' },
+  );
 }
 
 /**

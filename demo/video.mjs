@@ -32,18 +32,19 @@ const PROXY_MAX_REDIRECTS = 5;
 /** A JSON text written as PHP's json_encode writes it: every "/" as "\/". */
 const jsonEscapedSlashes = (value) => JSON.stringify(value).replaceAll('/', '\\/');
 
-function escapeHtml(text) {
+export function escapeHtml(text) {
   return String(text).replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-function htmlPage(title, body) {
+/** A page of the demo: `body` (already escaped) centred on a dark background. */
+export function htmlPage(title, body, { background = '#000', videoWidth = '90vw', videoHeight = '80vh' } = {}) {
   return `<!doctype html>
 <html lang="ar" dir="rtl">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${escapeHtml(title)}</title>
-<style>html,body{margin:0;height:100%;background:#000;color:#fff;font-family:sans-serif}
+<style>html,body{margin:0;height:100%;background:${background};color:#fff;font-family:sans-serif}
 main{display:flex;flex-direction:column;align-items:center;justify-content:center;height:100%;gap:12px}
-video{width:90vw;max-height:80vh;background:#000}</style></head>
+video{width:${videoWidth};max-height:${videoHeight};background:#000}</style></head>
 <body><main>${body}</main></body></html>
 `;
 }

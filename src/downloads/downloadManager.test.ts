@@ -43,6 +43,21 @@ async function started(ctx: ReturnType<typeof setup>, req = request()) {
   return ctx.fs.jobs.at(-1)!;
 }
 
+/** One download whose address resolutions wait for the test: begun, then paused. */
+async function pausedWithHeldResolve(req = request()) {
+  const held = heldResolve();
+  const ctx = setup({ resolve: held.resolve });
+  void ctx.manager.startDownload(req);
+  await flush();
+  held.pending[0]!.resolve('https://cdn.example/a.mp4');
+  await flush();
+  ctx.fs.jobs[0]!.begin(100);
+  const id = ctx.record().id;
+  ctx.manager.pauseDownload(id);
+  await flush();
+  return { held, ctx, id };
+}
+
 describe('scan of the folder at start', () => {
   it('lists non-empty files as completed, skips empty files and folders', async () => {
     const fs = fakeFacility({ [`${folder}/A-B.mp4`]: 3, [`${folder}/empty.mp4`]: 0 }, ['/Download', folder, `${folder}/sub`]);
@@ -271,15 +286,7 @@ describe('pause, resume, stop and delete', () => {
   });
 
   it('resume resolves again, rewrites the same path, and the record is "downloading" from the new begin', async () => {
-    const held = heldResolve();
-    const ctx = setup({ resolve: held.resolve });
-    void ctx.manager.startDownload(request('A', 'B', 'vid1', 'youtube'));
-    await flush();
-    held.pending[0]!.resolve('https://cdn.example/a.mp4');
-    await flush();
-    ctx.fs.jobs[0]!.begin(100);
-    ctx.manager.pauseDownload(ctx.record().id);
-    await flush();
+    const { held, ctx } = await pausedWithHeldResolve(request('A', 'B', 'vid1', 'youtube'));
 
     const resumed = ctx.manager.resumeDownload(ctx.record().id);
     await flush();
@@ -298,15 +305,7 @@ describe('pause, resume, stop and delete', () => {
   });
 
   it('a second resume while the first is resolving, or before its job begins, is refused', async () => {
-    const held = heldResolve();
-    const ctx = setup({ resolve: held.resolve });
-    void ctx.manager.startDownload(request());
-    await flush();
-    held.pending[0]!.resolve('https://cdn.example/a.mp4');
-    await flush();
-    ctx.fs.jobs[0]!.begin(100);
-    ctx.manager.pauseDownload(ctx.record().id);
-    await flush();
+    const { held, ctx } = await pausedWithHeldResolve();
     void ctx.manager.resumeDownload(ctx.record().id);
     void ctx.manager.resumeDownload(ctx.record().id);
     await flush();
@@ -365,15 +364,7 @@ describe('pause, resume, stop and delete', () => {
   });
 
   it('stopping a paused download while its resume resolves starts no job for the removed record', async () => {
-    const held = heldResolve();
-    const ctx = setup({ resolve: held.resolve });
-    void ctx.manager.startDownload(request());
-    await flush();
-    held.pending[0]!.resolve('https://cdn.example/a.mp4');
-    await flush();
-    ctx.fs.jobs[0]!.begin(100);
-    const id = ctx.record().id;
-    ctx.manager.pauseDownload(id);
+    const { held, ctx, id } = await pausedWithHeldResolve();
     const resumed = ctx.manager.resumeDownload(id);
     await flush();
     ctx.manager.stopDownload(id);

@@ -11,8 +11,8 @@ import { Focusable } from '../platform/Focusable';
 import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
-import { storage } from '../platform/storage';
-import { StoredKeys } from '../service/credentials';
+import { readPlayInBackground } from '../service/credentials';
+import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
 
 export interface InternalPlayerProps {
@@ -46,10 +46,6 @@ export const BARS = [
   { low: 15, high: 45, duration: 350 },
   { low: 25, high: 55, duration: 450 },
 ] as const;
-
-function usablePicture(pic: unknown): pic is string {
-  return typeof pic === 'string' && pic !== '' && pic !== 'null';
-}
 
 export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
   { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName },
@@ -113,12 +109,9 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
     loadSettings();
   }, []);
   function loadSettings() {
-    storage
-      .getItem(StoredKeys.playInBackground)
-      .then((text) => {
-        if (text === null) return;
-        const value: unknown = JSON.parse(text);
-        if (alive.current) setPlayInBackground(value === true);
+    readPlayInBackground()
+      .then((value) => {
+        if (alive.current) setPlayInBackground(value);
       })
       .catch((error: unknown) => logError('Error loading settings:', error));
   }
@@ -191,7 +184,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
               style={[styles.picButton, { width: column, height: column, borderRadius: column / 2 }]}
             >
               <Image
-                source={usablePicture(pic) ? { uri: pic } : Images.fallback}
+                source={isUsablePicture(pic) ? { uri: pic } : Images.fallback}
                 defaultSource={Images.fallback}
                 style={styles.fill}
                 resizeMode="cover"

@@ -75,14 +75,15 @@ export function nextIndex(current: number, count: number, direction: string): nu
   return direction === 'up' ? (current - 1 + count) % count : (current + 1) % count;
 }
 
-function usable(pic: unknown): pic is string {
+/** A picture address worth loading: text, neither empty nor the text "null". */
+export function isUsablePicture(pic: unknown): pic is string {
   return typeof pic === 'string' && pic !== '' && pic !== 'null';
 }
 
 /** The row picture: the channel's own, else its group's, else the packaged icon. */
 export function channelPicture(channel: Pick<ChannelRecord, 'pic' | 'group_pic'>): { uri: string } {
-  if (usable(channel.pic)) return { uri: channel.pic };
-  if (usable(channel.group_pic)) return { uri: channel.group_pic };
+  if (isUsablePicture(channel.pic)) return { uri: channel.pic };
+  if (isUsablePicture(channel.group_pic)) return { uri: channel.group_pic };
   return Images.fallback;
 }
 

@@ -143,14 +143,10 @@ export async function loadSettingsAndCredentials(
   }
 }
 
-/** Reads the stored play-in-background flag; off when unset or unreadable. */
+/** Reads the stored play-in-background flag: off when unset; rejects when unreadable, so callers can log it. */
 export async function readPlayInBackground(): Promise<boolean> {
-  try {
-    const flag = await storage.getItem(StoredKeys.playInBackground);
-    return flag !== null && JSON.parse(flag) === true;
-  } catch {
-    return false;
-  }
+  const flag = await storage.getItem(StoredKeys.playInBackground);
+  return flag !== null && JSON.parse(flag) === true;
 }
 
 export async function togglePlayInBackground(current: boolean, setPlayInBackground: Setter<boolean>): Promise<void> {
