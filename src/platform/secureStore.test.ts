@@ -1,11 +1,5 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetProtectedStorage, webSecretStore } from './secureStore';
-
-beforeEach(() => {
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  resetProtectedStorage();
-});
 
 async function rawRecord(name: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
   const db = await new Promise<IDBDatabase>((resolve) => {

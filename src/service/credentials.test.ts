@@ -1,7 +1,6 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAlerts } from '../platform/alerts';
-import { resetProtectedStorage, secretStore } from '../platform/secureStore';
+import { secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
 import { labels } from '../test/logs';
@@ -17,8 +16,6 @@ import {
 let store: ReturnType<typeof memoryStore>;
 
 beforeEach(() => {
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  resetProtectedStorage();
   store = memoryStore();
   setStorageBackend(store);
 });

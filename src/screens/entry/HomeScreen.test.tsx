@@ -9,8 +9,6 @@ import { labels } from '../../test/logs';
 import { HomeScreen } from './HomeScreen';
 
 beforeEach(async () => {
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  resetProtectedStorage();
   setStorageBackend(memoryStore({ savedUsername: 'demo' }));
   await secretStore.setSecret('savedPassword', 'demo');
 });

@@ -1,8 +1,7 @@
-import { IDBFactory } from 'fake-indexeddb';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKeyInput } from '../../platform/keys';
-import { resetProtectedStorage, secretStore } from '../../platform/secureStore';
+import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
 import { json, stubFetch } from '../../test/fetchStub';
 import { LoginScreen } from './LoginScreen';
@@ -10,8 +9,6 @@ import { LoginScreen } from './LoginScreen';
 let store: ReturnType<typeof memoryStore>;
 beforeAll(() => installKeyInput());
 beforeEach(() => {
-  vi.stubGlobal('indexedDB', new IDBFactory());
-  resetProtectedStorage();
   store = memoryStore();
   setStorageBackend(store);
 });
