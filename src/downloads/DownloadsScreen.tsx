@@ -28,8 +28,6 @@ import type { DownloadRecord } from './types';
 
 export const EMPTY_TEXT = 'لا توجد تنزيلات حاليًا';
 export const PROGRESS_COLOR = '#2196F3';
-/** A closing dialog holds the focus until its fade has ended. */
-const DIALOG_FADE_MS = 300;
 
 /** Icons of the row: the control buttons and the finished / failed marks. */
 const ROW_ICONS = {
@@ -189,14 +187,19 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   const latestRows = useRef(rows);
   latestRows.current = rows;
 
-  /** Gives the focus back to a row once a dialog has closed: the pressed one, else the first. */
+  // Gives the focus back to a row once a closing dialog has left the screen
+  // (until then it holds the focus): the pressed row, else the first.
+  const focusAfterDialog = useRef<{ id: number | undefined } | null>(null);
   const restoreFocus = useCallback((id: number | undefined) => {
-    setTimeout(() => {
-      if (!alive.current) return;
-      const first = latestRows.current[0];
-      const view = (id !== undefined ? rowViews.current.get(id) : undefined) ?? (first ? rowViews.current.get(first.id) : undefined);
-      view?.focus?.();
-    }, DIALOG_FADE_MS);
+    focusAfterDialog.current = { id };
+  }, []);
+  const handleDialogDismiss = useCallback(() => {
+    const pending = focusAfterDialog.current;
+    focusAfterDialog.current = null;
+    if (!pending || !alive.current) return;
+    const first = latestRows.current[0];
+    const view = (pending.id !== undefined ? rowViews.current.get(pending.id) : undefined) ?? (first ? rowViews.current.get(first.id) : undefined);
+    view?.focus?.();
   }, []);
 
   const closeActions = useCallback(() => {
@@ -297,6 +300,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       <Dialog
         visible={isActionsModalVisible}
         onRequestClose={closeActions}
+        onDismiss={handleDialogDismiss}
         veilColor={Theme.color_dark_transparent}
         testID="download-actions"
         boxStyle={[styles.actionsBox, { width: width / 3 }]}
@@ -339,6 +343,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     <Dialog
       visible={isPlayerModalVisible}
       onRequestClose={closePlayer}
+      onDismiss={handleDialogDismiss}
       testID="download-player"
       veilColor="rgba(0, 0, 0, 0.9)"
       boxStyle={[styles.playerBox, { width: 0.9 * width, height: 0.5 * height }]}

@@ -16,13 +16,15 @@ export interface DialogProps {
   boxStyle?: StyleProp<ViewStyle>;
   /** Colour of the veil behind the box (default: half-transparent black). */
   veilColor?: string;
+  /** Called once the dialog has faded out and left the screen (the focus can then move elsewhere). */
+  onDismiss?: () => void;
   testID?: string;
   children: ReactNode;
 }
 
 const noop = () => {};
 
-export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, veilColor, testID, children }: DialogProps) {
+export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, veilColor, onDismiss, testID, children }: DialogProps) {
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
   const box = useRef<View>(null);
@@ -53,7 +55,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   const outside = closeOnOutsideTap ?? Boolean(onRequestClose);
   const scope = { dataSet: { focusScope: 'dialog' } } as object;
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={noop}>
+    <Modal visible={visible} transparent animationType="fade" onRequestClose={noop} onDismiss={onDismiss}>
       <View style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...scope}>
         <Pressable
           style={StyleSheet.absoluteFill}
