@@ -23,4 +23,12 @@ export const screens: ScreenEntry[] = [
   { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
   { name: 'downloader', component: lazyScreen(() => import('../downloads/DownloaderScreen')) },
   { name: 'Downloads', component: lazyScreen(() => import('../downloads/DownloadsScreen')) },
+  { name: 'settings', component: lazyScreen(() => import('../settings/SettingsScreen')) },
+  { name: 'movies', component: lazyScreen(() => import('../catalogue/MoviesScreen')) },
+  { name: 'mfavorite', component: lazyScreen(() => import('../catalogue/MoviesFavoriteScreen')) },
+  { name: 'series', component: lazyScreen(() => import('../catalogue/SeriesScreen')) },
+  { name: 'sfavorite', component: lazyScreen(() => import('../catalogue/SeriesFavoriteScreen')) },
+  { name: 'episodes', component: lazyScreen(() => import('../playback/EpisodesScreen')) },
+  { name: 'eplayer', component: lazyScreen(() => import('../playback/EpPlayerScreen')) },
+  { name: 'Splash', component: lazyScreen(() => import('../update/UpdateCheckScreen')) },
 ];
