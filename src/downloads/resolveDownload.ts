@@ -3,7 +3,8 @@
 // to fetch. A failure is an Error whose message is shown to the user.
 import { settings } from '../app/settings';
 import { log } from '../platform/log';
-import { fetchPage, isWebAddress } from '../platform/pageFetch';
+import { fetchPage, isWebAddress, readPageText } from '../platform/pageFetch';
+import { firstMatch, type PagePattern } from '../playback/pageScan';
 import { unescapeSlashes } from '../playback/extractVideoUrl';
 
 export type ResolvePhase = 'start' | 'resume';
@@ -17,12 +18,16 @@ export const RESOLVE_ERRORS = Object.freeze({
   noPageVideo: 'تعذر استخراج رابط الفيديو من الصفحة',
 });
 
-/** Tried in order on the page of a download; case-sensitive. */
-export const DOWNLOAD_PAGE_PATTERNS: readonly RegExp[] = [
-  /"url720":"(https:\\\/\\\/[^"]+)"/,
-  /"hls":"(https:\\\/\\\/[^"]+)"/,
-  /"url":"(https:\\\/\\\/[^"]+)"/,
-  /(https:\/\/[^"']+\.(mp4|m3u8))/,
+/**
+ * Tried in order on the page of a download; case-sensitive. As regular
+ * expressions: `"url720":"(https:\\\/\\\/[^"]+)"`, the same for "hls" and "url",
+ * then `(https:\/\/[^"']+\.(mp4|m3u8))`.
+ */
+export const DOWNLOAD_PAGE_PATTERNS: readonly PagePattern[] = [
+  { kind: 'jsonField', key: 'url720' },
+  { kind: 'jsonField', key: 'hls' },
+  { kind: 'jsonField', key: 'url' },
+  { kind: 'address' },
 ];
 
 /**
@@ -115,15 +120,8 @@ async function resolvePage(link: string, phase: ResolvePhase): Promise<string> {
   if (!isWebAddress(link)) throw new Error(RESOLVE_ERRORS.noPageVideo);
   const response = await fetchPage(link);
   if (!response.ok) throw new Error(RESOLVE_ERRORS.pageStatus(response.status));
-  const text = await response.text();
-  let candidate: string | null = null;
-  for (const pattern of DOWNLOAD_PAGE_PATTERNS) {
-    const m = pattern.exec(text);
-    if (m) {
-      candidate = m[1] ?? '';
-      break;
-    }
-  }
+  const text = await readPageText(response);
+  const candidate = firstMatch(text, DOWNLOAD_PAGE_PATTERNS);
   if (!candidate) throw new Error(RESOLVE_ERRORS.noPageVideo);
   const url = unescapeSlashes(candidate);
   log(phase === 'start' ? 'رابط الفيديو المستخرج:' : 'رابط الفيديو المستخرج (استئناف):', url);

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchPage, pageRequestUrl } from './pageFetch';
+import { fetchPage, pageRequestUrl, readPageText } from './pageFetch';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -26,5 +26,38 @@ describe('page proxy', () => {
     vi.stubGlobal('fetch', fn);
     await expect(fetchPage(address, '')).rejects.toThrow(TypeError);
     expect(fn).not.toHaveBeenCalled();
+  });
+});
+
+describe('reading a page', () => {
+  /** A body of `chunk` repeated without end, which notes when it is cancelled. */
+  function endlessBody(chunk: Uint8Array) {
+    const state = { cancelled: false, pulls: 0 };
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        state.pulls += 1;
+        controller.enqueue(chunk);
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    return { response: new Response(body), state };
+  }
+
+  it('stops at the limit and cancels the rest of an endless body', async () => {
+    const { response, state } = endlessBody(new TextEncoder().encode('a'.repeat(1000)));
+    const text = await readPageText(response, 10_500);
+    expect(text).toBe('a'.repeat(10_500));
+    expect(state.cancelled).toBe(true);
+    expect(state.pulls).toBeLessThan(20);
+  });
+
+  it.each([
+    ['a body within the limit, whole', 'سلام https://c/v.mp4', 1000, 'سلام https://c/v.mp4'],
+    ['a character cut by the limit is dropped', 'ab\u0633', 3, 'ab'],
+    ['an empty body', '', 10, ''],
+  ])('%s', async (_name, body, limit, expected) => {
+    expect(await readPageText(new Response(body), limit)).toBe(expected);
   });
 });

@@ -48,3 +48,33 @@ export function fetchPage(pageUrl: string, proxy: string = settings.pageProxy): 
   if (!isWebAddress(pageUrl)) return Promise.reject(new TypeError(`Not a web page address: ${pageUrl}`));
   return fetch(pageRequestUrl(pageUrl, proxy), { method: 'GET', headers: { ...WEB_PAGE_HEADERS } });
 }
+
+/** The most of a page that is read: the player data sits well inside it, and a larger body is not held in memory. */
+export const PAGE_TEXT_LIMIT_BYTES = 4 * 1024 * 1024;
+
+/**
+ * The page's body as text (UTF-8), up to `limit` bytes: the rest is not
+ * read, and the transfer is cancelled. Rejects as `Response.text()` does when
+ * the body cannot be read.
+ */
+export async function readPageText(response: Response, limit: number = PAGE_TEXT_LIMIT_BYTES): Promise<string> {
+  const body = response.body;
+  if (!body || typeof body.getReader !== 'function') return (await response.text()).slice(0, limit);
+  const reader = body.getReader();
+  const decoder = new TextDecoder();
+  let text = '';
+  let received = 0;
+  try {
+    while (received < limit) {
+      const { done, value } = await reader.read();
+      if (done) return text + decoder.decode();
+      const chunk = value.byteLength > limit - received ? value.subarray(0, limit - received) : value;
+      received += chunk.byteLength;
+      text += decoder.decode(chunk, { stream: true });
+    }
+    // A character cut at the limit is dropped rather than shown as a replacement.
+    return text;
+  } finally {
+    reader.cancel().catch(() => {});
+  }
+}

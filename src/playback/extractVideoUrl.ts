@@ -2,42 +2,44 @@
 // (above all a VK video page) into the direct address of the stream or file
 // found in the page's text. Every failure gives no address.
 import { settings } from '../app/settings';
-import { fetchPage } from '../platform/pageFetch';
+import { fetchPage, readPageText } from '../platform/pageFetch';
+import { firstMatch, type PagePattern } from './pageScan';
 import { log, logError } from '../platform/log';
 
-/** Tried in order on a VK page; case-sensitive. */
-export const VK_PATTERNS: readonly RegExp[] = [
-  /"url720":"(https:\\\/\\\/[^"]+)"/,
-  /"hls":"(https:\\\/\\\/[^"]+)"/,
-  /"url1080":"(https:\\\/\\\/[^"]+)"/,
-  /"url480":"(https:\\\/\\\/[^"]+)"/,
-  /"url240":"(https:\\\/\\\/[^"]+)"/,
-  /"url":"(https:\\\/\\\/[^"]+)"/,
-  /(https:\/\/[^"']+\.(mp4|m3u8))/,
+/**
+ * Tried in order on a VK page; case-sensitive. As regular expressions:
+ * `"url720":"(https:\\\/\\\/[^"]+)"`, the same for "hls", "url1080", "url480",
+ * "url240" and "url", then `(https:\/\/[^"']+\.(mp4|m3u8))`.
+ */
+export const VK_PATTERNS: readonly PagePattern[] = [
+  { kind: 'jsonField', key: 'url720' },
+  { kind: 'jsonField', key: 'hls' },
+  { kind: 'jsonField', key: 'url1080' },
+  { kind: 'jsonField', key: 'url480' },
+  { kind: 'jsonField', key: 'url240' },
+  { kind: 'jsonField', key: 'url' },
+  { kind: 'address' },
 ];
 
-/** Tried in order on any other page; the first three ignore letter case. */
-export const GENERIC_PATTERNS: readonly RegExp[] = [
-  /(https:\/\/[^"']+\.(mp4|m3u8))/i,
-  /<source[^>]+src=["'](https:[^"']+\.(mp4|m3u8))["']/i,
-  /<video[^>]+src=["'](https:[^"']+\.(mp4|m3u8))["']/i,
-  /"file":"(https:\\\/\\\/[^"]+\.(mp4|m3u8))"/,
-  /"src":"(https:\\\/\\\/[^"]+\.(mp4|m3u8))"/,
-  /"video_url":"(https:\\\/\\\/[^"]+\.(mp4|m3u8))"/,
+/**
+ * Tried in order on any other page; the first three ignore letter case. As
+ * regular expressions: `(https:\/\/[^"']+\.(mp4|m3u8))`,
+ * `<source[^>]+src=["'](https:[^"']+\.(mp4|m3u8))["']`, the same for `<video`,
+ * then `"file":"(https:\\\/\\\/[^"]+\.(mp4|m3u8))"` and the same for "src" and
+ * "video_url".
+ */
+export const GENERIC_PATTERNS: readonly PagePattern[] = [
+  { kind: 'address', ignoreCase: true },
+  { kind: 'elementSrc', element: 'source' },
+  { kind: 'elementSrc', element: 'video' },
+  { kind: 'jsonField', key: 'file', extension: true },
+  { kind: 'jsonField', key: 'src', extension: true },
+  { kind: 'jsonField', key: 'video_url', extension: true },
 ];
 
 /** Plain substring tests on the whole address, not a parse of its host. */
 export function isVkAddress(pageUrl: string, vkHosts: readonly string[] = settings.vkHosts): boolean {
   return vkHosts.some((h) => h !== '' && pageUrl.includes(h)) || pageUrl.includes('video_ext.php');
-}
-
-/** The first group of the first pattern that matches with a non-empty group. */
-export function firstMatch(text: string, patterns: readonly RegExp[]): string | null {
-  for (const pattern of patterns) {
-    const group = pattern.exec(text)?.[1];
-    if (group) return group;
-  }
-  return null;
 }
 
 /** Restores JSON-escaped slashes; no other escape is decoded. */
@@ -55,9 +57,9 @@ export async function extractVideoUrl(pageUrl: string): Promise<string | null> {
       logError('Failed to fetch page:', response.status);
       return null;
     }
-    const text = await response.text();
+    const text = await readPageText(response);
     log('Page fetched, extracting video URL...');
-    let patterns: readonly RegExp[];
+    let patterns: readonly PagePattern[];
     if (isVkAddress(pageUrl)) {
       log('Detected VK-related URL, using VK-specific regex');
       patterns = VK_PATTERNS;
