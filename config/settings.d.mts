@@ -16,3 +16,4 @@ export function checkBaseAddress(value: string): string | null;
 export function checkDownloaderBase(value: string): string | null;
 export function checkPageProxy(value: string): string | null;
 export function loadSettings(env?: Record<string, string | undefined>): BuildSettings;
+export function isLoopbackHost(hostname: string): boolean;

@@ -23,9 +23,16 @@ function readEnvFile(file) {
   return out;
 }
 
-const LOOPBACK = new Set(['localhost', '127.0.0.1', '[::1]', '::1']);
-
-const isLoopback = (hostname) => LOOPBACK.has(hostname) || /^127\./.test(hostname);
+/**
+ * Whether a host name, as a parsed URL gives it, is this machine's loopback:
+ * `localhost`, an IPv4 literal 127.x.y.z or `[::1]`. A URL writes every IPv4
+ * form (127.1, 0x7f.0.0.1) as four decimal parts, so a name that merely
+ * starts with "127." (127.0.0.1.nip.io, 127.attacker.example) is a
+ * domain name of someone else's, not loopback.
+ */
+export function isLoopbackHost(hostname) {
+  return hostname === 'localhost' || hostname === '[::1]' || /^127(?:\.(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)){3}$/.test(hostname);
+}
 
 /**
  * Returns an error text for an address that may not be used, or null: it
@@ -38,7 +45,7 @@ export function checkSecureAddress(name, value) {
   } catch {
     return `${name} "${value}" is not an absolute address`;
   }
-  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopbackHost(url.hostname))) {
     return `${name} "${value}" must use https (plain http is accepted only for localhost)`;
   }
   if (url.username || url.password) return `${name} "${value}" must not carry a user name or password`;

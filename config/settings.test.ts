@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { checkBaseAddress, loadSettings } from './settings.mjs';
+import { checkBaseAddress, isLoopbackHost, loadSettings } from './settings.mjs';
 
 describe('service base address', () => {
   it.each([
@@ -25,6 +25,31 @@ describe('service base address', () => {
     const s = loadSettings({ PORT: '9123' });
     expect(s.baseUrl).toBe('http://localhost:9123/');
     expect(s.vkHosts.length).toBe(3);
+  });
+});
+
+describe('plain http is for loopback only', () => {
+  it.each([
+    ['http://localhost:8080/', true],
+    ['http://127.0.0.1/', true],
+    ['http://127.255.3.9:81/', true],
+    ['http://127.1/', true], // a URL writes it 127.0.0.1
+    ['http://0x7f.0.0.1/', true],
+    ['http://[::1]:8080/', true],
+    ['http://127.0.0.1.nip.io/', false],
+    ['http://127.attacker.example/', false],
+    ['http://127.0.0.1.example.com:8080/', false],
+    ['http://localhost.example.com/', false],
+    ['http://mylocalhost/', false],
+    ['http://128.0.0.1/', false],
+    ['http://[::2]/', false],
+    ['http://[::ffff:10.0.0.1]/', false],
+    ['http://10.0.0.1/', false],
+  ])('%s: %s', (address, loopback) => {
+    expect(isLoopbackHost(new URL(address).hostname)).toBe(loopback);
+    const problem = checkBaseAddress(address);
+    if (loopback) expect(problem).toBeNull();
+    else expect(problem).toContain('must use https');
   });
 });
 

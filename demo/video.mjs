@@ -11,6 +11,7 @@
 
 import { Readable } from 'node:stream';
 import { MEDIA } from './catalogue.mjs';
+import { isLoopbackHost } from '../config/settings.mjs';
 
 export const PAGE_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
@@ -126,8 +127,6 @@ export function genericVideoPage(secureBase, slug) {
   );
 }
 
-const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
-const isLoopback = (hostname) => LOOPBACK_HOSTS.has(hostname) || /^127\./.test(hostname);
 const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
 
 /**
@@ -251,7 +250,7 @@ export function registerVideoRoutes(app, { baseOf, secureBaseOf, vkHosts, downlo
     if (url.username || url.password) return null;
     const own = new URL(baseOf(request));
     const sameService =
-      url.host === own.host || (isLoopback(url.hostname) && isLoopback(own.hostname) && portOf(url) === portOf(own));
+      url.host === own.host || (isLoopbackHost(url.hostname) && isLoopbackHost(own.hostname) && portOf(url) === portOf(own));
     if ((url.protocol === 'http:' || url.protocol === 'https:') && sameService) {
       return url.pathname.startsWith('/vk/') || url.pathname.startsWith('/pages/') ? { kind: 'own', url } : null;
     }

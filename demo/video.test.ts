@@ -368,6 +368,12 @@ describe('page-fetch proxy', () => {
     }
     expect((await viaProxy(proxied, `${proxied.url}/vk/video_ext.php?oid=1&id=2&variant=403`)).status).toBe(403);
   });
+
+  it.each(['127.0.0.1.nip.io', '127.attacker.example', 'localhost.example.com'])('does not take %s on its port for itself', async (host) => {
+    upstream.mockClear();
+    expect((await viaProxy(proxied, `http://${host}:${proxied.port}/vk/video_ext.php?oid=1&id=2`)).status).toBe(403);
+    expect(upstream).not.toHaveBeenCalled();
+  });
 });
 
 describe('the catalogue against the resolvers', () => {
