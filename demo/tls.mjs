@@ -58,14 +58,24 @@ export function createDualServer(handler, tls) {
   const server = http.createServer(handler);
   if (!tls) return { server, closeConnections: () => {} };
   const secure = https.createServer({ key: tls.key, cert: tls.cert }, handler);
+  secure.on('tlsClientError', (_error, socket) => socket.destroy());
   const pending = new Set();
   const secureSockets = new Set();
   const plainListeners = server.listeners('connection');
   server.removeAllListeners('connection');
   server.on('connection', (socket) => {
+    // Whatever happens to a connection (a reset before its first byte, in the
+    // middle of a request or of a TLS handshake) ends that connection only.
+    // The HTTP and HTTPS servers add handlers of their own once the socket is
+    // theirs; this one stays for the raw socket underneath.
+    socket.on('error', () => socket.destroy());
     pending.add(socket);
     socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
     socket.once('close', () => pending.delete(socket));
+    // A client that closes its side before sending anything will send nothing.
+    socket.once('end', () => {
+      if (pending.has(socket)) socket.destroy();
+    });
     socket.once('data', (chunk) => {
       pending.delete(socket);
       socket.setTimeout(0);
