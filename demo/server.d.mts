@@ -20,6 +20,10 @@ export interface DemoServerOptions {
   downloader?: { host: string; key: string };
   /** How the page proxy reaches a VK host; default fetch. */
   upstreamFetch?: typeof fetch;
+  /** Further names (host or host:port) under which clients reach the service; its listening address, the loopback names of its port and the build's TARVIC_BASE_URL host always count. */
+  hosts?: string[];
+  /** Further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS. */
+  devOrigins?: string[];
   logger?: boolean;
 }
 

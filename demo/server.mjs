@@ -19,8 +19,9 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { loadSettings } from '../config/settings.mjs';
+import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
+import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { escapeHtml, genericVideoPage, htmlPage, registerVideoRoutes } from './video.mjs';
 import {
   DEFAULT_MOVIE_COUNT,
@@ -104,7 +105,8 @@ const LIVE_WINDOW = 5;
 /** Stands for the server's base address in the cached answers. */
 const BASE_TOKEN = 'http://tarvic-demo-base.invalid';
 
-const HOST_HEADER = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
+/** Files of the built app are all under this path: a missing one is a 404, never the app's page. */
+const APP_ASSETS = '/assets/';
 
 function readAppVersion() {
   try {
@@ -217,6 +219,10 @@ function pageHtml({ title, base, secureBase }) {
  * @param {{ host: string, key: string }} [options.downloader]  headers the YouTube-download stand-in
  *                                           expects; default the build's TARVIC_DOWNLOADER_HOST / _KEY
  * @param {typeof fetch} [options.upstreamFetch]  how the page proxy reaches a VK host; default fetch
+ * @param {string[]} [options.hosts]         further names (host or host:port) under which clients reach the service;
+ *                                           its listening address, the loopback names of its port and the build's
+ *                                           TARVIC_BASE_URL host always count
+ * @param {string[]} [options.devOrigins]    further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS
  * @param {boolean} [options.logger=false]   fastify request logging
  * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean, close: () => Promise<void> }>}
  */
@@ -232,9 +238,11 @@ export async function startDemoServer({
   vkHosts,
   downloader,
   upstreamFetch = (...args) => fetch(...args),
+  hosts = [],
+  devOrigins = devOriginsFromEnv(),
   logger = false,
 } = {}) {
-  const shared = vkHosts && downloader ? null : buildSettings();
+  const shared = buildSettings();
   const proxyHosts = vkHosts ?? shared.vkHosts;
   const downloaderHeaders = downloader ?? { host: shared.downloaderHost, key: shared.downloaderKey };
   const movieCount = parseCount(movies ?? process.env.DEMO_MOVIES, DEFAULT_MOVIE_COUNT);
@@ -277,12 +285,16 @@ export async function startDemoServer({
     },
   });
   let listenUrl = '';
+  /** host:port names under which clients reach the service, known once it listens. */
+  const ownHosts = new Set();
+  let origins = new Set();
 
-  /** The server's address as this request reached it. */
+  /** The server's address as this request reached it, if under one of its own names; else its listening address. */
   const baseOf = (request) => {
-    const hostHeader = request.host;
-    if (hostHeader && HOST_HEADER.test(hostHeader)) return `${request.protocol}://${hostHeader}`;
-    return listenUrl;
+    const hostHeader = String(request.host ?? '').toLowerCase();
+    const scheme = request.protocol === 'https' ? 'https' : 'http';
+    if (ownHosts.has(hostHeader)) return `${scheme}://${hostHeader}`;
+    return listenUrl.replace(/^http:/, `${scheme}:`);
   };
   /** The same address over https (this port answers both). */
   const secureBaseOf = (request) => baseOf(request).replace(/^http:/, 'https:');
@@ -292,10 +304,7 @@ export async function startDemoServer({
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
 
-  app.addHook('onRequest', async (_request, reply) => {
-    reply.header('Access-Control-Allow-Origin', '*');
-    reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
-  });
+  registerSecurityHeaders(app, { origins: () => origins, youtubeApiUrl: shared.youtubeApiUrl });
   app.addHook('onSend', async (request, reply, payload) => {
     const urlPath = request.url.split('?')[0];
     if (reply.statusCode < 300 && (urlPath.startsWith('/media/') || urlPath.startsWith('/live/'))) {
@@ -401,7 +410,7 @@ export async function startDemoServer({
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath);
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !urlPath.startsWith(APP_ASSETS);
     if (page && distServed && existsSync(distIndex)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
     }
@@ -421,6 +430,10 @@ export async function startDemoServer({
   const hostPart = host.includes(':') ? `[${host}]` : host;
   listenUrl = `http://${hostPart}:${actualPort}`;
   void address;
+  for (const name of [hostPart, ...(isLoopbackHost(hostPart) ? ['localhost', '127.0.0.1', '[::1]'] : [])]) ownHosts.add(`${name}:${actualPort}`);
+  ownHosts.add(new URL(shared.baseUrl).host);
+  for (const name of hosts) ownHosts.add((name.includes(':') && !name.endsWith(']') ? name : `${name}:${actualPort}`).toLowerCase());
+  origins = appOrigins({ hosts: ownHosts, devOrigins });
 
   return {
     url: listenUrl,

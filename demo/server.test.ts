@@ -16,6 +16,7 @@ interface Answer {
 }
 
 const APP_VERSION = '9.8.7';
+const DEV_ORIGIN = 'http://localhost:5173';
 const DEACTIVATED = 'Your account is deactivated';
 const INVALID = 'Invalid username or password.';
 
@@ -71,7 +72,7 @@ beforeAll(async () => {
   mkdirSync(path.join(distDir, 'assets'));
   writeFileSync(path.join(distDir, 'index.html'), '<!doctype html><title>Tarvic app shell</title><div id="root"></div>');
   writeFileSync(path.join(distDir, 'assets', 'app.js'), 'console.log("app")');
-  demo = await startDemoServer({ port: 0, appVersion: APP_VERSION, distDir, clock: () => now });
+  demo = await startDemoServer({ port: 0, appVersion: APP_VERSION, distDir, clock: () => now, devOrigins: [DEV_ORIGIN] });
   bare = await startDemoServer({ port: 0, distDir: path.join(distDir, 'does-not-exist') });
 });
 
@@ -125,14 +126,14 @@ describe('login.php', () => {
     expect(JSON.parse(res.text)).toMatchObject({ success: false });
   });
 
-  it('answers a CORS preflight so a page on another origin can call the service', async () => {
+  it('answers a CORS preflight so that a development page on another origin can call the service', async () => {
     const res = await request(demo, {
       method: 'OPTIONS',
       path: '/api.php',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
+      headers: { origin: DEV_ORIGIN, 'access-control-request-method': 'POST', 'access-control-request-headers': 'content-type' },
     });
     expect(res.status).toBeLessThan(300);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(DEV_ORIGIN);
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/content-type/i);
   });
 });
@@ -223,14 +224,19 @@ describe('addresses in the data', () => {
     records.flatMap((r) => ['link', 'url', 'pic', 'picc', 'group_pic'].map((k) => r[k]).filter((v): v is string => typeof v === 'string'))
       .filter((v) => v !== '' && v !== 'null' && !isYoutubeId(v));
 
-  it('follow the Host header that the request came in with', async () => {
-    const host = `localhost:${demo.port}`;
+  it.each([
+    ['one of its own names, as the request came in with it', (port: number) => `localhost:${port}`, (port: number) => `http://localhost:${port}/`],
+    ['another loopback name of its port', (port: number) => `[::1]:${port}`, (port: number) => `http://[::1]:${port}/`],
+    ['a name that is not its own: its listening address', () => 'attacker.example', (port: number) => `http://127.0.0.1:${port}/`],
+    ['its own name on another port: its listening address', (port: number) => `localhost:${port + 1}`, (port: number) => `http://127.0.0.1:${port}/`],
+    ['a Host header made to break out of the address', () => 'evil.example/"><script>', (port: number) => `http://127.0.0.1:${port}/`],
+  ])('are built from %s', async (_name, host, start) => {
     for (const name of ['channels', 'movies', 'series', 'app_update']) {
-      const res = await postJson(demo, '/api.php', { username: 'demo', password: 'demo', content: name }, { host });
+      const res = await postJson(demo, '/api.php', { username: 'demo', password: 'demo', content: name }, { host: host(demo.port) });
       const data = (JSON.parse(res.text) as Rec).data as Rec[];
       const addresses = addressesOf(data.map((r) => ({ ...r, link: r.link ?? r.update_url })));
       expect(addresses.length).toBeGreaterThan(0);
-      for (const a of addresses) expect(a.startsWith(`http://${host}/`), a).toBe(true);
+      for (const a of addresses) expect(a.startsWith(start(demo.port)), a).toBe(true);
     }
   });
 
@@ -460,11 +466,12 @@ describe('media', () => {
     ['/media/posters/poster-01.jpg', 'image/jpeg'],
     ['/media/channels/ch-01.png', 'image/png'],
     ['/live/alpha.m3u8', 'application/vnd.apple.mpegurl'],
-  ])('%s is %s and open to other origins', async (p, type) => {
-    const res = await request(demo, { path: p, headers: { origin: 'http://elsewhere.test' } });
+  ])('%s is %s and readable by the app on the https side of the port', async (p, type) => {
+    const app = demo.url.replace(/^http:/, 'https:');
+    const res = await request(demo, { path: p, headers: { origin: app } });
     expect(res.status).toBe(200);
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(app);
   });
 
   const mp4 = readFileSync(path.join(MEDIA_DIR, 'video', 'clip.mp4'));
@@ -570,7 +577,7 @@ describe('the web app', () => {
     expect(res.text).toMatch(body);
   });
 
-  it.each(['/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php'])(
+  it.each(['/assets/index-0123abcd.js', '/assets/missing/chunk.css', '/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php'])(
     'GET %s is not answered with the app',
     async (p) => {
       const res = await request(demo, { path: p });
@@ -584,6 +591,50 @@ describe('the web app', () => {
     expect(home.status).toBe(404);
     expect(home.text).toContain('npm run build');
     expect((await postJson(bare, '/login.php', { username: 'demo', password: 'demo' })).text).toContain('"success":true');
+  });
+});
+
+describe('security headers', () => {
+  const app = () => demo.url;
+  it.each([
+    ['the app on its listening address', () => app(), true],
+    ['the app under another loopback name of the port', () => `http://localhost:${demo.port}`, true],
+    ['the app on the https side of the port', () => `https://localhost:${demo.port}`, true],
+    ['a configured development origin', () => DEV_ORIGIN, true],
+    ['the same host on another port', () => `http://127.0.0.1:${demo.port + 1}`, false],
+    ['another site', () => 'https://attacker.example', false],
+    ['a sandboxed page (opaque origin)', () => 'null', false],
+  ])('CORS for %s: %s', async (_name, origin, allowed) => {
+    for (const req of [
+      { path: '/media/video/clip.mp4' },
+      { method: 'OPTIONS', path: '/api.php', headers: { 'access-control-request-method': 'POST' } },
+    ]) {
+      const res = await request(demo, { ...req, headers: { ...req.headers, origin: origin() } });
+      expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin() : undefined);
+      expect(res.headers.vary).toMatch(/Origin/);
+    }
+  });
+
+  it('the app page carries the content security policy and nosniff; framing of the app is refused', async () => {
+    for (const p of ['/', '/movies/12']) {
+      const res = await request(demo, { path: p });
+      const csp = String(res.headers['content-security-policy']);
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toContain("object-src 'none'");
+      expect(csp).toMatch(/script-src 'self' [^;]*https:\/\/www\.youtube\.com[^;]*'sha256-/);
+      expect(csp).toMatch(/worker-src 'self' blob:/);
+      expect(res.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+
+  it('the video pages may be framed by the app, and by nothing else', async () => {
+    const res = await request(demo, { path: '/pages/frame/1' });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toMatch(/^frame-ancestors 'self' /);
+    expect(csp).toContain(`http://127.0.0.1:${demo.port}`);
+    expect(csp).toContain(`https://localhost:${demo.port}`);
+    expect(csp).not.toMatch(/\*|attacker/);
+    expect((await request(demo, { path: '/media/video/clip.mp4' })).headers['x-content-type-options']).toBe('nosniff');
   });
 });
 

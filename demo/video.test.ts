@@ -235,10 +235,10 @@ describe('YouTube-download stand-in', () => {
     const res = await ask(demo, {
       method: 'OPTIONS',
       path: '/download_video/abc?quality=247',
-      headers: { origin: 'http://localhost:5173', 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-rapidapi-key,x-rapidapi-host' },
+      headers: { origin: `http://localhost:${demo.port}`, 'access-control-request-method': 'GET', 'access-control-request-headers': 'x-rapidapi-key,x-rapidapi-host' },
     });
     expect(res.status).toBeLessThan(300);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(`http://localhost:${demo.port}`);
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/x-rapidapi-key/i);
     expect(String(res.headers['access-control-allow-headers'])).toMatch(/x-rapidapi-host/i);
   });
@@ -256,11 +256,11 @@ describe('large generated file', () => {
     ['/files/large-131073.mp4', 131073, 'video/mp4'],
     ['/files/large.bin?bytes=0', 0, 'application/octet-stream'],
   ])('%s has %i bytes with Content-Length', async (p, size, type) => {
-    const res = await ask(demo, { path: p, headers: { origin: 'http://elsewhere.test' } });
+    const res = await ask(demo, { path: p, headers: { origin: demo.url } });
     expect(res.status).toBe(200);
     expect(res.headers['content-length']).toBe(String(size));
     expect(res.headers['content-type']).toBe(type);
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(demo.url);
     expect(res.body.length).toBe(size);
     expectPattern(res.body, 0);
   });

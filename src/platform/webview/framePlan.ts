@@ -24,6 +24,8 @@
 // Never granted: top navigation (a page cannot replace the application),
 // pop-ups and modal dialogs (alert() would stall a remote-driven screen).
 
+import { BRIDGE_MESSAGE, BRIDGE_SCRIPT } from './bridgeScript.mjs';
+
 export interface FrameOptions {
   javaScriptEnabled: boolean;
   domStorageEnabled: boolean;
@@ -58,14 +60,9 @@ export function framePlan(uri: unknown, options: FrameOptions, appOrigin: string
   return { kind: own ? 'bridged' : 'direct', url: url.href, sandbox: tokens.join(' '), allow: allow.join('; ') };
 }
 
-/** Message type of the bridge: the view posts { type, script } to the page. */
-export const BRIDGE_MESSAGE = 'tarvic-webview-script';
+export { BRIDGE_MESSAGE };
 
-/**
- * The bridge: runs the scripts that the view posts to the page. Only
- * messages from the frame's parent, the view, are taken.
- */
-const BRIDGE = `<script>(function(){var p=window.parent;window.addEventListener('message',function(e){var d=e.data;if(e.source!==p||!d||d.type!=='${BRIDGE_MESSAGE}'||typeof d.script!=='string')return;try{(0,eval)(d.script)}catch(err){console.error('Injected script failed:',err&&err.message)}})})();</script>`;
+const BRIDGE = `<script>${BRIDGE_SCRIPT}</script>`;
 
 const escapeAttribute = (s: string) => s.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 

@@ -1,0 +1,15 @@
+// The script bridge of the web view, in one place for the two sides that
+// need its exact text: the view, which writes it into the pages it delivers,
+// and the server, whose content security policy allows this one inline
+// script by its hash (a delivered page inherits the application's policy).
+// Plain JavaScript so that the server reads it as it is.
+
+/** Message type of the bridge: the view posts { type, script } to the page. */
+export const BRIDGE_MESSAGE = 'tarvic-webview-script';
+
+/**
+ * The bridge's code, the text of its <script> element: runs the scripts that
+ * the view posts to the page. Only messages from the frame's parent, the
+ * view, are taken.
+ */
+export const BRIDGE_SCRIPT = `(function(){var p=window.parent;window.addEventListener('message',function(e){var d=e.data;if(e.source!==p||!d||d.type!=='${BRIDGE_MESSAGE}'||typeof d.script!=='string')return;try{(0,eval)(d.script)}catch(err){console.error('Injected script failed:',err&&err.message)}})})();`;
