@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { currentAlerts } from '../platform/alerts';
-import { secretStore } from '../platform/secureStore';
+import { resetProtectedStorage, secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
 import { labels } from '../test/logs';
@@ -120,6 +120,94 @@ describe('handleLogin', () => {
     stubFetch(() => ({ body: '<html>oops</html>' }));
     await handleLogin('demo', 'pw', true, nav());
     expect(alertText()).toEqual(['Login Failed: Invalid username or password [OK]']);
+  });
+});
+
+describe('damaged protected storage heals on the next sign-in', () => {
+  /** Runs `change` on the protected database in an upgrade to its next version. */
+  async function upgradeProtected(change: (db: IDBDatabase, tx: IDBTransaction) => void, version?: number) {
+    const current = await new Promise<number>((resolve) => {
+      const r = indexedDB.open('tarvic-protected');
+      r.onsuccess = () => {
+        resolve(r.result.version);
+        r.result.close();
+      };
+    });
+    await new Promise<void>((resolve, reject) => {
+      const r = indexedDB.open('tarvic-protected', version ?? current + 1);
+      r.onupgradeneeded = () => change(r.result, r.transaction!);
+      r.onsuccess = () => {
+        r.result.close();
+        resolve();
+      };
+      r.onerror = () => reject(r.error);
+    });
+    resetProtectedStorage(); // the next run of the app
+  }
+
+  async function signInSaving() {
+    stubFetch(() => json({ success: true }));
+    const n = nav();
+    await handleLogin('demo', 'new-pass', true, n);
+    return n;
+  }
+
+  it.each([
+    ['a database without its object stores (version 1)', () => upgradeProtected(() => {}, 1)],
+    ['a database of a later version without its object stores', () => upgradeProtected(() => {}, 7)],
+    ['a database that lost its secrets store', async () => {
+      await secretStore.setSecret('savedPassword', 'old');
+      await upgradeProtected((db) => db.deleteObjectStore('secrets'));
+    }],
+    ['a database that lost its key store (the old secret cannot be read)', async () => {
+      await secretStore.setSecret('savedPassword', 'old');
+      await upgradeProtected((db) => db.deleteObjectStore('keys'));
+    }],
+    ['a key that is not a key', async () => {
+      await secretStore.setSecret('savedPassword', 'old');
+      await upgradeProtected((_db, tx) => tx.objectStore('keys').put('garbage', 'master'));
+    }],
+  ])('%s', async (_name, damage) => {
+    await damage();
+    const n = await signInSaving();
+    expect(alertText()).toEqual([]);
+    expect(n.replace).toHaveBeenCalledWith('Home');
+    expect(store.data.get('savedUsername')).toBe('demo');
+    resetProtectedStorage();
+    expect(await readSavedPassword()).toBe('new-pass');
+  });
+
+  it.each([
+    ['sealed under a key that is gone', async () => {
+      await secretStore.setSecret('savedPassword', 'old');
+      await upgradeProtected((_db, tx) => tx.objectStore('keys').delete('master'));
+    }],
+    ['whose cipher text is damaged', async () => {
+      await upgradeProtected((_db, tx) => tx.objectStore('secrets').put({ iv: new Uint8Array(12), data: new Uint8Array([1, 2, 3]).buffer }, 'savedPassword'));
+    }],
+    ['that is not a sealed record', async () => {
+      await upgradeProtected((_db, tx) => tx.objectStore('secrets').put('plain text', 'savedPassword'));
+    }],
+  ])('a secret %s counts as absent, and the account can be saved again', async (_name, damage) => {
+    await secretStore.getSecret('none'); // creates the database
+    await damage();
+    store.data.set('savedUsername', 'demo');
+    const { set, signIn } = { set: vi.fn(), signIn: vi.fn(async () => {}) };
+    await loadCredentialsAndLogin(set, set, set, signIn, {});
+    expect(signIn).not.toHaveBeenCalled();
+    expect(await secretStore.getSecret('savedPassword')).toBeNull();
+    await signInSaving();
+    expect(alertText()).toEqual([]);
+    expect(await readSavedPassword()).toBe('new-pass');
+  });
+
+  it('a password that cannot be stored leaves no user name behind', async () => {
+    const failing = vi.spyOn(secretStore, 'setSecret').mockRejectedValueOnce(new Error('QuotaExceededError'));
+    const n = await signInSaving();
+    failing.mockRestore();
+    expect(alertText()).toEqual(['Login Failed: An error occurred [OK]']);
+    expect(n.replace).not.toHaveBeenCalled();
+    expect(store.data.size).toBe(0);
   });
 });
 

@@ -110,8 +110,10 @@ export async function handleLogin(username: string, password: string, saveCreden
     const answer = await requestLogin(username, password);
     if (answer.success === true) {
       if (saveCredentials) {
-        await storage.setItem(StoredKeys.savedUsername, username);
+        // The password first: protected storage is the one that can fail, and
+        // a user name stored without its password is half an account.
         await secretStore.setSecret(StoredKeys.savedPassword, password);
+        await storage.setItem(StoredKeys.savedUsername, username);
         await storage.setItem(StoredKeys.saveCredentials, JSON.stringify(saveCredentials));
       }
       navigation.replace('Home');
