@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, closeApps, closeBrowser, focused, launch, openApp, signIn } from './browser';
 import { buildHarness, SRC, type Harness } from './harness/reactHarness';
 
@@ -200,7 +200,7 @@ function startSlowServer(): Promise<void> {
     next();
   });
   return new Promise((resolve) =>
-    slowServer.listen(0, '127.0.0.1', () => {
+    slowServer.listen(inject('harnessPort'), '127.0.0.1', () => {
       slowUrl = `http://127.0.0.1:${(slowServer.address() as AddressInfo).port}`;
       resolve();
     }),

@@ -33,10 +33,14 @@ export default async function setup(project: TestProject) {
     env: { ...process.env, NODE_ENV: 'production', TARVIC_BASE_URL: baseUrl },
     stdio: 'inherit',
   });
-  server = await startDemoServer({ port, host: '127.0.0.1', distDir: outDir });
+  // Harness pages served from a test's own server call the demo service
+  // across origins: that origin is one of its configured development origins.
+  const harnessPort = await freePort();
+  server = await startDemoServer({ port, host: '127.0.0.1', distDir: outDir, devOrigins: [`http://127.0.0.1:${harnessPort}`] });
   project.provide('baseUrl', baseUrl);
   project.provide('chromium', chromium);
   project.provide('distDir', outDir);
+  project.provide('harnessPort', harnessPort);
   return async () => {
     await server?.close();
   };
@@ -48,5 +52,7 @@ declare module 'vitest' {
     chromium: string;
     /** The app's build, which the demo service serves (harness pages go beside it). */
     distDir: string;
+    /** The port on which a test may serve pages of its own that call the demo service (allowed by its CORS). */
+    harnessPort: number;
   }
 }
