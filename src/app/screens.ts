@@ -1,25 +1,24 @@
 // The route table, in the order of registration. The first entry opens first.
-import { createElement, lazy, Suspense, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { LoginScreen } from '../screens/entry/LoginScreen';
+import { lazyScreen, type LazyScreen } from './lazyScreen';
+import { prefetchScreens } from './prefetchScreens';
 
 export interface ScreenEntry {
   name: RouteName;
   component: ComponentType<never>;
 }
 
-/** A screen whose code loads the first time it is opened. */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): ComponentType<never> {
-  const Lazy = lazy(load);
-  return function LazyScreen(props: object) {
-    return createElement(Suspense, { fallback: null }, createElement(Lazy, props));
-  };
-}
+/** The home screen's code arrives once the subscriber has signed in: the other screens' code follows in the background. */
+const afterSignIn = <T,>(module: T): T => {
+  prefetchScreens(lazyScreens().map((s) => s.preload));
+  return module;
+};
 
 export const screens: ScreenEntry[] = [
   { name: 'Login', component: LoginScreen as ComponentType<never> },
-  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen')) },
+  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen').then(afterSignIn)) },
   { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
   { name: 'downloader', component: lazyScreen(() => import('../downloads/DownloaderScreen')) },
   { name: 'Downloads', component: lazyScreen(() => import('../downloads/DownloadsScreen')) },
@@ -32,3 +31,7 @@ export const screens: ScreenEntry[] = [
   { name: 'eplayer', component: lazyScreen(() => import('../playback/EpPlayerScreen')) },
   { name: 'Splash', component: lazyScreen(() => import('../update/UpdateCheckScreen')) },
 ];
+
+function lazyScreens(): LazyScreen[] {
+  return screens.map((s) => s.component).filter((c): c is LazyScreen => typeof (c as Partial<LazyScreen>).preload === 'function');
+}
