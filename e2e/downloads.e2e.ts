@@ -172,7 +172,8 @@ let slowServer: http.Server;
 let slowUrl = '';
 
 /**
- * /bytes?n=N&delay=ms&piece=B: N bytes in pieces of B, one every `delay` ms;
+ * /bytes?n=N&delay=ms&piece=B&type=T&length=none: N bytes in pieces of B, one every
+ * `delay` ms, as content type T (video/mp4), without Content-Length with length=none;
  * /__downloads-harness/…: the harness page.
  */
 function startSlowServer(): Promise<void> {
@@ -187,7 +188,8 @@ function startSlowServer(): Promise<void> {
     const n = Number(u.searchParams.get('n') ?? 65536);
     const delay = Number(u.searchParams.get('delay') ?? 0);
     const piece = Number(u.searchParams.get('piece') ?? 65536);
-    res.writeHead(200, { 'Content-Type': 'video/mp4', 'Content-Length': n });
+    const type = u.searchParams.get('type') ?? 'video/mp4';
+    res.writeHead(200, u.searchParams.get('length') === 'none' ? { 'Content-Type': type } : { 'Content-Type': type, 'Content-Length': n });
     let at = 0;
     const next = () => {
       if (res.destroyed) return;
@@ -303,6 +305,20 @@ describe('the download manager on the real file facility', () => {
     await resumed;
     expect((await list(page))[0]).toMatchObject({ status: 'completed', bytesWritten: n });
     expect(await fileSize(page, paused.path)).toBe(n);
+    await context.close();
+  });
+
+  it.each([
+    ['an HTML page answered with 200', '/bytes?n=2000&type=text%2Fhtml%3B%20charset%3Dutf-8'],
+    ['an empty answer', '/bytes?n=0'],
+    ['an empty answer of unknown length', '/bytes?n=0&length=none'],
+  ])('%s ends "failed", with nothing in the folder', async (_name, address) => {
+    const { page, context } = await openHarness();
+    await start(page, `${slowUrl}${address}`);
+    await waitForRecord(page, "records[0] && records[0].status === 'failed'");
+    const [record] = await list(page);
+    expect(await fileSize(page, record!.path)).toBeNull();
+    expect(await folderNames(page)).toEqual([]);
     await context.close();
   });
 

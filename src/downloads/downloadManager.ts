@@ -141,6 +141,7 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
         fromUrl,
         toFile,
         progressDivider: PROGRESS_DIVIDER,
+        mediaOnly: true,
         background: true,
         discretionary: true,
         begin: (info) => {

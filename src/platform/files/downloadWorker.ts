@@ -18,13 +18,14 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
     running.get(message.jobId)?.abort();
     return;
   }
-  const { jobId, fromUrl, toFile, progressDivider } = message;
+  const { jobId, fromUrl, toFile, progressDivider, mediaOnly } = message;
   const controller = new AbortController();
   running.set(jobId, controller);
   transfer({
     url: fromUrl,
     signal: controller.signal,
     progressDivider,
+    mediaOnly,
     openSink: () => openStagedFile(toFile, true),
     onBegin: (info) => post({ type: 'begin', jobId, ...info }),
     onProgress: (info) => post({ type: 'progress', jobId, ...info }),

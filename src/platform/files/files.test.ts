@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { PathError, isWithin, pathParts, pathsOfFileUrl } from './paths';
 import { UNKNOWN_LENGTH_STEP, progressSteps } from './progress';
 import { declaredLength, transfer, type Sink } from './transfer';
-import { ABORTED_MESSAGE } from './types';
+import { ABORTED_MESSAGE, EMPTY_BODY_MESSAGE, NOT_ENOUGH_STORAGE_MESSAGE, WEB_PAGE_MESSAGE } from './types';
 
 describe('paths', () => {
   it.each([
@@ -118,8 +118,11 @@ describe('transfer', () => {
     return { response: new Response(stream, init), abort: () => fail(new DOMException('The operation was aborted.', 'AbortError')) };
   }
 
-  function run(made: ReturnType<typeof answer>, extra: { signal?: AbortSignal; stallMs?: number; onChunk?: (n: number) => void } = {}) {
-    const sink = memorySink();
+  function run(
+    made: ReturnType<typeof answer>,
+    extra: { signal?: AbortSignal; stallMs?: number; onChunk?: (n: number) => void; mediaOnly?: boolean; sink?: ReturnType<typeof memorySink> } = {},
+  ) {
+    const sink = extra.sink ?? memorySink();
     const begins: Array<{ statusCode: number; contentLength: number }> = [];
     const progress: number[] = [];
     const promise = transfer({
@@ -133,6 +136,7 @@ describe('transfer', () => {
         extra.onChunk?.(info.bytesWritten);
       },
       stallMs: extra.stallMs,
+      mediaOnly: extra.mediaOnly,
       fetchImpl: async (_url, init) => {
         init?.signal?.addEventListener('abort', made.abort);
         return made.response;
@@ -200,6 +204,43 @@ describe('transfer', () => {
     const error = (await t.promise.catch((e: Error) => e)) as Error;
     expect(error.message).toMatch(/stalled/);
     expect(error.message).not.toContain('aborted');
+    expect(t.sink.discarded).toBe('after a failure');
+  });
+
+  it.each([
+    ['an HTML page', answer(1000, 100, { headers: { 'Content-Length': '1000', 'Content-Type': 'text/html; charset=UTF-8' } }), WEB_PAGE_MESSAGE],
+    ['an HTML page without a length', answer(1000, 100, { headers: { 'Content-Type': 'Text/HTML' } }), WEB_PAGE_MESSAGE],
+    ['an empty body', answer(0, 100, { headers: { 'Content-Length': '0', 'Content-Type': 'video/mp4' } }), EMPTY_BODY_MESSAGE],
+  ])('a media download refuses %s before anything is written', async (_name, made, message) => {
+    const t = run(made, { mediaOnly: true });
+    await expect(t.promise).rejects.toThrow(message);
+    expect(t.sink.opened).toBe(false);
+    expect(t.begins).toEqual([]);
+  });
+
+  it('a media download refuses a body of unknown length that brings nothing, and keeps nothing', async () => {
+    const t = run(answer(0, 100, {}), { mediaOnly: true });
+    await expect(t.promise).rejects.toThrow(EMPTY_BODY_MESSAGE);
+    expect(t.sink).toMatchObject({ committed: false, discarded: 'after a failure' });
+  });
+
+  it('other downloads take whatever the answer is', async () => {
+    const t = run(answer(1000, 100, { headers: { 'Content-Length': '1000', 'Content-Type': 'text/html' } }));
+    await expect(t.promise).resolves.toEqual({ statusCode: 200, bytesWritten: 1000 });
+  });
+
+  it.each([
+    ['a write', 'write'],
+    ['putting the file in place', 'commit'],
+  ] as const)('storage that runs out during %s fails with "not enough storage"', async (_name, step) => {
+    const sink = memorySink();
+    const full = () => {
+      throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+    };
+    const opened = await sink.open();
+    const failing: Sink = { ...opened, [step]: step === 'write' ? full : async () => full() };
+    const t = run(answer(1000, 100, sized), { sink: { state: sink.state, open: async () => failing } });
+    await expect(t.promise).rejects.toThrow(NOT_ENOUGH_STORAGE_MESSAGE);
     expect(t.sink.discarded).toBe('after a failure');
   });
 

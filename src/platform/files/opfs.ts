@@ -48,6 +48,7 @@ const pageEngine: Engine = {
       url: options.fromUrl,
       signal,
       progressDivider: options.progressDivider,
+      mediaOnly: options.mediaOnly,
       openSink: () => openStagedFile(options.toFile, false),
       onBegin: ({ statusCode, contentLength }) => reports.begin(statusCode, contentLength),
       onProgress: ({ bytesWritten, contentLength }) => reports.progress(bytesWritten, contentLength),
@@ -131,7 +132,7 @@ function workerEngine(): Engine {
         return await new Promise((resolve, reject) => {
           pending.set(jobId, { reports, resolve, reject });
           signal.addEventListener('abort', stop, { once: true });
-          post({ type: 'start', jobId, fromUrl: options.fromUrl, toFile: options.toFile, progressDivider: options.progressDivider });
+          post({ type: 'start', jobId, fromUrl: options.fromUrl, toFile: options.toFile, progressDivider: options.progressDivider, mediaOnly: options.mediaOnly });
         });
       } finally {
         signal.removeEventListener('abort', stop);

@@ -6,6 +6,7 @@ export interface StartMessage {
   fromUrl: string;
   toFile: string;
   progressDivider?: number;
+  mediaOnly?: boolean;
 }
 
 export interface StopMessage {

@@ -8,7 +8,7 @@
 // removes its staging file; one that a closed or crashed tab left behind is
 // removed the next time downloads start.
 import { pathParts, splitPath } from './paths';
-import type { Sink } from './transfer';
+import { notEnoughStorage, type Sink } from './transfer';
 
 export const STAGING_FOLDER = '.partial-downloads';
 
@@ -99,7 +99,8 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
       return {
         write(chunk) {
           const n = access.write(chunk, { at });
-          if (n !== chunk.byteLength) throw new Error(`Short write: ${n} of ${chunk.byteLength} bytes`);
+          // The handle writes what fits: a short write means the storage is full.
+          if (n !== chunk.byteLength) throw notEnoughStorage();
           at += n;
         },
         async commit() {

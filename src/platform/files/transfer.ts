@@ -4,7 +4,7 @@
 // nothing of where the bytes go: the page and the download worker give it
 // their own sink.
 import { progressSteps } from './progress';
-import { ABORTED_MESSAGE } from './types';
+import { ABORTED_MESSAGE, EMPTY_BODY_MESSAGE, NOT_ENOUGH_STORAGE_MESSAGE, WEB_PAGE_MESSAGE } from './types';
 
 /** Where a download writes: a staging file that becomes the target on commit. */
 export interface Sink {
@@ -20,6 +20,8 @@ export interface TransferOptions {
   /** Aborted by a stop: the transfer then fails with the "aborted" message. */
   signal: AbortSignal;
   progressDivider?: number;
+  /** Refuse an HTML page and an empty body (see DownloadOptions.mediaOnly). */
+  mediaOnly?: boolean;
   openSink(): Promise<Sink>;
   onBegin(info: { statusCode: number; contentLength: number }): void;
   onProgress(info: { bytesWritten: number; contentLength: number }): void;
@@ -43,6 +45,25 @@ class StallError extends Error {
   constructor(ms: number) {
     super(`Download stalled: no data for ${Math.round(ms / 1000)} s`);
   }
+}
+
+/** The failure of a write that did not fit in the storage left. */
+export function notEnoughStorage(): Error {
+  const error = new Error(NOT_ENOUGH_STORAGE_MESSAGE);
+  error.name = 'QuotaExceededError';
+  return error;
+}
+
+/** Whether an error of the storage says it is full (the origin's quota, or the disk). */
+function isStorageFull(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'QuotaExceededError';
+}
+
+/** Whether the answer declares an HTML page. */
+function isWebPage(headers: Headers): boolean {
+  const type = headers.get('Content-Type');
+  return type !== null && type.split(';')[0]!.trim().toLowerCase() === 'text/html';
 }
 
 /** The body's length as the answer declares it, or -1. */
@@ -89,7 +110,7 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
 }
 
 export async function transfer(options: TransferOptions): Promise<{ statusCode: number; bytesWritten: number }> {
-  const { url, signal, progressDivider, openSink, onBegin, onProgress, stallMs = STALL_MS, fetchImpl = fetch } = options;
+  const { url, signal, progressDivider, mediaOnly = false, openSink, onBegin, onProgress, stallMs = STALL_MS, fetchImpl = fetch } = options;
   const aborted = () => new Error(ABORTED_MESSAGE);
   if (signal.aborted) throw aborted();
 
@@ -121,6 +142,10 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
       throw new HttpStatusError(response.status);
     }
     const contentLength = declaredLength(response.headers);
+    if (mediaOnly && (isWebPage(response.headers) || contentLength === 0)) {
+      await response.body.cancel().catch(() => undefined);
+      throw new Error(contentLength === 0 ? EMPTY_BODY_MESSAGE : WEB_PAGE_MESSAGE);
+    }
     sink = await openSink();
     if (signal.aborted) throw aborted();
     onBegin({ statusCode: response.status, contentLength });
@@ -130,7 +155,11 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
       for await (const chunk of chunksOf(response.body)) {
         if (signal.aborted) throw aborted();
         watch();
-        await sink.write(chunk);
+        try {
+          await sink.write(chunk);
+        } catch (error) {
+          throw isStorageFull(error) ? notEnoughStorage() : error;
+        }
         bytesWritten += chunk.byteLength;
         if (due(bytesWritten)) onProgress({ bytesWritten, contentLength });
       }
@@ -141,8 +170,13 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
     if (contentLength >= 0 && bytesWritten < contentLength) {
       throw new Error(`Download incomplete: ${bytesWritten} of ${contentLength} bytes`);
     }
+    if (mediaOnly && bytesWritten === 0) throw new Error(EMPTY_BODY_MESSAGE);
     clearTimeout(timer);
-    await sink.commit();
+    try {
+      await sink.commit();
+    } catch (error) {
+      throw isStorageFull(error) ? notEnoughStorage() : error;
+    }
     sink = null;
     return { statusCode: response.status, bytesWritten };
   } finally {

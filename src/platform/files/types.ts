@@ -56,6 +56,12 @@ export interface DownloadOptions {
    * 4 MiB written, with contentLength -1.
    */
   progressDivider?: number;
+  /**
+   * The answer must be a media file: an HTML page (text/html, a login or
+   * error page answered with 200) or an empty body fails the job, and
+   * nothing is written.
+   */
+  mediaOnly?: boolean;
   /** Keep going while the application is in the background (native builds). */
   background?: boolean;
   /** Leave the timing to the system (native builds). */
@@ -86,3 +92,9 @@ export type FileFacility = FileSystem & Downloader;
 
 /** The message of the failure a stopped job ends with. */
 export const ABORTED_MESSAGE = 'Download has been aborted';
+
+/** The failure of a job whose file did not fit in the storage left. */
+export const NOT_ENOUGH_STORAGE_MESSAGE = 'Download failed: not enough storage';
+/** The failures of a media download whose answer is not a file. */
+export const WEB_PAGE_MESSAGE = 'Download refused: the address gave a web page (text/html), not a file';
+export const EMPTY_BODY_MESSAGE = 'Download refused: the answer is empty';
