@@ -26,6 +26,42 @@ describe('file names of new downloads', () => {
     expect(await chooseBase(folder, { group }, check([]))).toBe(base);
   });
 
+  const bytes = (text: string) => new TextEncoder().encode(text).length;
+  const long = (unit: string, n: number) => unit.repeat(n);
+
+  it.each<[string, DownloadRequest['group'], string]>([
+    ['line breaks and tabs become spaces', { category_name: 'مسلسل\nجديد', name: 'حلقة\t1\r\n' }, 'مسلسل جديد-حلقة 1  '],
+    ['right-to-left overrides are dropped', { category_name: '\u202egnp-name\u202e4pm.exe', name: 'x' }, 'gnp-name4pm.exe-x'],
+    ['embeddings and isolates are dropped', { category_name: '\u202aA\u202c\u2066B\u2069', name: '\u2067C\u2068' }, 'AB-C'],
+    ['a NUL and other controls are dropped', { category_name: 'A\u0000B\u0007', name: 'C\u007f\u009bD' }, 'AB-CD'],
+    ['Arabic marks that only shape the text stay', { category_name: 'مُسَلْسَل', name: 'حلقة\u200f' }, 'مُسَلْسَل-حلقة\u200f'],
+  ])('%s', async (_case, group, base) => {
+    expect(await chooseBase(folder, { group }, check([]))).toBe(base);
+  });
+
+  it.each([
+    ['a long Latin name', { category_name: long('a', 150), name: long('b', 300) }],
+    ['a long Arabic name (two bytes a letter)', { category_name: 'مسلسل', name: long('حلقة', 120) }],
+    ['four-byte characters are never cut in two', { category_name: long('😀', 30), name: long('𝔸', 40) }],
+  ])('%s is cut to 200 bytes with its number and extension', async (_case, group) => {
+    const taken: string[] = [];
+    for (let n = 0; n < 3; n++) {
+      const base = await chooseBase(folder, { group }, check(taken));
+      for (const ext of ['.mp4', '.m3u8']) {
+        expect(bytes(`${base}${ext}`)).toBeLessThanOrEqual(200);
+        expect(bytes(`${base}${ext}`)).toBeGreaterThan(190);
+      }
+      expect(base).not.toMatch(/\uFFFD|[\uD800-\uDBFF](?![\uDC00-\uDFFF])/);
+      expect(base.endsWith(n === 0 ? '' : ` (${n})`)).toBe(true);
+      taken.push(`${folder}/${base}.mp4`);
+    }
+    expect(new Set(taken).size).toBe(3);
+  });
+
+  it('a short name is not touched by the cap', async () => {
+    expect(await chooseBase(folder, { group: { category_name: 'أفلام', name: 'فيلم قصير' } }, check([]))).toBe('أفلام-فيلم قصير');
+  });
+
   it('numbers the name while a file holds it, and claims the answer', async () => {
     const c = check([`${folder}/A-B.mp4`, `${folder}/A-B (1).mp4`]);
     expect(await chooseBase(folder, { group: { category_name: 'A', name: 'B' } }, c)).toBe('A-B (2)');

@@ -1,6 +1,7 @@
 // File names of new downloads: "<category>-<name>.mp4" in the downloads
-// folder, cleaned of the characters a file system refuses, numbered
-// " (1)", " (2)" … while the name is taken.
+// folder, cleaned of the characters a file system refuses or that would
+// disguise the name, cut to a length every device file system takes, and
+// numbered " (1)", " (2)" … while the name is taken.
 import type { DownloadRecord, DownloadRequest } from './types';
 
 export const FORBIDDEN_NAME_CHARS = /[<>:"/\\|?*]/g;
@@ -13,9 +14,47 @@ function fieldText(value: unknown, fallback: string): string {
   return typeof value === 'string' ? value : String(value);
 }
 
-/** Removes every forbidden character; nothing else changes. */
+/** Line breaks and tabs: a name holds them as spaces. */
+const BREAKS = /[\t\n\v\f\r\u0085\u2028\u2029]/g;
+/** Control characters (C0, DEL, C1), NUL included. */
+const CONTROLS = /[\u0000-\u001f\u007f-\u009f]/g;
+/**
+ * Bidirectional embeddings, overrides and isolates: they reorder what the
+ * user reads ("\u202egnp.exe" shows as "exe.png"), so a name never holds them.
+ */
+const BIDI_CONTROLS = /[\u202a-\u202e\u2066-\u2069]/g;
+
+/**
+ * Removes every forbidden character, control character and bidirectional
+ * control; line breaks and tabs become spaces. Nothing else changes.
+ */
 export function cleanNamePart(text: string): string {
-  return text.replace(FORBIDDEN_NAME_CHARS, '');
+  return text.replace(BREAKS, ' ').replace(CONTROLS, '').replace(BIDI_CONTROLS, '').replace(FORBIDDEN_NAME_CHARS, '');
+}
+
+/**
+ * The longest file name written, in UTF-8 bytes, extension included: device
+ * file systems refuse names over 255 bytes, and this leaves room to spare.
+ */
+export const MAX_NAME_BYTES = 200;
+/** The longest extension a download gets (".m3u8"). */
+const LONGEST_EXTENSION_BYTES = 5;
+
+const encoder = new TextEncoder();
+const utf8Bytes = (text: string) => encoder.encode(text).length;
+
+/** The longest start of `text` that fits in `limit` UTF-8 bytes, cut between characters. */
+export function cutToBytes(text: string, limit: number): string {
+  if (utf8Bytes(text) <= limit) return text;
+  let out = '';
+  let bytes = 0;
+  for (const char of text) {
+    const size = utf8Bytes(char);
+    if (bytes + size > limit) break;
+    out += char;
+    bytes += size;
+  }
+  return out;
 }
 
 /** The cleaned category and name of a request, defaults applied before cleaning. */
@@ -27,9 +66,13 @@ export function nameParts(request: DownloadRequest): { category: string; name: s
   };
 }
 
-/** "A-B" for n = 0, "A-B (n)" after. */
+/**
+ * "A-B" for n = 0, "A-B (n)" after; "A-B" is cut so that the name with its
+ * number and either extension fits in MAX_NAME_BYTES.
+ */
 export function numberedBase(category: string, name: string, n: number): string {
-  return n === 0 ? `${category}-${name}` : `${category}-${name} (${n})`;
+  const suffix = n === 0 ? '' : ` (${n})`;
+  return cutToBytes(`${category}-${name}`, MAX_NAME_BYTES - LONGEST_EXTENSION_BYTES - utf8Bytes(suffix)) + suffix;
 }
 
 /** ".m3u8" when the resolved address mentions it anywhere (its query too), else ".mp4". */
