@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentAlerts } from '../../platform/alerts';
 import { installKeyInput } from '../../platform/keys';
 import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
@@ -97,6 +98,24 @@ describe('LoginScreen', () => {
     expect(pass().type).toBe('text');
     expect(screen.getByLabelText('Hide password')).toBeTruthy();
     expect(document.activeElement).not.toBe(pass());
+  });
+
+  it('sends one login request at a time, however often the button or Enter is pressed', async () => {
+    const answers: Array<(r: Response) => void> = [];
+    const fetchFn = vi.fn(() => new Promise<Response>((resolve) => answers.push(resolve)));
+    vi.stubGlobal('fetch', fetchFn);
+    renderLogin();
+    const button = screen.getByText('دخول');
+    fireEvent.click(button);
+    fireEvent.click(button);
+    fireEvent.click(button);
+    await key('ArrowUp'); // the login row
+    await key('Enter');
+    await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(1));
+    await act(async () => answers[0]!(new Response(JSON.stringify({ success: false, message: 'nope' }))));
+    await waitFor(() => expect(currentAlerts().map((a) => a.message)).toEqual(['nope']));
+    fireEvent.click(button);
+    await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(2));
   });
 
   it('signs in by itself with stored credentials, and waits after a sign-out', async () => {

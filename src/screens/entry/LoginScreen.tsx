@@ -26,9 +26,21 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const current = useRef({ focusedField, saveCredentials, username, password });
   current.current = { focusedField, saveCredentials, username, password };
 
+  // One sign-in at a time: presses while a login request is in flight do nothing.
+  const inFlight = useRef(false);
+  const once = useCallback(async (login: () => Promise<void>) => {
+    if (inFlight.current) return;
+    inFlight.current = true;
+    try {
+      await login();
+    } finally {
+      inFlight.current = false;
+    }
+  }, []);
+
   const signIn = useCallback(
-    () => handleLogin(current.current.username, current.current.password, current.current.saveCredentials, navigation),
-    [navigation],
+    () => once(() => handleLogin(current.current.username, current.current.password, current.current.saveCredentials, navigation)),
+    [navigation, once],
   );
 
   // The keyboard focus follows the current control.
@@ -47,7 +59,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       setUsername,
       setPassword,
       setSaveCredentials,
-      (u, p) => handleLogin(u, p, current.current.saveCredentials, navigation),
+      (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation)),
       route,
     );
   }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
