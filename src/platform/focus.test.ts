@@ -13,7 +13,7 @@ afterEach(() => {
 const byId = (id: string) => document.getElementById(id)!;
 
 /** Gives elements a place on the page (the test DOM has no layout). */
-function place(rects: Record<string, [number, number, number, number]>) {
+function place(rects: Record<string, readonly [number, number, number, number]>) {
   for (const [id, [x, y, w, h]] of Object.entries(rects)) {
     byId(id).getBoundingClientRect = () => ({ x, y, left: x, top: y, width: w, height: h, right: x + w, bottom: y + h, toJSON: () => ({}) }) as DOMRect;
   }
