@@ -49,7 +49,7 @@ function open(playList: unknown, dataType = 'tv') {
   render(<PlayerScreen navigation={navigation as never} route={{ key: 'p', name: 'Player', params: { playList, dataType } } as never} />);
   return navigation;
 }
-const press = (key: string) => act(() => void fireEvent.keyDown(window, { key }));
+const press = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
 const playing = () => screen.queryByTestId('now-playing')?.textContent ?? null;
 const rows = () => screen.queryAllByTestId(/^channel-\d+$/).map((r) => r.getAttribute('data-testid'));
 /** The modal fades out and unmounts when its animation ends, which jsdom never reports by itself. */
