@@ -1,8 +1,10 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Theme } from '../../app/theme';
 import { Icon } from '../../app/Icon';
 import { Focusable } from '../../platform/Focusable';
+import { TapArea } from '../../platform/TapArea';
+import { TextField } from '../../platform/TextField';
 import type { LoginField } from './loginKeys';
 
 export interface LoginFormProps {
@@ -30,9 +32,10 @@ export function LoginForm(p: LoginFormProps) {
   return (
     <View style={styles.form}>
       <View style={[styles.frameRow, frame('username')]}>
-        <Pressable style={styles.area} focusable={false} onPress={() => p.setFocusedField('username')}>
-          <TextInput
+        <TapArea style={styles.area} onPress={() => p.setFocusedField('username')}>
+          <TextField
             ref={p.usernameInputRef}
+            focusStart
             testID="username"
             style={styles.input}
             placeholder="Username"
@@ -46,11 +49,11 @@ export function LoginForm(p: LoginFormProps) {
             autoComplete="username"
             autoCorrect={false}
           />
-        </Pressable>
+        </TapArea>
       </View>
       <View style={[styles.frameRow, styles.passwordRow, frame('password')]}>
-        <Pressable style={[styles.area, styles.flex]} focusable={false} onPress={() => p.setFocusedField('password')}>
-          <TextInput
+        <TapArea style={[styles.area, styles.flex]} onPress={() => p.setFocusedField('password')}>
+          <TextField
             ref={p.passwordInputRef}
             testID="password"
             style={styles.input}
@@ -66,11 +69,12 @@ export function LoginForm(p: LoginFormProps) {
             autoComplete="current-password"
             autoCorrect={false}
           />
-        </Pressable>
+        </TapArea>
         <Focusable
           accessibilityRole="button"
           accessibilityLabel={p.showPassword ? 'Hide password' : 'Show password'}
-          style={styles.eye}
+          // On the white field the white mark shows on a dark square.
+          style={({ focused }) => [styles.eye, focused ? styles.eyeFocused : null]}
           onPress={() => p.setShowPassword(!p.showPassword)}
         >
           {p.showPassword ? (
@@ -111,12 +115,14 @@ export function LoginForm(p: LoginFormProps) {
 
 const styles = StyleSheet.create({
   form: { width: '75%', borderRadius: 12, backgroundColor: '#1e3b8a53', padding: 16, gap: 12 },
-  frameRow: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  // Not clipped, so that a focused field's white ring shows around the frame.
+  frameRow: { borderWidth: 1, borderRadius: 8 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
-  area: { backgroundColor: 'white' },
+  area: { backgroundColor: 'white', borderRadius: 7 },
   flex: { flex: 1 },
-  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', outlineStyle: 'none' } as object,
+  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', borderRadius: 7, outlineStyle: 'none' } as object,
   eye: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  eyeFocused: { backgroundColor: '#1e3a8a' },
   saveRow: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 6, borderRadius: 6 },
   square: { width: 24, height: 24, borderWidth: 1, borderColor: 'white', borderRadius: 4 },
   saveLabel: { color: 'white', fontWeight: 'bold' },
