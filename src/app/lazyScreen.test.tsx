@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FC } from 'react';
@@ -33,7 +33,7 @@ describe('a lazily loaded screen', () => {
     expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
     expect(screen.getByText('rest of the app')).toBeTruthy();
     // The remote can press it at once.
-    expect(document.activeElement).toBe(screen.getByTestId('screen-load-retry'));
+    await waitFor(() => expect(document.activeElement).toBe(screen.getByTestId('screen-load-retry')));
 
     fireEvent.click(screen.getByText(TRY_AGAIN));
     expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy(); // still unreachable
