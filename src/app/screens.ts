@@ -2,6 +2,7 @@
 import { createElement, lazy, Suspense, type ComponentType } from 'react';
 import type { RouteName } from './routes';
 import { LoginScreen } from '../screens/entry/LoginScreen';
+import { UpdateCheckScreen } from '../update/UpdateCheckScreen';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -18,6 +19,7 @@ function lazyScreen(load: () => Promise<{ default: ComponentType<any> }>): Compo
 }
 
 export const screens: ScreenEntry[] = [
+  { name: 'Splash', component: UpdateCheckScreen as ComponentType<never> },
   { name: 'Login', component: LoginScreen as ComponentType<never> },
   { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen')) },
   { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
@@ -30,5 +32,4 @@ export const screens: ScreenEntry[] = [
   { name: 'sfavorite', component: lazyScreen(() => import('../catalogue/SeriesFavoriteScreen')) },
   { name: 'episodes', component: lazyScreen(() => import('../playback/EpisodesScreen')) },
   { name: 'eplayer', component: lazyScreen(() => import('../playback/EpPlayerScreen')) },
-  { name: 'Splash', component: lazyScreen(() => import('../update/UpdateCheckScreen')) },
 ];
