@@ -1,0 +1,112 @@
+// Self-update from the splash screen against the demo service, whose
+// "app_update" answer each test picks for its own browser with the cookie
+// that the demo service reads (demo/update.mjs).
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterAll, describe, expect, it } from 'vitest';
+import { UPDATE_COOKIE, type UpdateMode } from '../demo/update.mjs';
+import { baseUrl, closeBrowser, focused, launch } from './browser';
+
+const NEWER = '1.0.1'; // the demo's newer version for the build's 1.0.0
+const DEMO_APK = readFileSync(path.resolve(import.meta.dirname, '../demo/media/app/Tarvic-demo.apk'));
+const contexts: BrowserContext[] = [];
+
+afterAll(async () => {
+  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
+  await closeBrowser();
+});
+
+/** A fresh profile whose "app_update" answers come in `mode`, opened on the app. */
+async function openWithUpdate(mode: UpdateMode): Promise<{ page: Page; requests: string[] }> {
+  const browser = await launch();
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+  contexts.push(context);
+  await context.addCookies([{ name: UPDATE_COOKIE, value: mode, url: baseUrl() }]);
+  const page = await context.newPage();
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  await page.goto(baseUrl());
+  return { page, requests };
+}
+
+/** Every file of the app's file storage with its size. */
+function storedFiles(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(async () => {
+    const out: Record<string, number> = {};
+    const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+      for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+        if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+        else out[`${at}/${name}`] = (await (handle as FileSystemFileHandle).getFile()).size;
+      }
+    };
+    await walk(await navigator.storage.getDirectory(), '');
+    return out;
+  });
+}
+
+const dialog = (page: Page) => page.getByTestId('update-dialog');
+
+describe('the update at start', () => {
+  it('a newer version: "تحديث" downloads the package into the file store and offers it; the next start reuses it', async () => {
+    const { page, requests } = await openWithUpdate('newer');
+    await dialog(page).getByText(`تم العثور على إصدار جديد (${NEWER}). التحديث إلزامي للمتابعة.`).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    const offered = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    const download = await offered;
+    expect(download.suggestedFilename()).toBe(`Tarvic-${NEWER}.apk`);
+    expect(readFileSync(await download.path())).toEqual(DEMO_APK);
+    expect(await storedFiles(page)).toEqual({ [`/Download/Tarvic-${NEWER}.apk`]: DEMO_APK.length });
+    await dialog(page).waitFor({ state: 'detached' });
+    // The update is mandatory: the splash screen stays.
+    expect(await page.getByPlaceholder('Username').count()).toBe(0);
+    expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
+
+    await page.reload();
+    await dialog(page).waitFor();
+    const again = page.waitForEvent('download');
+    await page.getByLabel('تحديث', { exact: true }).press('Enter');
+    expect((await again).suggestedFilename()).toBe(`Tarvic-${NEWER}.apk`);
+    expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
+  });
+
+  it.each([
+    ['not-apk', 'رابط التحديث غير صالح. يجب أن يكون ملف .apk.'],
+    ['bad-version', 'حدث خطأ أثناء محاولة التحديث. يرجى المحاولة يدويًا.'],
+  ] as const)('%s: the update is refused with "%s" and nothing is written', async (mode, message) => {
+    const { page } = await openWithUpdate(mode);
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.keyboard.press('Enter');
+    const alert = page.getByTestId('alert');
+    await alert.getByText(message, { exact: true }).waitFor();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await storedFiles(page)).toEqual({});
+  });
+
+  it('an answer slower than 5 s: the login screen shows at 5 s and the late newer version changes nothing', async () => {
+    const { page } = await openWithUpdate('slow');
+    const asked = page.waitForRequest((r) => r.url().endsWith('/api.php') && (r.postData() ?? '').includes('app_update'));
+    const request = await asked;
+    const t0 = Date.now();
+    let answered = false;
+    void request.response().then(() => (answered = true));
+    await page.getByPlaceholder('Username').waitFor({ timeout: 10000 });
+    const shownAfter = Date.now() - t0;
+    expect(answered).toBe(false);
+    expect(shownAfter).toBeGreaterThanOrEqual(4500);
+    await request.response();
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
+    expect(await page.getByPlaceholder('Username').count()).toBe(1);
+  });
+
+  it('a failing answer: its alert, and the login screen at once', async () => {
+    const { page } = await openWithUpdate('failing');
+    const t0 = Date.now();
+    await page.getByTestId('alert').getByText('Error fetching app_update', { exact: true }).waitFor();
+    await page.getByPlaceholder('Username').waitFor();
+    expect(Date.now() - t0).toBeLessThan(4500);
+  });
+});
