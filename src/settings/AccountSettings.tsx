@@ -23,7 +23,13 @@ export function AccountSettings({ savedUsername, savedPassword, showPassword, ha
       <SectionTitle title="إعدادات الحساب" />
       <View style={sectionStyles.box}>
         <Text style={[sectionStyles.text, { fontSize: text }]}>{usernameLine(savedUsername)}</Text>
-        <Focusable accessibilityRole="button" accessibilityLabel={password} focusMarkWidth={0} onPress={handlePasswordTap}>
+        <Focusable
+          accessibilityRole="button"
+          accessibilityLabel={password}
+          focusMarkWidth={0}
+          onPress={handlePasswordTap}
+          style={sectionStyles.start}
+        >
           <Text style={[sectionStyles.text, { fontSize: text }]}>{password}</Text>
         </Focusable>
         <Focusable
