@@ -59,7 +59,12 @@ describe('settings', () => {
     expect(logins).toEqual([]);
     expect(await page.getByPlaceholder('Username').inputValue()).toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('save')))).toEqual([]);
-    // Login replaced the settings screen, above Home: back returns to Home.
+    // Login replaced the settings screen, above Home: back returns to Home
+    // (inside a text field back first leaves the field, for the next control).
+    for (let i = 0; i < 4 && (await page.evaluate(() => document.activeElement?.tagName === 'INPUT')); i += 1) {
+      await page.keyboard.press('Escape');
+    }
+    expect(await page.getByPlaceholder('Username').count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByPlaceholder('Username').waitFor({ state: 'detached' });
     expect(await page.getByLabel('power-off').isVisible()).toBe(true);
