@@ -1,7 +1,7 @@
 // The settings screen: the stored account (the password revealed on the
 // fifth tap) with sign-out, the background-playback switch, the version
 // and the update check by hand, and the screen's three dialogs.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -37,7 +37,11 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
     void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
   }, []);
 
+  // A second select while the update runs (a repeated key) starts no second download.
+  const updating = useRef(false);
   const startUpdate = () => {
+    if (updating.current) return;
+    updating.current = true;
     void updateApp(
       updateUrl,
       latestVersion,
@@ -46,9 +50,13 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
       setDownloadProgress,
       setDownloadedFilePath,
       () => requestStoragePermission(),
-    ).then((path) => {
-      if (path) setDownloadCompleteModalVisible(true);
-    });
+    )
+      .then((path) => {
+        if (path) setDownloadCompleteModalVisible(true);
+      })
+      .finally(() => {
+        updating.current = false;
+      });
   };
 
   return (

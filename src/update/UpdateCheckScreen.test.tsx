@@ -111,12 +111,15 @@ describe('UpdateCheckScreen', () => {
     expect(dialogText()).toBeNull();
   });
 
-  it('"تحديث" downloads with a whole percentage, ignores back meanwhile, then hands the package over', async () => {
+  it('"تحديث" downloads once with a whole percentage, ignores back meanwhile, then hands the package over', async () => {
     serviceAnswers(NEWER);
     openSplash();
     await untilDialog();
     fireEvent.click(screen.getByLabelText('تحديث'));
+    fireEvent.click(screen.getByLabelText('تحديث')); // a repeated key starts no second download
     for (let i = 0; i < 50 && fake.jobs.length === 0; i += 1) await settle();
+    await settle();
+    expect(fake.jobs).toHaveLength(1);
     const job = fake.jobs[0]!;
     expect(job.options.toFile).toBe('/Download/Tarvic-1.0.1.apk');
     act(() => job.progress(426, 1000));

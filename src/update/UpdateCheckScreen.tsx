@@ -2,7 +2,7 @@
 // while the service is asked for a newer version (at most 5 s). Without one
 // the login screen follows; with one the mandatory update dialog shows and
 // the screen goes no further.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -34,7 +34,11 @@ export function UpdateCheckScreen({ navigation }: ScreenProps<'Splash'>) {
     [navigation],
   );
 
+  // A second select while the update runs (a repeated key) starts no second download.
+  const updating = useRef(false);
   const updateAction = () => {
+    if (updating.current) return;
+    updating.current = true;
     void handleUpdateApp(
       updateUrl,
       latestVersion,
@@ -43,9 +47,13 @@ export function UpdateCheckScreen({ navigation }: ScreenProps<'Splash'>) {
       setDownloadProgress,
       setDownloadedFilePath,
       () => requestStoragePermission(),
-    ).then((path) => {
-      if (path) openDownloadedFile(path, latestVersion);
-    });
+    )
+      .then((path) => {
+        if (path) openDownloadedFile(path, latestVersion);
+      })
+      .finally(() => {
+        updating.current = false;
+      });
   };
 
   return (
