@@ -62,8 +62,11 @@ async function untilDialog() {
 }
 
 describe('UpdateCheckScreen', () => {
-  it('moves on to Login at 5 s when the answer takes 6 s, and the late newer version shows no dialog', async () => {
-    serviceAnswers(NEWER, 6000);
+  it.each([
+    ['a newer version shows no dialog', NEWER],
+    ['"no update" does not open Login a second time', SAME],
+  ])('moves on to Login at 5 s when the answer takes 6 s; the late answer changes nothing: %s', async (_n, answer) => {
+    serviceAnswers(answer, 6000);
     const navigation = openSplash();
     await advance(4999);
     expect(navigation.replace).not.toHaveBeenCalled();
