@@ -71,6 +71,61 @@ describe('the update at start', () => {
     expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
   });
 
+  it('the dialog from the remote: both buttons take the focus with the white mark, back is ignored while the package downloads', async () => {
+    const { page } = await openWithUpdate('newer');
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    const mark = () => page.evaluate(() => getComputedStyle(document.activeElement!).borderTopColor);
+    expect(await mark()).toBe('rgb(255, 255, 255)');
+    await page.keyboard.press('ArrowLeft');
+    expect(await focused(page)).toBe('إلغاء');
+    expect(await mark()).toBe('rgb(255, 255, 255)');
+    await page.keyboard.press('ArrowLeft'); // the focus stays inside the dialog
+    expect(await focused(page)).toBe('إلغاء');
+    await page.keyboard.press('ArrowRight');
+    expect(await focused(page)).toBe('تحديث');
+
+    // The package's answer is held, so the download stays running.
+    let release: () => void = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/*.apk', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.keyboard.press('Enter');
+    await dialog(page).getByText('جاري التحميل...').waitFor();
+    expect(await dialog(page).getByText('0%', { exact: true }).count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(300);
+    expect(await dialog(page).getByText('جاري التحميل...').count()).toBe(1);
+    const offered = page.waitForEvent('download');
+    release();
+    await offered;
+    await dialog(page).waitFor({ state: 'detached' });
+  });
+
+  it('back closes the dialog and the splash screen stays; back again leaves the application', async () => {
+    const { page } = await openWithUpdate('newer');
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.keyboard.press('Escape');
+    await dialog(page).waitFor({ state: 'detached' });
+    await page.waitForTimeout(500);
+    expect(await page.getByTestId('splash').isVisible()).toBe(true);
+    expect(await page.getByPlaceholder('Username').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.waitForURL('about:blank', { timeout: 5000 });
+  });
+
+  it('"إلغاء" leaves the application', async () => {
+    const { page } = await openWithUpdate('newer');
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await page.waitForURL('about:blank', { timeout: 5000 });
+  });
+
   it.each([
     ['not-apk', 'رابط التحديث غير صالح. يجب أن يكون ملف .apk.'],
     ['bad-version', 'حدث خطأ أثناء محاولة التحديث. يرجى المحاولة يدويًا.'],
