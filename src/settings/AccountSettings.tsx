@@ -1,5 +1,7 @@
 // The account section: the stored user name, the password line that
-// reveals the password on the fifth tap, and sign-out.
+// reveals the password on the fifth tap, and sign-out. The password line
+// shows the white focus mark like every other control: driven by a remote,
+// a control without it would hold the focus unseen.
 import { Text, View } from 'react-native';
 import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
@@ -26,7 +28,6 @@ export function AccountSettings({ savedUsername, savedPassword, showPassword, ha
         <Focusable
           accessibilityRole="button"
           accessibilityLabel={password}
-          focusMarkWidth={0}
           onPress={handlePasswordTap}
           style={sectionStyles.start}
         >
