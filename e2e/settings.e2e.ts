@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE } from '../demo/update.mjs';
 import { baseUrl, closeApps, closeBrowser, focused, openApp, signIn } from './browser';
+import { expectFocus, walkFocus } from './focusWalk';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -20,7 +21,7 @@ async function openSettings(): Promise<Page> {
   expect(await focused(page)).toBe('cog');
   await page.keyboard.press('Enter');
   await page.getByText('اسم المستخدم: demo', { exact: true }).waitFor();
-  await expect.poll(() => focused(page)).toBe('arrow-left');
+  await expectFocus(page, 'arrow-left');
   return page;
 }
 
@@ -31,6 +32,36 @@ async function downTo(page: Page, name: string): Promise<void> {
 }
 
 describe('settings', () => {
+  it('the screen and its sign-out and update dialogs pass the focus walk', async () => {
+    const page = await openSettings();
+    const screenWalk = await walkFocus(page);
+    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, 'تحديث']));
+
+    await page.getByLabel(SIGN_OUT, { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('sign-out-dialog').waitFor();
+    await expectFocus(page, 'إلغاء');
+    expect((await walkFocus(page)).reached.sort()).toEqual(['إلغاء', 'تأكيد'].sort());
+    await page.keyboard.press('Escape');
+    await page.getByTestId('sign-out-dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, SIGN_OUT); // the dialog gives the focus back to its opener
+
+    await page.context().addCookies([{ name: UPDATE_COOKIE, value: 'newer', url: baseUrl() }]);
+    await page.getByLabel('تحديث', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('update-dialog').waitFor();
+    await expectFocus(page, 'تأكيد');
+    expect((await walkFocus(page)).reached.sort()).toEqual(['إلغاء', 'تأكيد'].sort());
+    await page.keyboard.press('Enter');
+    await page.getByTestId('download-complete-dialog').waitFor();
+    await expectFocus(page, 'نعم');
+    expect((await walkFocus(page)).reached.sort()).toEqual(['لا', 'نعم'].sort());
+    await page.keyboard.press('ArrowLeft');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('download-complete-dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, 'تحديث');
+  });
+
   it('the fifth select on the password line reveals the password', async () => {
     const page = await openSettings();
     await downTo(page, 'كلمة المرور: ****');

@@ -7,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE, type UpdateMode } from '../demo/update.mjs';
 import { baseUrl, closeBrowser, focused, launch } from './browser';
+import { expectFocus, walkFocus } from './focusWalk';
 
 const NEWER = '1.0.1'; // the demo's newer version for the build's 1.0.0
 const DEMO_APK = readFileSync(path.resolve(import.meta.dirname, '../demo/media/app/Tarvic-demo.apk'));
@@ -71,19 +72,18 @@ describe('the update at start', () => {
     expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
   });
 
-  it('the dialog from the remote: both buttons take the focus with the white mark, back is ignored while the package downloads', async () => {
+  it('the dialog passes the focus walk; back is ignored while the package downloads', async () => {
     const { page } = await openWithUpdate('newer');
     await dialog(page).waitFor();
-    await expect.poll(() => focused(page)).toBe('تحديث');
-    const mark = () => page.evaluate(() => getComputedStyle(document.activeElement!).borderTopColor);
-    expect(await mark()).toBe('rgb(255, 255, 255)');
+    await expectFocus(page, 'تحديث');
+    const walk = await walkFocus(page);
+    expect(walk.reached.sort()).toEqual(['إلغاء', 'تحديث'].sort());
     await page.keyboard.press('ArrowLeft');
-    expect(await focused(page)).toBe('إلغاء');
-    expect(await mark()).toBe('rgb(255, 255, 255)');
+    await expectFocus(page, 'إلغاء');
     await page.keyboard.press('ArrowLeft'); // the focus stays inside the dialog
-    expect(await focused(page)).toBe('إلغاء');
+    await expectFocus(page, 'إلغاء');
     await page.keyboard.press('ArrowRight');
-    expect(await focused(page)).toBe('تحديث');
+    await expectFocus(page, 'تحديث');
 
     // The package's answer is held, so the download stays running.
     let release: () => void = () => {};
