@@ -34,6 +34,16 @@ async function downTo(page: Page, name: string): Promise<void> {
 describe('settings', () => {
   it('the screen and its sign-out and update dialogs pass the focus walk', async () => {
     const page = await openSettings();
+    // Down and Up go through the controls in their order on the screen.
+    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, 'تحديث'];
+    for (const name of column.slice(1)) {
+      await page.keyboard.press('ArrowDown');
+      await expectFocus(page, name);
+    }
+    for (const name of column.slice(0, -1).reverse()) {
+      await page.keyboard.press('ArrowUp');
+      await expectFocus(page, name);
+    }
     const screenWalk = await walkFocus(page);
     expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, 'تحديث']));
 

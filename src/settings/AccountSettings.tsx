@@ -7,6 +7,7 @@ import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
 import { passwordLine, usernameLine } from './accountText';
 import { SectionTitle, sectionStyles } from './SectionTitle';
+import { FIRST_CONTROL_ID } from './SettingsHeader';
 import { useSettingsSizes } from './sizes';
 
 export interface AccountSettingsProps {
@@ -26,10 +27,11 @@ export function AccountSettings({ savedUsername, savedPassword, showPassword, ha
       <View style={sectionStyles.box}>
         <Text style={[sectionStyles.text, { fontSize: text }]}>{usernameLine(savedUsername)}</Text>
         <Focusable
+          id={FIRST_CONTROL_ID}
           accessibilityRole="button"
           accessibilityLabel={password}
           onPress={handlePasswordTap}
-          style={sectionStyles.start}
+          style={sectionStyles.column}
         >
           <Text style={[sectionStyles.text, { fontSize: text }]}>{password}</Text>
         </Focusable>

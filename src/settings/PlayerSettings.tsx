@@ -42,7 +42,7 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
 }
 
 const styles = StyleSheet.create({
-  control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-start', gap: 12, padding: 6, borderRadius: 8 },
+  control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 12, padding: 6, borderRadius: 8 },
   track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
   thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: Theme.clr },
   thumbOn: { alignSelf: 'flex-end' },

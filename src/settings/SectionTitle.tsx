@@ -19,9 +19,12 @@ export function SectionTitle({ title }: { title: string }) {
 export const sectionStyles = StyleSheet.create({
   box: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 12, padding: 16, gap: 12 },
   text: { color: Theme.clr },
-  /** Controls stand in one column at the start of their box, so that Up and Down reach each of them. */
-  start: { alignSelf: 'flex-start' },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', alignSelf: 'flex-start' },
+  /**
+   * Controls stand in one column at the right of their box, where the
+   * Arabic lines begin, so that Up and Down reach each of them.
+   */
+  column: { alignSelf: 'flex-end' },
+  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', alignSelf: 'flex-end' },
   buttonText: { color: Theme.clr, fontWeight: 'bold' },
 });
 

@@ -5,11 +5,21 @@ import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
 import { useSettingsSizes } from './sizes';
 
+/** Id of the panel's first control, below the header's back button. */
+export const FIRST_CONTROL_ID = 'settings-password-line';
+
 export function SettingsHeader({ navigation }: { navigation: { goBack(): void } }) {
   const { title, width } = useSettingsSizes();
   return (
     <View style={[styles.bar, { width: 0.9 * width }]}>
-      <Focusable accessibilityRole="button" accessibilityLabel="arrow-left" preferredFocus onPress={() => navigation.goBack()} style={styles.back}>
+      <Focusable
+        accessibilityRole="button"
+        accessibilityLabel="arrow-left"
+        preferredFocus
+        nextFocus={{ down: FIRST_CONTROL_ID }}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
         <Icon family="FontAwesome" name="arrow-left" size={title} color={Theme.clr} />
       </Focusable>
       <Text style={[styles.title, { fontSize: title }]} role="heading">
