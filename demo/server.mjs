@@ -455,6 +455,7 @@ if (isMainModule()) {
     console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
   }
   console.log(`Tarvic demo service at ${demo.url}/ (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  if (process.env.DEMO_APP_UPDATE) console.log(`The update check answers in the "${process.env.DEMO_APP_UPDATE}" mode (demo/update.mjs).`);
   console.log(
     `The same port answers ${demo.secureUrl}/ with a self-signed certificate: VK pages give https addresses there. ` +
       'Open it once in the browser and accept the certificate, so that those addresses play and download.',
