@@ -124,20 +124,17 @@ describe('settings', () => {
     await page.getByTestId('tile-tv').click();
     await page.getByTestId('channel-list').waitFor();
     await page.getByTestId('channel-106').click(); // a live HLS stream of the default category
-    const started = await page.waitForFunction(() => {
+    await page.waitForFunction(() => {
       const v = document.querySelector('video');
-      return !!v && v.currentTime > 1 && !v.paused && v.currentTime;
+      return !!v && v.currentTime > 1 && !v.paused;
     }, null, { timeout: 20000 });
-    // Past the start-up of the stream view: it has played on for two seconds.
-    const from = (await started.jsonValue()) as number;
-    await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) > t + 2, from, { timeout: 20000 });
     await page.evaluate(() => {
       Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => 'hidden' });
       document.dispatchEvent(new Event('visibilitychange'));
     });
-    await page.waitForTimeout(500);
-    console.log(await page.evaluate(() => [...document.querySelectorAll('video')].map((v) => [v.getAttribute('data-source'), v.paused, v.currentTime, localStorage.getItem('playInBackground')])));
-    expect(await page.evaluate(() => document.querySelector('video')!.paused)).toBe(false);
+    // Hidden, the stream goes on playing (a buffering recovery may hold it for a second).
+    const hiddenAt = await page.evaluate(() => document.querySelector('video')!.currentTime);
+    await page.waitForFunction((t) => (document.querySelector('video')?.currentTime ?? 0) > t + 2, hiddenAt, { timeout: 10000 });
   });
 
   it('"تحديث" with a newer version: download, the download-complete dialog, and "نعم" offers the package', async () => {
