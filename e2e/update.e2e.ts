@@ -4,7 +4,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { BrowserContext, Page } from 'playwright-core';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE, type UpdateMode } from '../demo/update.mjs';
 import { baseUrl, closeBrowser, focused, launch } from './browser';
 import { expectFocus, walkFocus } from './focusWalk';
@@ -13,10 +13,10 @@ const NEWER = '1.0.1'; // the demo's newer version for the build's 1.0.0
 const DEMO_APK = readFileSync(path.resolve(import.meta.dirname, '../demo/media/app/Tarvic-demo.apk'));
 const contexts: BrowserContext[] = [];
 
-afterAll(async () => {
-  await Promise.all(contexts.map((c) => c.close().catch(() => {})));
-  await closeBrowser();
+afterEach(async () => {
+  await Promise.all(contexts.splice(0).map((c) => c.close().catch(() => {})));
 });
+afterAll(closeBrowser);
 
 /** A fresh profile whose "app_update" answers come in `mode`, opened on the app. */
 async function openWithUpdate(mode: UpdateMode): Promise<{ page: Page; requests: string[] }> {
