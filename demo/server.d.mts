@@ -8,8 +8,10 @@ export interface DemoServerOptions {
   movies?: number;
   /** Series count; default env DEMO_SERIES, else 20. */
   series?: number;
-  /** Version announced by "app_update"; default env DEMO_APP_VERSION, else package.json. */
+  /** The application's version, which "app_update" answers about; default env DEMO_APP_VERSION, else package.json. */
   appVersion?: string;
+  /** How "app_update" answers (see update.mjs); default env DEMO_APP_UPDATE, else "same". */
+  appUpdate?: 'same' | 'newer' | 'slow' | 'failing' | 'not-apk' | 'bad-version';
   /** Wall clock in ms for the live playlists. */
   clock?: () => number;
   /** Answer HTTPS on the same port with a self-signed certificate; default true. */

@@ -33,6 +33,7 @@ import {
   buildSeries,
   parseCount,
 } from './catalogue.mjs';
+import { appUpdateAnswer, checkUpdateMode, requestUpdateMode } from './update.mjs';
 
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const REPO_ROOT = path.resolve(HERE, '..');
@@ -211,8 +212,10 @@ function pageHtml({ title, base, secureBase }) {
  * @param {string} [options.distDir]         built web app; default <repo>/dist
  * @param {number} [options.movies]          movie count; default env DEMO_MOVIES, else 300
  * @param {number} [options.series]          series count; default env DEMO_SERIES, else 20
- * @param {string} [options.appVersion]      version announced by "app_update"; default env
- *                                           DEMO_APP_VERSION, else package.json's version
+ * @param {string} [options.appVersion]      the application's version, which "app_update" compares
+ *                                           with; default env DEMO_APP_VERSION, else package.json's version
+ * @param {string} [options.appUpdate]       how "app_update" answers (update.mjs); default env
+ *                                           DEMO_APP_UPDATE, else "same"
  * @param {() => number} [options.clock]     wall clock in ms for the live playlists
  * @param {boolean} [options.tls=true]       answer HTTPS on the same port (self-signed certificate)
  * @param {string[]} [options.vkHosts]       hosts the page proxy may fetch; default the build's TARVIC_VK_HOSTS
@@ -233,6 +236,7 @@ export async function startDemoServer({
   movies,
   series,
   appVersion,
+  appUpdate,
   clock = Date.now,
   tls = true,
   vkHosts,
@@ -248,6 +252,7 @@ export async function startDemoServer({
   const movieCount = parseCount(movies ?? process.env.DEMO_MOVIES, DEFAULT_MOVIE_COUNT);
   const seriesCount = parseCount(series ?? process.env.DEMO_SERIES, DEFAULT_SERIES_COUNT);
   const version = appVersion || process.env.DEMO_APP_VERSION || readAppVersion();
+  const updateMode = checkUpdateMode(appUpdate ?? process.env.DEMO_APP_UPDATE);
   const distIndex = path.join(distDir, 'index.html');
   const distServed = existsSync(distDir) && statSync(distDir).isDirectory();
 
@@ -353,10 +358,9 @@ export async function startDemoServer({
       return { success: true, data: SOCIAL_LINKS[content] };
     }
     if (content === 'app_update') {
-      return {
-        success: true,
-        data: [{ current_version: version, update_url: `${base}/media/Tarvic-${encodeURIComponent(version)}.apk` }],
-      };
+      const answer = appUpdateAnswer(requestUpdateMode(updateMode, request.headers.cookie), { version, base });
+      if (answer.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, answer.delayMs).unref());
+      return reply.code(answer.status).send(answer.body);
     }
     return { success: false, message: MESSAGES.unknownContent(String(content)) };
   });
@@ -464,6 +468,7 @@ if (isMainModule()) {
     console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
   }
   console.log(`Tarvic demo service at ${demo.url}/ (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  if (process.env.DEMO_APP_UPDATE) console.log(`The update check answers in the "${process.env.DEMO_APP_UPDATE}" mode (demo/update.mjs).`);
   console.log(
     `The same port answers ${demo.secureUrl}/ with a self-signed certificate: VK pages give https addresses there. ` +
       'Open it once in the browser and accept the certificate, so that those addresses play and download.',

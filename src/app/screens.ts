@@ -4,6 +4,7 @@ import type { RouteName } from './routes';
 import { LoginScreen } from '../screens/entry/LoginScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { prefetchScreens } from './prefetchScreens';
+import { UpdateCheckScreen } from '../update/UpdateCheckScreen';
 
 export interface ScreenEntry {
   name: RouteName;
@@ -17,6 +18,7 @@ const afterSignIn = <T,>(module: T): T => {
 };
 
 export const screens: ScreenEntry[] = [
+  { name: 'Splash', component: UpdateCheckScreen as ComponentType<never> },
   { name: 'Login', component: LoginScreen as ComponentType<never> },
   { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen').then(afterSignIn)) },
   { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
@@ -29,7 +31,6 @@ export const screens: ScreenEntry[] = [
   { name: 'sfavorite', component: lazyScreen(() => import('../catalogue/SeriesFavoriteScreen')) },
   { name: 'episodes', component: lazyScreen(() => import('../playback/EpisodesScreen')) },
   { name: 'eplayer', component: lazyScreen(() => import('../playback/EpPlayerScreen')) },
-  { name: 'Splash', component: lazyScreen(() => import('../update/UpdateCheckScreen')) },
 ];
 
 function lazyScreens(): LazyScreen[] {

@@ -1,6 +1,111 @@
-// Placeholder for the "settings" route: shows the route parameters it was given.
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+// The settings screen: the stored account (the password revealed on the
+// fifth tap) with sign-out, the background-playback switch, the version
+// and the update check by hand, and the screen's three dialogs.
+import { useEffect, useRef, useState } from 'react';
+import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { Images } from '../Assets/Images';
+import type { ScreenProps } from '../app/navigation';
+import {
+  clearLoginCredentials,
+  handlePasswordTap,
+  loadSettingsAndCredentials,
+  togglePlayInBackground,
+} from '../service/credentials';
+import { checkForUpdate, compareVersions, openDownloadedFile, requestStoragePermission, updateApp } from '../update/updateService';
+import { AccountSettings } from './AccountSettings';
+import { AppSettings } from './AppSettings';
+import { Modals } from './Modals';
+import { PlayerSettings } from './PlayerSettings';
+import { SettingsHeader } from './SettingsHeader';
 
-export default function SettingsScreen(props: { route: { name: string; params?: object } }) {
-  return <RoutePlaceholder route={props.route} />;
+export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
+  const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
+  const [savedUsername, setSavedUsername] = useState('');
+  const [savedPassword, setSavedPassword] = useState('');
+  const [showPassword, setShowPassword] = useState(false);
+  const [, setPasswordTapCount] = useState(0);
+  const [isModalVisible, setModalVisible] = useState(false);
+  const [isUpdateModalVisible, setUpdateModalVisible] = useState(false);
+  const [isDownloadCompleteModalVisible, setDownloadCompleteModalVisible] = useState(false);
+  const [latestVersion, setLatestVersion] = useState<string | null>(null);
+  const [updateUrl, setUpdateUrl] = useState<string | null>(null);
+  const [isDownloading, setDownloading] = useState(false);
+  const [downloadProgress, setDownloadProgress] = useState(0);
+  const [downloadedFilePath, setDownloadedFilePath] = useState<string | null>(null);
+
+  useEffect(() => {
+    void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
+  }, []);
+
+  // A second select while the update runs (a repeated key) starts no second download.
+  const updating = useRef(false);
+  const startUpdate = () => {
+    if (updating.current) return;
+    updating.current = true;
+    void updateApp(
+      updateUrl,
+      latestVersion,
+      setUpdateModalVisible,
+      setDownloading,
+      setDownloadProgress,
+      setDownloadedFilePath,
+      () => requestStoragePermission(),
+    )
+      .then((path) => {
+        if (path) setDownloadCompleteModalVisible(true);
+      })
+      .finally(() => {
+        updating.current = false;
+      });
+  };
+
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <SettingsHeader navigation={navigation} />
+      <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+        <View style={styles.sections}>
+          <AccountSettings
+            savedUsername={savedUsername}
+            savedPassword={savedPassword}
+            showPassword={showPassword}
+            handlePasswordTap={() => handlePasswordTap(setPasswordTapCount, setShowPassword)}
+            showSignOutConfirmation={() => setModalVisible(true)}
+          />
+          <PlayerSettings
+            playInBackgroundEnabled={playInBackgroundEnabled}
+            togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
+          />
+          <AppSettings
+            checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}
+          />
+        </View>
+      </ScrollView>
+      <Modals
+        isModalVisible={isModalVisible}
+        setModalVisible={setModalVisible}
+        isUpdateModalVisible={isUpdateModalVisible}
+        setUpdateModalVisible={setUpdateModalVisible}
+        isDownloadCompleteModalVisible={isDownloadCompleteModalVisible}
+        setDownloadCompleteModalVisible={setDownloadCompleteModalVisible}
+        isDownloading={isDownloading}
+        latestVersion={latestVersion}
+        downloadProgress={downloadProgress}
+        downloadedFilePath={downloadedFilePath}
+        clearLoginCredentials={() =>
+          void clearLoginCredentials(setSavedUsername, setSavedPassword, setShowPassword, setPasswordTapCount, navigation)
+        }
+        updateApp={startUpdate}
+        openDownloadedFile={() => openDownloadedFile(downloadedFilePath, latestVersion)}
+      />
+    </ImageBackground>
+  );
 }
+
+export default SettingsScreen;
+
+const styles = StyleSheet.create({
+  bg: { flex: 1 },
+  panel: { flex: 1, marginTop: 12 },
+  content: { alignItems: 'center', paddingBottom: 24 },
+  sections: { width: '90%', gap: 16 },
+});

@@ -1,0 +1,28 @@
+// The application section: the update check by hand and the running version.
+import { Text, View } from 'react-native';
+import { appIdentity } from '../app/identity';
+import { settings } from '../app/settings';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { SectionTitle, sectionStyles } from './SectionTitle';
+import { useSettingsSizes } from './sizes';
+
+export function AppSettings({ checkForUpdate }: { checkForUpdate: () => void }) {
+  const { text } = useSettingsSizes();
+  return (
+    <View>
+      <SectionTitle title={appIdentity.name} />
+      <View style={sectionStyles.box}>
+        <Focusable
+          accessibilityRole="button"
+          accessibilityLabel="تحديث"
+          onPress={checkForUpdate}
+          style={[sectionStyles.button, { backgroundColor: Theme.color_confirm }]}
+        >
+          <Text style={[sectionStyles.buttonText, { fontSize: text }]}>تحديث</Text>
+        </Focusable>
+        <Text style={[sectionStyles.text, { fontSize: text }]}>{`الإصدار الحالي: ${settings.appVersion}`}</Text>
+      </View>
+    </View>
+  );
+}

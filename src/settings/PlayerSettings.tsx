@@ -1,0 +1,50 @@
+// The player section: whether TV and radio may play on in the background.
+// The switch stands on when background playback is NOT allowed.
+import { StyleSheet, Text, View } from 'react-native';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { SectionTitle, sectionStyles } from './SectionTitle';
+import { useSettingsSizes } from './sizes';
+
+export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+
+export interface PlayerSettingsProps {
+  playInBackgroundEnabled: boolean;
+  togglePlayInBackground: (current: boolean) => void;
+}
+
+export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground }: PlayerSettingsProps) {
+  const { text } = useSettingsSizes();
+  const on = !playInBackgroundEnabled;
+  return (
+    <View>
+      <SectionTitle title="إعدادات المشغل" />
+      <View style={sectionStyles.box}>
+        {/* One control: a press (select on the remote, or a tap on the switch) moves the switch. */}
+        <Focusable
+          accessibilityRole="switch"
+          accessibilityLabel={BACKGROUND_LABEL}
+          aria-checked={on}
+          onPress={() => togglePlayInBackground(playInBackgroundEnabled)}
+          style={styles.control}
+        >
+          <View
+            testID="background-switch"
+            style={[styles.track, { backgroundColor: on ? Theme.color_delete : Theme.color_confirm }]}
+          >
+            <View style={[styles.thumb, on ? styles.thumbOn : null]} />
+          </View>
+          <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{BACKGROUND_LABEL}</Text>
+        </Focusable>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 12, padding: 6, borderRadius: 8 },
+  track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
+  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: Theme.clr },
+  thumbOn: { alignSelf: 'flex-end' },
+  label: { flexShrink: 1 },
+});

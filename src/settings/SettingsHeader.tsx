@@ -1,0 +1,46 @@
+// The settings screen's top bar: the back button and the title.
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../app/Icon';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { useSettingsSizes } from './sizes';
+
+/** Id of the panel's first control, below the header's back button. */
+export const FIRST_CONTROL_ID = 'settings-password-line';
+
+export function SettingsHeader({ navigation }: { navigation: { goBack(): void } }) {
+  const { title, width } = useSettingsSizes();
+  return (
+    <View style={[styles.bar, { width: 0.9 * width }]}>
+      <Focusable
+        accessibilityRole="button"
+        accessibilityLabel="arrow-left"
+        preferredFocus
+        nextFocus={{ down: FIRST_CONTROL_ID }}
+        onPress={() => navigation.goBack()}
+        style={styles.back}
+      >
+        <Icon family="FontAwesome" name="arrow-left" size={title} color={Theme.clr} />
+      </Focusable>
+      <Text style={[styles.title, { fontSize: title }]} role="heading">
+        الإعدادات
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    marginTop: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    alignSelf: 'center',
+    backgroundColor: Theme.header_transparent,
+    borderRadius: 12,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+  },
+  back: { padding: 6, borderRadius: 8 },
+  title: { color: Theme.clr, fontWeight: 'bold' },
+});

@@ -1,0 +1,247 @@
+// The update service: asks the service for the current version ("app_update"),
+// compares it with the running one, and downloads the installer package into
+// the download directory. Like the other shared operations it reports its own
+// failures (alerts, log lines) and gives plain results; the calling screen's
+// state is filled through the receivers it passes in.
+import { settings } from '../app/settings';
+import { showAlert } from '../platform/alerts';
+import { files } from '../platform/files';
+import { joinPath } from '../platform/files/paths';
+import type { FileFacility } from '../platform/files/types';
+import { log, logError } from '../platform/log';
+import { offerFile } from '../platform/offerFile';
+import { permissions, type PermissionFacility } from '../platform/permissions';
+import { platformFacts } from '../platform/system';
+import { fetchContents } from '../service/client';
+import { readSavedCredentials, type Setter } from '../service/credentials';
+import { compareVersions, isPlainVersion, packageFileName } from './versions';
+
+export { compareVersions };
+
+export type Compare = (a: string, b: string) => number;
+
+/** The application's package id, which names its page in the system settings. */
+export const PACKAGE_ID = 'com.tarvic';
+
+export const UpdateTexts = {
+  errorTitle: 'خطأ',
+  noAddress: 'رابط التحديث غير متوفر.',
+  notApk: 'رابط التحديث غير صالح. يجب أن يكون ملف .apk.',
+  noPermission: 'لم يتم منح صلاحيات التخزين.',
+  failed: 'حدث خطأ أثناء محاولة التحديث. يرجى المحاولة يدويًا.',
+  downloadFailed: 'فشل التحميل',
+  permissionTitle: 'إذن التخزين مطلوب',
+  permissionMedia: 'يرجى منح إذن الوصول إلى الوسائط لتحميل التحديث. يمكنك تفعيل الإذن من إعدادات التطبيق.',
+  permissionStorage: 'يرجى منح إذن الوصول إلى التخزين لتحميل التحديث. يمكنك تفعيل الإذن من إعدادات التطبيق.',
+  mediaPermissionUnknown: 'إذن READ_MEDIA_IMAGES غير متاح في هذا الإصدار من المكتبة.',
+} as const;
+
+interface UpdateRecord {
+  current_version?: unknown;
+  update_url?: unknown;
+}
+
+/**
+ * Asks for "app_update" with the stored credentials (the guest account's
+ * where none are stored) and reports the announced version and address, and
+ * whether that version is newer than the application's. A version that is
+ * not newer clears both.
+ */
+export async function checkForUpdate(
+  setLatestVersion: Setter<string | null>,
+  setUpdateUrl: Setter<string | null>,
+  setUpdateAvailable: Setter<boolean>,
+  compare: Compare = compareVersions,
+): Promise<void> {
+  try {
+    const { username, password } = await readSavedCredentials();
+    const result = await fetchContents(username || settings.guestUsername, password || settings.guestPassword, 'app_update');
+    if (!result.success || !Array.isArray(result.data) || result.data.length === 0) {
+      setUpdateAvailable(false);
+      return;
+    }
+    const record = result.data[0] as UpdateRecord | null;
+    const version = record?.current_version;
+    if (typeof version !== 'string') throw new TypeError(`current_version is not text: ${JSON.stringify(version)}`);
+    setLatestVersion(version);
+    setUpdateUrl(typeof record?.update_url === 'string' ? record.update_url : null);
+    if (compare(version, settings.appVersion) > 0) {
+      setUpdateAvailable(true);
+    } else {
+      setLatestVersion(null);
+      setUpdateUrl(null);
+      setUpdateAvailable(false);
+    }
+  } catch (error) {
+    logError('Error checking for update:', error);
+    setUpdateAvailable(false);
+  }
+}
+
+/**
+ * The check as the splash screen runs it: the update dialog shows exactly
+ * when a newer version is announced, and `done` learns whether the caller
+ * may go on (true when there is no update, or the check failed).
+ */
+export async function checkAppVersion(
+  setLatestVersion: Setter<string | null>,
+  setUpdateUrl: Setter<string | null>,
+  setUpdateModalVisible: Setter<boolean>,
+  compare: Compare,
+  done: (mayProceed: boolean) => void,
+): Promise<void> {
+  try {
+    await checkForUpdate(
+      setLatestVersion,
+      setUpdateUrl,
+      (available) => {
+        setUpdateModalVisible(available);
+        done(!available);
+      },
+      compare,
+    );
+  } catch (error) {
+    logError('Error checking app version:', error);
+    done(true);
+  }
+}
+
+/** Whether the application may write the package; off Android it always may. */
+export async function requestStoragePermission(
+  facts: { os: string; apiLevel: number | null } = platformFacts,
+  facility: PermissionFacility = permissions,
+): Promise<boolean> {
+  if (facts.os !== 'android') return true;
+  const level = Math.trunc(Number(facts.apiLevel));
+  const permission =
+    level >= 33
+      ? 'android.permission.READ_MEDIA_IMAGES'
+      : level >= 30
+        ? 'android.permission.READ_EXTERNAL_STORAGE'
+        : 'android.permission.WRITE_EXTERNAL_STORAGE';
+  if (level >= 33 && !facility.knows(permission)) {
+    log('READ_MEDIA_IMAGES permission not available');
+    showAlert(UpdateTexts.errorTitle, UpdateTexts.mediaPermissionUnknown);
+    return false;
+  }
+  if ((await facility.check(permission)) === 'granted') return true;
+  if ((await facility.request(permission)) === 'granted') return true;
+  showAlert(UpdateTexts.permissionTitle, level >= 33 ? UpdateTexts.permissionMedia : UpdateTexts.permissionStorage, [
+    { text: 'إلغاء', style: 'cancel' },
+    { text: 'فتح الإعدادات', onPress: () => facility.openApplicationSettings(PACKAGE_ID) },
+  ]);
+  return false;
+}
+
+/**
+ * Downloads the package of `version` into the download directory and
+ * resolves with its path; a package of that version already there is
+ * reused. Rejects on any failure, a version that is not a plain dotted
+ * number included (it would go into the file name).
+ */
+export async function downloadApk(
+  url: string,
+  version: string,
+  progress: (percent: number) => void,
+  fs: FileFacility = files,
+): Promise<string> {
+  try {
+    if (!isPlainVersion(version)) throw new Error(`Not a plain version number: ${JSON.stringify(version)}`);
+    const target = joinPath(fs.downloadDirectory, packageFileName(version));
+    let exists = false;
+    try {
+      exists = await fs.exists(target);
+    } catch (error) {
+      logError('خطأ أثناء التحقق من وجود الملف:', error);
+    }
+    if (exists) {
+      log('الملف موجود بالفعل:', target);
+      return target;
+    }
+    const job = fs.downloadFile({
+      fromUrl: url,
+      toFile: target,
+      background: true,
+      progressDivider: 100,
+      progress: ({ bytesWritten, contentLength }) => {
+        // Without a total length there is no share to show: the bar stays where it is.
+        if (contentLength > 0) progress((bytesWritten / contentLength) * 100);
+      },
+    });
+    const result = await job.promise;
+    if (result.statusCode !== 200) throw new Error(UpdateTexts.downloadFailed);
+    return target;
+  } catch (error) {
+    logError('خطأ أثناء تحميل الملف:', error);
+    throw error;
+  }
+}
+
+/**
+ * Checks the address and the permission, downloads the package and gives
+ * its path. Resolves with the path, with null after a failed download, and
+ * with nothing when it stopped before downloading. Whatever happens it ends
+ * with downloading off, the progress at 0 and the update dialog hidden.
+ */
+export async function updateApp(
+  url: string | null | undefined,
+  version: string | null | undefined,
+  setUpdateModalVisible: Setter<boolean>,
+  setDownloading: Setter<boolean>,
+  setProgress: Setter<number>,
+  setDownloadedFilePath: Setter<string | null>,
+  requestPermission: () => Promise<boolean>,
+): Promise<string | null | undefined> {
+  const stop = (message: string): undefined => {
+    setUpdateModalVisible(false);
+    showAlert(UpdateTexts.errorTitle, message);
+    return undefined;
+  };
+  try {
+    if (!url) return stop(UpdateTexts.noAddress);
+    if (!url.endsWith('.apk')) return stop(UpdateTexts.notApk);
+    let granted = false;
+    try {
+      granted = (await requestPermission()) === true;
+    } catch (error) {
+      logError('Error requesting storage permission:', error);
+    }
+    if (!granted) return stop(UpdateTexts.noPermission);
+    try {
+      setDownloading(true);
+      const path = await downloadApk(url, version as string, (percent) => setProgress(percent / 100));
+      if (!path) throw new Error(UpdateTexts.downloadFailed);
+      setDownloadedFilePath(path);
+      return path;
+    } catch (error) {
+      logError('Error updating app:', error);
+      showAlert(UpdateTexts.errorTitle, UpdateTexts.failed);
+      return null;
+    }
+  } finally {
+    setDownloading(false);
+    setProgress(0);
+    setUpdateModalVisible(false);
+  }
+}
+
+/** The update action of the screens: `updateApp` under its action name. */
+export function handleUpdateApp(...args: Parameters<typeof updateApp>): ReturnType<typeof updateApp> {
+  return updateApp(...args);
+}
+
+/**
+ * Hands the downloaded package of `version` to the user. A native build
+ * starts the system's package installer on it; the web offers the file as a
+ * download from the browser. The file is found from the version alone, as
+ * the installer's address is; nothing waits for the hand-off, and a failed
+ * one is only logged.
+ */
+export function openDownloadedFile(_path: string | null | undefined, version: string | null | undefined): void {
+  if (!isPlainVersion(version)) {
+    logError('Error opening the update package:', new Error(`Not a plain version number: ${JSON.stringify(version)}`));
+    return;
+  }
+  const name = packageFileName(version);
+  offerFile(joinPath(files.downloadDirectory, name), name).catch((error: unknown) => logError('Error opening the update package:', error));
+}
