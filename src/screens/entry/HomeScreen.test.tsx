@@ -84,7 +84,8 @@ describe('HomeScreen', () => {
     fireEvent.click(screen.getByTestId('tile-movies')); // ignored while busy
     fireEvent.click(screen.getByLabelText('youtube')); // the icon bar stays live
     await waitFor(() => expect(svc.sent).toHaveLength(2));
-    expect(svc.sent.map((r) => (r.body as { content: string }).content)).toEqual(['channels', 'youtube']);
+    // Each request reads the stored credentials first, so they may leave in either order.
+    expect(svc.sent.map((r) => (r.body as { content: string }).content).sort()).toEqual(['channels', 'youtube']);
     await svc.release();
     await waitFor(() => expect(screen.queryByTestId('busy')).toBeNull());
     await svc.release();
