@@ -100,11 +100,9 @@ describe('settings', () => {
     expect(logins).toEqual([]);
     expect(await page.getByPlaceholder('Username').inputValue()).toBe('');
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => k.startsWith('save')))).toEqual([]);
-    // Login replaced the settings screen, above Home: back returns to Home
-    // (inside a text field back first leaves the field, for the next control).
-    for (let i = 0; i < 4 && (await page.evaluate(() => document.activeElement?.tagName === 'INPUT')); i += 1) {
-      await page.keyboard.press('Escape');
-    }
+    // Login replaced the settings screen, above Home, and opened with the
+    // focus in no text field (the keyboard closed): one back returns to Home.
+    expect(await page.evaluate(() => document.activeElement?.tagName ?? '')).not.toBe('INPUT');
     expect(await page.getByPlaceholder('Username').count()).toBe(1);
     await page.keyboard.press('Escape');
     await page.getByPlaceholder('Username').waitFor({ state: 'detached' });

@@ -301,6 +301,11 @@ function recoverLostFocus() {
   if (!last || isControl(last.el)) return;
   const gone = last;
   last = null;
+  // A new screen that starts on a text field is entered with the focus on
+  // nothing, so its on-screen keyboard stays closed and back leaves the
+  // screen at once; the first arrow or select then places the focus.
+  const scope = focusScope();
+  if (!gone.scope.isConnected && !lastControlIn(scope) && isTextEntry(startControl(scope))) return;
   restoreFocus(gone);
 }
 
