@@ -15,6 +15,7 @@ import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
+import { preloadEngine } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
 import {
@@ -59,6 +60,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    // Most channels are HLS streams: its engine's code is on hand before the first one is chosen.
+    preloadEngine('hls');
     return () => {
       alive.current = false;
     };
