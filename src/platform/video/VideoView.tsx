@@ -18,7 +18,7 @@
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
@@ -127,8 +127,9 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     clearTimeout(gateDeadline.current);
   };
 
-  // One engine per source (and per reload after a failure).
-  useEffect(() => {
+  // One engine per source (and per reload after a failure), started in the
+  // same turn as the new element is committed rather than after a paint.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video || !source) return undefined;
     let gone = false;
