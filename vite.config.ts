@@ -1,11 +1,12 @@
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
+import { iconFonts } from './scripts/iconFonts.mjs';
 
 export default defineConfig(() => {
   const settings = loadSettings();
   return {
-    plugins: [reactNativeWeb()],
+    plugins: [reactNativeWeb(), iconFonts()],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',
