@@ -2,11 +2,12 @@ import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
+import { precompress } from './scripts/precompress.mjs';
 
 export default defineConfig(() => {
   const settings = loadSettings();
   return {
-    plugins: [reactNativeWeb(), iconFonts()],
+    plugins: [reactNativeWeb(), iconFonts(), precompress()],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',
