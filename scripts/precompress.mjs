@@ -42,15 +42,11 @@ export async function precompressFolder(dir) {
 
 /** Vite plugin: precompresses the build's output folder once it is written. */
 export function precompress() {
-  let outDir = 'dist';
   return {
     name: 'tarvic-precompress',
     apply: 'build',
-    configResolved(config) {
-      outDir = path.resolve(config.root, config.build.outDir);
-    },
-    async closeBundle() {
-      await precompressFolder(outDir);
+    async writeBundle(options) {
+      if (options.dir) await precompressFolder(options.dir);
     },
   };
 }
