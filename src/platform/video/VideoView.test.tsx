@@ -70,6 +70,8 @@ const buffered = (seconds: number, by: 'engine' | keyof HTMLMediaElementEventMap
     else document.querySelector('video')!.dispatchEvent(new Event(by));
   });
 
+const element = (type: keyof HTMLMediaElementEventMap) => act(() => void document.querySelector('video')!.dispatchEvent(new Event(type)));
+
 describe('start threshold', () => {
   it.each([
     ['the engine reports an append', 'engine'],
@@ -84,15 +86,27 @@ describe('start threshold', () => {
   });
 
   it('after a rebuffer, holds the element until the larger threshold is buffered', async () => {
-    await open();
+    const onBuffer = vi.fn();
+    render(
+      <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} onBuffer={onBuffer} />,
+    );
+    await act(async () => {});
     await buffered(3);
     expect(media.play).toHaveBeenCalledTimes(1);
-    act(() => void document.querySelector('video')!.dispatchEvent(new Event('waiting')));
+    // The element may report a wait before its first frame plays: that is still the start.
+    element('waiting');
+    expect(media.paused).toBe(false);
+    expect(onBuffer).not.toHaveBeenCalled();
+    element('playing');
+    element('waiting');
     expect(media.paused).toBe(true);
+    expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
     await buffered(4);
     expect(media.play).toHaveBeenCalledTimes(1);
     await buffered(5);
     expect(media.play).toHaveBeenCalledTimes(2);
+    element('playing');
+    expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: false });
   });
 
   it('plays a source that never buffers that far once the hold has lasted its limit', async () => {

@@ -137,6 +137,8 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     let objectUrl: string | null = null;
     failed.current = false;
     buffering.current = false;
+    // Whether the picture has played since this load: only then is a wait a rebuffer.
+    let played = false;
     holdStart(latest.current.bufferConfig.bufferForPlaybackMs);
 
     const fail = (error: PlayerError) => {
@@ -150,13 +152,19 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     const onMeta = () =>
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
     const onWaiting = () => {
-      if (video.ended || failed.current) return;
+      // Before the first frame plays the element may still report a wait (its
+      // ready state trails the buffer the start threshold saw): that is the
+      // start itself, not a rebuffer.
+      if (video.ended || failed.current || !played) return;
       // A rebuffer: hold the restart until the larger threshold is met.
       holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
       if (!video.paused) video.pause();
       reportBuffering(true);
     };
-    const onPlaying = () => reportBuffering(false);
+    const onPlaying = () => {
+      played = true;
+      reportBuffering(false);
+    };
     const onEnded = () => latest.current.onEnd?.();
     const onMediaError = () => {
       const e = video.error;

@@ -118,6 +118,33 @@ export async function attachEngine(
   };
 }
 
+/**
+ * hls.js keeps one demuxing worker per script address while any instance
+ * uses it, and ends it with the last. A stopped instance is therefore kept
+ * (loading nothing, its element released) until the next one has its own
+ * hold on the worker, so that a channel switch does not wait for a new
+ * worker to start; an instance that no other follows goes after RETIRE_MS.
+ */
+const RETIRE_MS = 5000;
+const retiring = new Set<() => void>();
+
+function retire(destroy: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    retiring.delete(once);
+    clearTimeout(timer);
+    destroy();
+  };
+  const timer = setTimeout(once, RETIRE_MS);
+  retiring.add(once);
+}
+
+function endRetired(): void {
+  for (const destroy of [...retiring]) destroy();
+}
+
 async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
   const { default: Hls } = await loadHls();
   if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
@@ -133,13 +160,17 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     if (!data.fatal) return; // hls.js recovers from the others itself
     onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
   });
+  // By its first loaded fragment this instance holds the worker itself.
+  hls.once(Hls.Events.FRAG_LOADED, endRetired);
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
     destroy() {
-      hls.destroy();
+      hls.stopLoad();
+      hls.detachMedia();
       video.removeAttribute('src');
       video.load();
+      retire(() => hls.destroy());
     },
   };
 }
