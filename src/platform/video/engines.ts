@@ -94,8 +94,11 @@ const loadMpegts = () => import('mpegts.js');
 
 /** Loads an engine's code ahead of its first stream (a failure shows at that stream). */
 export function preloadEngine(kind: EngineKind): void {
-  if (kind === 'hls') loadHls().catch(() => {});
-  else if (kind === 'mpegts') loadMpegts().catch(() => {});
+  if (kind === 'hls') {
+    loadHls().catch(() => {});
+    // Its worker's script too: the first stream's worker then starts from the cache.
+    if (typeof Worker !== 'undefined' && typeof fetch === 'function') fetch(hlsWorkerUrl, { priority: 'low' }).catch(() => {});
+  } else if (kind === 'mpegts') loadMpegts().catch(() => {});
 }
 
 /** Starts `kind` on the element. */
