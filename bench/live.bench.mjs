@@ -237,7 +237,11 @@ export default async function (ctx) {
       console.log(`channel switch, ${profile.name}: Down key to moving picture, ${app.length} switches a side over ${urls.length} channels`);
       const a = summary('app', app);
       const b = summary('bare hls.js', bare);
-      console.log(`  ratio app / bare ${(a.m / b.m).toFixed(2)}; longest task app / bare ${b.longest ? (a.longest / b.longest).toFixed(2) : a.longest ? '∞' : '-'}`);
+      const longest = (x) => (x ? `${x.toFixed(0)} ms` : 'none over 50 ms');
+      console.log(
+        `  ratio app / bare ${(a.m / b.m).toFixed(2)}; longest task app ${longest(a.longest)}, bare ${longest(b.longest)}` +
+          (a.longest && b.longest ? ` (${(a.longest / b.longest).toFixed(2)}×)` : ''),
+      );
     }
 
     // Memory over a long run of switches, at normal speed.

@@ -34,7 +34,7 @@ const kindOf = (type, url) => {
   if (type === 'Document') return 'page';
   if (type === 'Stylesheet') return 'styles';
   if (/\.php$/.test(new URL(url).pathname)) return 'service calls';
-  return 'other';
+  return `other: ${new URL(url).pathname}`;
 };
 
 async function once(browser, ctx, profile) {
@@ -85,7 +85,7 @@ export default async function (ctx) {
         const total = received.reduce((a, r) => a + r.bytes, 0);
         console.log(`  received before it is usable: ${KiB(total)} in ${received.length} responses, as served`);
         for (const [k, v] of Object.entries(byKind).sort((a, b) => b[1].bytes - a[1].bytes)) {
-          console.log(`    ${k.padEnd(14)} ${KiB(v.bytes).padStart(10)} (${v.files})`);
+          console.log(`    ${KiB(v.bytes).padStart(10)}  ${k} (${v.files})`);
         }
       }
     }
