@@ -47,15 +47,18 @@ type Seen = { workers: Array<{ url: string; messages: number }>; appends: { from
 const seen = (page: Page) => page.evaluate(() => (window as unknown as { __seen: Seen }).__seen);
 
 /** Opens the live player and plays the default category's row `row` (0 = first) with the remote. */
-async function play(row: number): Promise<Page> {
+async function play(row: number): Promise<{ page: Page; beforeChoice: string[] }> {
   const { page, context } = await openApp();
   await context.addInitScript(WATCH_WORKERS);
   await page.reload();
+  const requested: string[] = [];
+  page.on('request', (r) => requested.push(new URL(r.url()).pathname));
   await signIn(page);
   await page.getByTestId('tile-tv').click();
   await page.getByTestId('channel-list').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('channel-'));
   await page.waitForTimeout(600); // the list's own refocus, half a second after it is built
+  const beforeChoice = [...requested];
   for (let i = 0; i < row; i += 1) await page.keyboard.press('ArrowDown');
   await page.keyboard.press('Enter');
   await page.waitForFunction(
@@ -66,17 +69,23 @@ async function play(row: number): Promise<Page> {
     null,
     { timeout: 20000 },
   );
-  return page;
+  return { page, beforeChoice };
 }
 
 describe('engines demux in workers', () => {
+  it('the live screen loads the HLS engine and its worker script before a channel is chosen', async () => {
+    const { beforeChoice } = await play(0);
+    expect(beforeChoice.some((p) => /\/assets\/hls-[\w-]+\.js$/.test(p))).toBe(true);
+    expect(beforeChoice.some((p) => /\/assets\/hls\.worker-[\w-]+\.js$/.test(p))).toBe(true);
+  });
+
   // Demo channels (demo/catalogue.mjs): the default category's first row is a
   // live HLS stream, its fifth an MPEG-TS file.
   it.each([
     ['the HLS engine', 0, /\/assets\/hls\.worker-[\w-]+\.js$/],
     ['the MPEG-TS engine', 4, /^blob:/],
   ])('%s starts a worker for the stream, and every buffer it appends was transmuxed there', async (_, row, workerUrl) => {
-    const page = await play(row);
+    const { page } = await play(row);
     const { workers, appends } = await seen(page);
     const engineWorkers = workers.filter((w) => workerUrl.test(w.url));
     expect(engineWorkers).toHaveLength(1);
