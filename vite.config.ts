@@ -1,11 +1,20 @@
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
+import { iconFonts } from './scripts/iconFonts.mjs';
+import { precompress } from './scripts/precompress.mjs';
+import { preloadAssets } from './scripts/preloadAssets.mjs';
 
 export default defineConfig(() => {
   const settings = loadSettings();
   return {
-    plugins: [reactNativeWeb()],
+    plugins: [
+      reactNativeWeb(),
+      iconFonts(),
+      // the login screen's background, the first picture a viewer sees
+      preloadAssets(['src/Assets/Images/mainBg.jpg']),
+      precompress(),
+    ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
     build: {
       outDir: 'dist',

@@ -1,8 +1,9 @@
 import { defineConfig } from 'vitest/config';
 import reactNativeWeb from 'vite-plugin-react-native-web';
+import { iconFonts } from './scripts/iconFonts.mjs';
 
 export default defineConfig({
-  plugins: [reactNativeWeb()],
+  plugins: [reactNativeWeb(), iconFonts()],
   define: {
     __TARVIC_SETTINGS__: JSON.stringify({
       baseUrl: 'http://localhost:8080/',

@@ -1,8 +1,11 @@
 // Runs every bench/*.bench.mjs against a fresh build and the demo service.
 // Each file default-exports `async (ctx) => void` and prints its figures.
 // Usage: npm run bench [-- name-filter]
+// The demo service listens on a free port of 127.0.0.1 (BENCH_PORT picks one);
+// the benchmark build, in dist-bench/, talks to that port.
 import { execFileSync } from 'node:child_process';
 import { readdirSync } from 'node:fs';
+import { createServer } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { startDemoServer } from '../demo/server.mjs';
@@ -10,7 +13,17 @@ import { findChromium, CHROMIUM_ARGS } from './chromium.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const filter = process.argv[2] ?? '';
-const port = Number(process.env.BENCH_PORT ?? 18790);
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const s = createServer();
+    s.listen(0, '127.0.0.1', () => {
+      const { port } = s.address();
+      s.close(() => resolve(port));
+    });
+    s.on('error', reject);
+  });
+}
+const port = process.env.BENCH_PORT ? Number(process.env.BENCH_PORT) : await freePort();
 const baseUrl = `http://127.0.0.1:${port}/`;
 const outDir = path.join(root, 'dist-bench');
 

@@ -20,6 +20,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
+import { registerAppFiles, registerCompression } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { escapeHtml, genericVideoPage, htmlPage, registerVideoRoutes } from './video.mjs';
@@ -308,6 +309,7 @@ export async function startDemoServer({
   // is not JSON becomes a refusal of the call rather than a 400 answer.
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  await registerCompression(app);
 
   registerSecurityHeaders(app, { origins: () => origins, youtubeApiUrl: shared.youtubeApiUrl });
   app.addHook('onSend', async (request, reply, payload) => {
@@ -408,9 +410,7 @@ export async function startDemoServer({
     allowedPath: (pathName) => !pathName.endsWith('.sh'),
   });
 
-  if (distServed) {
-    await app.register(fastifyStatic, { root: distDir, prefix: '/', index: ['index.html'], list: false });
-  }
+  if (distServed) await registerAppFiles(app, distDir);
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];

@@ -3,11 +3,14 @@
 # Run it once after changing it; its outputs are committed, so neither the
 # server nor the app needs ffmpeg at run time.
 #
-#   demo/media/make-media.sh
+#   demo/media/make-media.sh        # everything
+#   demo/media/make-media.sh hd     # only the 1080p stream
 #
 # Output (relative to this folder):
 #   hls/alpha/   HLS VOD stream, 20 s, 2 s segments, test pattern + 440 Hz tone
 #   hls/beta/    HLS VOD stream, 20 s, 2 s segments, colour bars + 880 Hz beeps
+#   hls/hd/      HLS VOD stream, 12 s, 2 s segments, 1920x1080 at 1 Mbit/s (the
+#                live benchmark's heavy stream; /live/hd.m3u8 airs it)
 #   video/clip.mp4   10 s H.264/AAC MP4, moov atom up front (faststart)
 #   video/clip.ts    10 s MPEG-TS
 #   audio/tone-440.mp3, audio/tone-660.aac   20 s radio streams
@@ -38,9 +41,6 @@ VENC=(-c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryf
 AENC=(-c:a aac -b:a 48k -ac 1 -ar 44100)
 BITEXACT=(-fflags +bitexact -flags:v +bitexact -flags:a +bitexact -map_metadata -1)
 
-rm -rf hls video audio posters channels app
-mkdir -p hls/alpha hls/beta video audio posters channels app
-
 clock() { # clock NAME -> running time overlay
   if [ -n "$FONT" ]; then
     printf "drawtext=font='%s':text='%s  %%{pts\\\\:hms}':fontsize=18:fontcolor=white:box=1:boxcolor=black@0.6:boxborderw=4:x=(w-text_w)/2:y=h-text_h-10" "$FONT" "$1"
@@ -48,6 +48,24 @@ clock() { # clock NAME -> running time overlay
     printf "null"
   fi
 }
+
+hd() { # a full-HD stream: the demuxing cost of a real channel, at a size fit to commit
+  rm -rf hls/hd && mkdir -p hls/hd
+  "${FF[@]}" -f lavfi -i "testsrc2=size=1920x1080:rate=25" -f lavfi -i "sine=frequency=660:sample_rate=44100" -t 12 \
+    -vf "$(clock HD)" -c:v libx264 -profile:v high -level 4.0 -pix_fmt yuv420p -preset veryfast \
+    -b:v 1000k -maxrate 1200k -bufsize 2000k -r 25 -g 50 -keyint_min 50 -sc_threshold 0 \
+    "${AENC[@]}" "${BITEXACT[@]}" \
+    -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
+    -hls_segment_filename "hls/hd/seg%03d.ts" "hls/hd/index.m3u8"
+}
+if [ "${1:-}" = hd ]; then
+  hd
+  du -sh hls/hd | cut -f1 | sed 's/^/hls\/hd: /'
+  exit 0
+fi
+
+rm -rf hls video audio posters channels app
+mkdir -p hls/alpha hls/beta video audio posters channels app
 
 hls() { # hls NAME VIDEO_SOURCE AUDIO_SOURCE
   "${FF[@]}" -f lavfi -i "$2" -f lavfi -i "$3" -t 20 \
@@ -57,6 +75,7 @@ hls() { # hls NAME VIDEO_SOURCE AUDIO_SOURCE
 }
 hls alpha "testsrc2=size=320x180:rate=25" "sine=frequency=440:sample_rate=44100"
 hls beta "smptebars=size=320x180:rate=25" "sine=frequency=880:beep_factor=2:sample_rate=44100"
+hd
 
 "${FF[@]}" -f lavfi -i "testsrc=size=320x180:rate=25" -f lavfi -i "sine=frequency=550:sample_rate=44100" -t 10 \
   -vf "$(clock MP4)" "${VENC[@]}" "${AENC[@]}" "${BITEXACT[@]}" -movflags +faststart video/clip.mp4

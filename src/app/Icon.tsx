@@ -1,23 +1,21 @@
-// Icon glyphs by name, drawn from the icon fonts bundled with the app.
+// Icon glyphs by name, drawn from the icon fonts. The build cuts each font
+// down to the glyphs the app draws (scripts/iconFonts.mjs) and puts it in the
+// script itself, so an icon is never waiting for a font file.
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import FontAwesome from 'react-native-vector-icons/Fonts/FontAwesome.ttf';
-import Feather from 'react-native-vector-icons/Fonts/Feather.ttf';
-import MaterialCommunityIcons from 'react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf';
-import Fontisto from 'react-native-vector-icons/Fonts/Fontisto.ttf';
-import MaterialIcons from 'react-native-vector-icons/Fonts/MaterialIcons.ttf';
+import iconFonts from 'virtual:icon-fonts';
 import { glyphs } from './glyphs';
 
 export type IconFamily = keyof typeof glyphs;
 export type IconName<F extends IconFamily> = keyof (typeof glyphs)[F];
 
-const FONT_FILES: Record<IconFamily, string> = { FontAwesome, Feather, MaterialCommunityIcons, Fontisto, MaterialIcons };
+const FONT_FILES: Record<IconFamily, string> = iconFonts;
 
 let fontsInstalled = false;
 function installFonts() {
   if (fontsInstalled || typeof document === 'undefined') return;
   fontsInstalled = true;
   const css = (Object.keys(FONT_FILES) as IconFamily[])
-    .map((f) => `@font-face{font-family:"${f}";src:url(${FONT_FILES[f]}) format("truetype");font-display:block;}`)
+    .map((f) => `@font-face{font-family:"${f}";src:url(${FONT_FILES[f]}) format("woff2");font-display:block;}`)
     .join('\n');
   const style = document.createElement('style');
   style.textContent = css;

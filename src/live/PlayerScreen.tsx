@@ -16,6 +16,7 @@ import { Focusable } from '../platform/Focusable';
 import { TapArea } from '../platform/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
+import { preloadEngine } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
 import {
@@ -60,6 +61,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
+    // Most channels are HLS streams: its engine's code is on hand before the first one is chosen.
+    preloadEngine('hls');
     return () => {
       alive.current = false;
     };

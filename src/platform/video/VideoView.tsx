@@ -8,13 +8,19 @@
 // Only page visibility counts: a browser has no "inactive" state of its own
 // (losing the window focus to an overlay is not one).
 //
+// Start thresholds: the element is held paused until enough is buffered
+// (bufferGate.ts). The hold is checked again whenever the buffer may have
+// grown, that is on each of the engine's appends and on the element's own
+// loading events, so playback starts in the same turn as the buffer allows
+// it; a single timer only ends a hold that has lasted GATE_LIMIT_MS.
+//
 // Retries: after a failure the element cannot go on by itself, so the next
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { bufferedAhead, gateOpen, type BufferConfig } from './bufferGate';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
 import { TransportBar } from './TransportBar';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
@@ -54,7 +60,6 @@ export interface VideoViewProps {
 }
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
-const GATE_POLL_MS = 250;
 
 function errorOf(e: unknown): PlayerError {
   if (e && typeof e === 'object') {
@@ -75,6 +80,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   const buffering = useRef(false);
   /** Start held until enough is buffered: the threshold and when the hold began. */
   const gate = useRef<{ thresholdMs: number; since: number } | null>(null);
+  const gateDeadline = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hidden = useRef(isPageHidden());
   /** Paused by the user with the transport controls (the owner's `paused` aside). */
   const userPaused = useRef(false);
@@ -106,8 +112,28 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     if (video.paused) video.play()?.catch?.(() => {});
   }, []);
 
-  // One engine per source (and per reload after a failure).
-  useEffect(() => {
+  /** Holds the start until `thresholdMs` of media lie buffered ahead, or GATE_LIMIT_MS have passed. */
+  const holdStart = useCallback(
+    (thresholdMs: number) => {
+      const g = { thresholdMs, since: Date.now() };
+      gate.current = g;
+      clearTimeout(gateDeadline.current);
+      gateDeadline.current = setTimeout(() => {
+        if (gate.current !== g) return;
+        g.since = Date.now() - GATE_LIMIT_MS;
+        tryStart();
+      }, GATE_LIMIT_MS);
+    },
+    [tryStart],
+  );
+  const releaseHold = () => {
+    gate.current = null;
+    clearTimeout(gateDeadline.current);
+  };
+
+  // One engine per source (and per reload after a failure), started in the
+  // same turn as the new element is committed rather than after a paint.
+  useLayoutEffect(() => {
     const video = videoRef.current;
     if (!video || !source) return undefined;
     let gone = false;
@@ -115,37 +141,40 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     let objectUrl: string | null = null;
     failed.current = false;
     buffering.current = false;
-    gate.current = { thresholdMs: latest.current.bufferConfig.bufferForPlaybackMs, since: Date.now() };
+    // Whether the picture has played since this load: only then is a wait a rebuffer.
+    let played = false;
+    holdStart(latest.current.bufferConfig.bufferForPlaybackMs);
 
     const fail = (error: PlayerError) => {
       // One failure per load: the element and the engine may both report it.
       if (gone || failed.current) return;
       failed.current = true;
-      gate.current = null;
+      releaseHold();
       reportBuffering(false);
       latest.current.onError?.({ error });
     };
     const onMeta = () =>
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
     const onWaiting = () => {
-      if (video.ended || failed.current) return;
+      // Before the first frame plays the element may still report a wait (its
+      // ready state trails the buffer the start threshold saw): that is the
+      // start itself, not a rebuffer.
+      if (video.ended || failed.current || !played) return;
       // A rebuffer: hold the restart until the larger threshold is met.
-      gate.current = { thresholdMs: latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs, since: Date.now() };
+      holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
+      if (!video.paused) video.pause();
       reportBuffering(true);
     };
-    const onPlaying = () => reportBuffering(false);
+    const onPlaying = () => {
+      played = true;
+      reportBuffering(false);
+    };
     const onEnded = () => latest.current.onEnd?.();
     const onMediaError = () => {
       const e = video.error;
       if (!e) return;
       fail({ code: e.code, message: e.message || `Media error ${e.code}` });
     };
-    const poll = setInterval(() => {
-      if (gate.current) {
-        if (!video.paused && gate.current.thresholdMs === latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs) video.pause();
-        tryStart();
-      }
-    }, GATE_POLL_MS);
     const listeners: Array<[keyof HTMLMediaElementEventMap, () => void]> = [
       ['loadedmetadata', onMeta],
       ['waiting', onWaiting],
@@ -154,6 +183,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
       ['error', onMediaError],
       // each of these may be the moment enough is buffered to start
       ['progress', tryStart],
+      ['durationchange', tryStart],
       ['loadeddata', tryStart],
       ['canplay', tryStart],
       ['canplaythrough', tryStart],
@@ -174,7 +204,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
           if (url.startsWith('blob:')) objectUrl = url;
         }
         const kind = chooseEngine(source, mediaCaps());
-        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, fail);
+        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, { onError: fail, onBuffered: tryStart });
         if (gone) started.destroy();
         else engine = started;
       } catch (e) {
@@ -184,7 +214,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
 
     return () => {
       gone = true;
-      clearInterval(poll);
+      releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
       video.pause();
       try {
@@ -194,7 +224,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
       }
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
-  }, [source, generation, tryStart]);
+  }, [source, generation, tryStart, holdStart]);
 
   // Paused flag: a resume after a failure loads the source again.
   useEffect(() => {

@@ -1,7 +1,16 @@
 // Playback engines behind the video view. The HTML media element plays
 // files and whatever the browser decodes itself; HLS goes through hls.js
 // and MPEG-TS over HTTP through mpegts.js wherever the browser has Media
-// Source Extensions. Both libraries are loaded only when a stream needs them.
+// Source Extensions. Both libraries are loaded only when a stream needs them
+// (or ahead of it, `preloadEngine`), and both demux and remux in a worker of
+// their own, so the page thread stays free for keys and drawing: hls.js is
+// given the address of its worker script as the bundler emits it (its ES
+// module build starts no worker without one), mpegts.js starts its own.
+//
+// Each engine reports every append to the media element's buffer
+// (`onBuffered`), so that the view can check its start threshold the moment
+// the buffer allows it: the element itself fires no event when more data
+// arrives while it is paused.
 //
 // Buffer settings, as far as each engine has a matching knob:
 //   minBufferMs (15 s)  hls.js maxBufferLength: the forward buffer it always
@@ -17,6 +26,7 @@
 //                       (bufferGate.ts), for every engine alike.
 // The browser's own decoder (files) offers no buffer settings at all: it
 // buffers as it sees fit with preload="auto"; only the start thresholds apply.
+import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { BufferConfig } from './bufferGate';
 
 export type EngineKind = 'hls' | 'mpegts' | 'native';
@@ -72,18 +82,35 @@ export interface EngineInstance {
   destroy(): void;
 }
 
-export type EngineErrorFn = (error: PlayerError) => void;
+export interface EngineNotices {
+  /** A fatal failure. */
+  onError(error: PlayerError): void;
+  /** More media has been appended to the element's buffer. */
+  onBuffered(): void;
+}
 
-/** Starts `kind` on the element; fatal failures go to `onError`. */
+const loadHls = () => import('hls.js');
+const loadMpegts = () => import('mpegts.js');
+
+/** Loads an engine's code ahead of its first stream (a failure shows at that stream). */
+export function preloadEngine(kind: EngineKind): void {
+  if (kind === 'hls') {
+    loadHls().catch(() => {});
+    // Its worker's script too: the first stream's worker then starts from the cache.
+    if (typeof Worker !== 'undefined' && typeof fetch === 'function') fetch(hlsWorkerUrl, { priority: 'low' }).catch(() => {});
+  } else if (kind === 'mpegts') loadMpegts().catch(() => {});
+}
+
+/** Starts `kind` on the element. */
 export async function attachEngine(
   kind: EngineKind,
   video: HTMLVideoElement,
   url: string,
   buffer: BufferConfig,
-  onError: EngineErrorFn,
+  notices: EngineNotices,
 ): Promise<EngineInstance> {
-  if (kind === 'hls') return attachHls(video, url, buffer, onError);
-  if (kind === 'mpegts') return attachMpegts(video, url, buffer, onError);
+  if (kind === 'hls') return attachHls(video, url, buffer, notices);
+  if (kind === 'mpegts') return attachMpegts(video, url, buffer, notices);
   video.src = url;
   video.load();
   return {
@@ -94,32 +121,70 @@ export async function attachEngine(
   };
 }
 
-async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, onError: EngineErrorFn): Promise<EngineInstance> {
-  const { default: Hls } = await import('hls.js');
+/**
+ * hls.js keeps one demuxing worker per script address while any instance
+ * uses it, and ends it with the last. A stopped instance is therefore kept
+ * (loading nothing, its element released) until the next one has its own
+ * hold on the worker, so that a channel switch does not wait for a new
+ * worker to start; an instance that no other follows goes after RETIRE_MS.
+ */
+const RETIRE_MS = 5000;
+const retiring = new Set<() => void>();
+
+function retire(destroy: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    retiring.delete(once);
+    clearTimeout(timer);
+    destroy();
+  };
+  const timer = setTimeout(once, RETIRE_MS);
+  retiring.add(once);
+}
+
+function endRetired(): void {
+  for (const destroy of [...retiring]) destroy();
+}
+
+async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
+  const { default: Hls } = await loadHls();
   if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
   const hls = new Hls({
     maxBufferLength: buffer.minBufferMs / 1000,
     maxMaxBufferLength: buffer.maxBufferMs / 1000,
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
+    workerPath: hlsWorkerUrl,
   });
+  hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
   });
+  // By its first loaded fragment this instance holds the worker itself.
+  hls.once(Hls.Events.FRAG_LOADED, endRetired);
   hls.loadSource(url);
   hls.attachMedia(video);
   return {
     destroy() {
-      hls.destroy();
+      hls.stopLoad();
+      hls.detachMedia();
       video.removeAttribute('src');
       video.load();
+      retire(() => hls.destroy());
     },
   };
 }
 
-async function attachMpegts(video: HTMLVideoElement, url: string, buffer: BufferConfig, onError: EngineErrorFn): Promise<EngineInstance> {
-  const { default: mpegts } = await import('mpegts.js');
+/** The part of mpegts.js's player that reports appends; it has no public event for them. */
+interface MpegtsInternals {
+  _player_engine?: { _mse_controller?: { on?(event: 'update_end', fn: () => void): void } };
+}
+
+async function attachMpegts(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
+  const { default: mpegts } = await loadMpegts();
   if (!mpegts.isSupported()) throw Object.assign(new Error('MPEG-TS is not supported in this browser'), { code: 'mpegts-unsupported' });
   const player = mpegts.createPlayer(
     // An address does not tell whether a TS stream is live. Played as a
@@ -128,7 +193,7 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
     // live servers ignore) is ever made.
     { type: url.toLowerCase().split('?')[0]!.endsWith('.flv') ? 'flv' : 'mpegts', isLive: false, url },
     {
-      enableWorker: false,
+      enableWorker: true,
       lazyLoad: true,
       lazyLoadMaxDuration: buffer.maxBufferMs / 1000,
       lazyLoadRecoverDuration: buffer.minBufferMs / 1000,
@@ -141,6 +206,8 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
     onError({ code: type, message: detail, details: info?.msg });
   });
   player.attachMediaElement(video);
+  // Where a later version moves this, the element's own progress events still open the gate.
+  (player as unknown as MpegtsInternals)._player_engine?._mse_controller?.on?.('update_end', onBuffered);
   player.load();
   return {
     destroy() {

@@ -1,0 +1,143 @@
+import { act, cleanup, render } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
+import type { EngineNotices } from './engines';
+import { VideoView } from './VideoView';
+
+// The engine is replaced by one that only hands over its notices; the media
+// element's buffer, position and play state are the test's own.
+const engine = vi.hoisted(() => ({ notices: null as EngineNotices | null, destroyed: 0 }));
+vi.mock('./engines', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('./engines')>()),
+  mediaCaps: () => ({ mse: true, nativeHls: false, nativeTs: false }),
+  attachEngine: async (_kind: string, _video: HTMLVideoElement, _url: string, _buffer: BufferConfig, notices: EngineNotices) => {
+    engine.notices = notices;
+    return { destroy: () => void (engine.destroyed += 1) };
+  },
+}));
+
+const media = { ahead: 0, paused: true, play: vi.fn(), pause: vi.fn() };
+const descriptors = new Map<string, PropertyDescriptor | undefined>();
+const stub = (name: string, descriptor: PropertyDescriptor) => {
+  descriptors.set(name, Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name));
+  Object.defineProperty(HTMLMediaElement.prototype, name, { configurable: true, ...descriptor });
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  engine.notices = null;
+  Object.assign(media, { ahead: 0, paused: true });
+  media.play = vi.fn(() => {
+    media.paused = false;
+    return Promise.resolve();
+  });
+  media.pause = vi.fn(() => {
+    media.paused = true;
+  });
+  stub('buffered', { get: () => ({ length: media.ahead > 0 ? 1 : 0, start: () => 0, end: () => media.ahead }) });
+  stub('currentTime', { get: () => 0, set: () => {} });
+  stub('duration', { get: () => Infinity });
+  stub('paused', { get: () => media.paused });
+  stub('play', { value: () => media.play() });
+  stub('pause', { value: () => media.pause() });
+  stub('load', { value: () => {} });
+});
+afterEach(() => {
+  cleanup();
+  for (const [name, d] of descriptors) {
+    if (d) Object.defineProperty(HTMLMediaElement.prototype, name, d);
+    else delete (HTMLMediaElement.prototype as unknown as Record<string, unknown>)[name];
+  }
+  descriptors.clear();
+  vi.useRealTimers();
+});
+
+const BUFFER: BufferConfig = { minBufferMs: 15000, maxBufferMs: 50000, bufferForPlaybackMs: 2500, bufferForPlaybackAfterRebufferMs: 5000 };
+
+async function open(paused = false) {
+  const view = render(
+    <VideoView source="http://demo/live/a.m3u8" paused={paused} controls={false} playInBackground={false} bufferConfig={BUFFER} />,
+  );
+  await act(async () => {}); // the engine is attached
+  expect(engine.notices).not.toBeNull();
+  return view;
+}
+/** Media arrives in the buffer; nothing else happens, least of all a timer. */
+const buffered = (seconds: number, by: 'engine' | keyof HTMLMediaElementEventMap = 'engine') =>
+  act(() => {
+    media.ahead = seconds;
+    if (by === 'engine') engine.notices!.onBuffered();
+    else document.querySelector('video')!.dispatchEvent(new Event(by));
+  });
+
+const element = (type: keyof HTMLMediaElementEventMap) => act(() => void document.querySelector('video')!.dispatchEvent(new Event(type)));
+
+describe('start threshold', () => {
+  it.each([
+    ['the engine reports an append', 'engine'],
+    ['the element reports progress', 'progress'],
+    ['the element can play', 'canplay'],
+  ] as const)('plays in the same turn as %s that meets it, without any timer', async (_, by) => {
+    await open();
+    await buffered(1.2, by);
+    expect(media.play).not.toHaveBeenCalled();
+    await buffered(2.5, by);
+    expect(media.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('after a rebuffer, holds the element until the larger threshold is buffered', async () => {
+    const onBuffer = vi.fn();
+    render(
+      <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} onBuffer={onBuffer} />,
+    );
+    await act(async () => {});
+    await buffered(3);
+    expect(media.play).toHaveBeenCalledTimes(1);
+    // The element may report a wait before its first frame plays: that is still the start.
+    element('waiting');
+    expect(media.paused).toBe(false);
+    expect(onBuffer).not.toHaveBeenCalled();
+    element('playing');
+    element('waiting');
+    expect(media.paused).toBe(true);
+    expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
+    await buffered(4);
+    expect(media.play).toHaveBeenCalledTimes(1);
+    await buffered(5);
+    expect(media.play).toHaveBeenCalledTimes(2);
+    element('playing');
+    expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: false });
+  });
+
+  it('plays a source that never buffers that far once the hold has lasted its limit', async () => {
+    await open();
+    await buffered(0.5);
+    await act(async () => void vi.advanceTimersByTime(GATE_LIMIT_MS - 1));
+    expect(media.play).not.toHaveBeenCalled();
+    await act(async () => void vi.advanceTimersByTime(1));
+    expect(media.play).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the owner's pause whatever is buffered, and plays at once when it is lifted", async () => {
+    const view = await open(true);
+    await buffered(10);
+    expect(media.play).not.toHaveBeenCalled();
+    view.rerender(
+      <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} />,
+    );
+    expect(media.play).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed load never plays, however much was buffered', async () => {
+    const onError = vi.fn();
+    render(
+      <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} onError={onError} />,
+    );
+    await act(async () => {});
+    act(() => engine.notices!.onError({ message: 'manifestLoadError' }));
+    await buffered(10);
+    await act(async () => void vi.advanceTimersByTime(GATE_LIMIT_MS));
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(media.play).not.toHaveBeenCalled();
+  });
+});
