@@ -8,6 +8,7 @@ import path from 'node:path';
 import { build } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from '../../config/settings.mjs';
+import { iconFonts } from '../../scripts/iconFonts.mjs';
 
 const root = path.resolve(import.meta.dirname, '../..');
 
@@ -61,7 +62,7 @@ export async function buildHarness(opts: HarnessOptions): Promise<Harness> {
       configFile: false,
       logLevel: 'error',
       mode: 'production',
-      plugins: [reactNativeWeb()],
+      plugins: [reactNativeWeb(), iconFonts()],
       define: { __TARVIC_SETTINGS__: JSON.stringify(loadSettings({ ...process.env, TARVIC_BASE_URL: opts.baseUrl })) },
       build: {
         outDir: dist,
