@@ -4,7 +4,7 @@
 // hidden. A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -13,6 +13,7 @@ import { Theme } from '../app/theme';
 import { addBackHandler } from '../platform/back';
 import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
+import { TapArea } from '../platform/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
@@ -252,9 +253,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       </View>
 
       {showChannels ? (
-        <Pressable
-          focusable={false}
-          accessible={false}
+        <TapArea
           onPress={() => setShowChannels(false)}
           style={[styles.panel, { width: 0.35 * width, height: 0.9 * height }]}
           testID="channel-panel"
@@ -290,7 +289,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               )}
             />
           ) : null}
-        </Pressable>
+        </TapArea>
       ) : null}
 
       <Dialog

@@ -1,10 +1,16 @@
-// Modal dialog: fades in over a veil, keeps the remote's focus inside
-// itself and closes on the back key. The back key reaches it through the
-// back-key routing (as the newest handler), never through the modal's own
-// Escape handling, so one press is handled exactly once.
-import { useEffect, useRef, type ReactNode } from 'react';
-import { Modal, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+// Modal dialog: fades in over a veil, takes the remote's focus on its
+// starting control (a `preferredFocus` control, else its first one), keeps
+// the focus inside itself, closes on the back key and, once closed, gives
+// the focus back to the control that opened it (or, when that control is
+// gone, to the nearest one, else the screen's starting control). The back
+// key reaches it through the back-key routing (as the newest handler),
+// never through the modal's own Escape handling, so one press is handled
+// exactly once.
+import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler } from './back';
+import { isControl, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
+import { TapArea } from './TapArea';
 import { Marks } from '../app/theme';
 
 export interface DialogProps {
@@ -16,7 +22,7 @@ export interface DialogProps {
   boxStyle?: StyleProp<ViewStyle>;
   /** Colour of the veil behind the box (default: half-transparent black). */
   veilColor?: string;
-  /** Called once the dialog has faded out and left the screen (the focus can then move elsewhere). */
+  /** Called once the dialog has faded out and left the screen. */
   onDismiss?: () => void;
   testID?: string;
   children: ReactNode;
@@ -27,7 +33,44 @@ const noop = () => {};
 export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, veilColor, onDismiss, testID, children }: DialogProps) {
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
-  const box = useRef<View>(null);
+  const veil = useRef<View>(null);
+  const opener = useRef<FocusMemory | null>(null);
+
+  // The control the dialog opens from, noted before anything inside takes the focus.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    const el = veil.current as unknown as HTMLElement | null;
+    if (isControl(active) && !(el && el.contains(active))) opener.current = remember(active);
+  }, [visible]);
+
+  // While it fades out the dialog is neither a focus scope (`data-focus-scope`
+  // reads "closing") nor focusable; the focus goes back at once.
+  useLayoutEffect(() => {
+    const el = veil.current as unknown as HTMLElement | null;
+    if (!el || !el.setAttribute) return;
+    if (visible) {
+      el.removeAttribute('inert');
+      return;
+    }
+    el.setAttribute('inert', '');
+    const from = opener.current;
+    opener.current = null;
+    if (el.contains(document.activeElement) || document.activeElement === document.body) restoreFocus(from);
+  }, [visible]);
+
+  // Gives the focus back when the dialog leaves the page while open (its owner went).
+  useEffect(
+    () => () => {
+      const from = opener.current;
+      if (!from) return;
+      setTimeout(() => {
+        const active = document.activeElement;
+        if (!active || active === document.body) restoreFocus(from);
+      }, 0);
+    },
+    [],
+  );
 
   useEffect(() => {
     if (!visible) return undefined;
@@ -38,32 +81,26 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     return remove;
   }, [visible]);
 
+  // The starting control takes the focus once the dialog is on the page,
+  // unless a control inside (a `preferredFocus` one) already took it. A
+  // dialog without controls still keeps the keys from the screen beneath.
   useEffect(() => {
     if (!visible) return undefined;
-    // Give the focus to the dialog's preferred control, else its first one.
     const t = setTimeout(() => {
-      const el = box.current as unknown as HTMLElement | null;
+      const el = veil.current as unknown as HTMLElement | null;
       if (!el || !el.querySelector) return;
-      if (el.contains(document.activeElement)) return;
-      const target =
-        el.querySelector<HTMLElement>('[data-preferred-focus]') ?? el.querySelector<HTMLElement>('[tabindex="0"]');
-      target?.focus();
+      if (isControl(document.activeElement) && el.contains(document.activeElement)) return;
+      if (!focusControl(startControl(el))) (document.activeElement as HTMLElement | null)?.blur?.();
     }, 0);
     return () => clearTimeout(t);
   }, [visible]);
 
   const outside = closeOnOutsideTap ?? Boolean(onRequestClose);
-  const scope = { dataSet: { focusScope: 'dialog' } } as object;
   return (
     <Modal visible={visible} transparent animationType="fade" onRequestClose={noop} onDismiss={onDismiss}>
-      <View style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...scope}>
-        <Pressable
-          style={StyleSheet.absoluteFill}
-          focusable={false}
-          accessible={false}
-          onPress={outside ? () => closeRef.current?.() : undefined}
-        />
-        <View ref={box} style={boxStyle} testID={testID}>
+      <View ref={veil} style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...({ dataSet: { focusScope: visible ? 'dialog' : 'closing' } } as object)}>
+        <TapArea style={StyleSheet.absoluteFill} onPress={outside ? () => closeRef.current?.() : undefined} />
+        <View style={boxStyle} testID={testID}>
           {children}
         </View>
       </View>
