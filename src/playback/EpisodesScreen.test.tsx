@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadManager } from '../downloads/downloadManager';
 import { DownloadProvider } from '../downloads/DownloadProvider';
@@ -19,14 +18,6 @@ vi.mock('../platform/windowSize', () => ({
   },
 }));
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
-const focusEffects = vi.hoisted(() => ({ regain: () => {} }));
-vi.mock('@react-navigation/native', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  useFocusEffect: (fn: () => void | (() => void)) => {
-    focusEffects.regain = () => void fn();
-    useEffect(fn, [fn]);
-  },
-}));
 
 const toast = vi.mocked(showToast);
 
@@ -148,18 +139,6 @@ describe('EpisodesScreen action dialog', () => {
     expect(watchedMarks()).toEqual(['episode-3']);
     expect(JSON.parse((await storage.getItem('watchedChannels'))!)).toEqual([3]);
     expect(dialogShown()).toBe(false);
-  });
-
-  it('gives the focus back to the played episode when the screen shows again', async () => {
-    vi.useFakeTimers();
-    open();
-    click('episode-4');
-    click('episode-play');
-    endFade();
-    act(() => (document.activeElement as HTMLElement | null)?.blur());
-    act(() => focusEffects.regain());
-    await act(async () => void vi.advanceTimersByTime(1));
-    expect(document.activeElement?.getAttribute('data-testid')).toBe('episode-4');
   });
 
   it('downloads an episode marked 1: the whole target, the toast, the dialog closes', async () => {

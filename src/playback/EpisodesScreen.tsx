@@ -3,7 +3,6 @@
 // already played, and the action dialog to play or download an episode.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
@@ -53,9 +52,6 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const [selectedEpisode, setSelectedEpisode] = useState<EpisodeTarget | null>(null);
   const [actionDialogVisible, setActionDialogVisible] = useState(false);
   const watched = useRef<readonly unknown[]>([]);
-  const cells = useRef(new Map<string, HTMLElement>());
-  /** The cell that gets the focus back: the one last pressed. */
-  const lastPressed = useRef<string | null>(null);
   const alive = useRef(true);
   useEffect(() => {
     alive.current = true;
@@ -94,9 +90,8 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
     writeWatchedChannels(next).catch((error: unknown) => logError('Error saving watched channel:', error));
   }, []);
 
-  const handlePress = (record: EpisodeRecord, id: unknown, type: unknown, key: string) => {
+  const handlePress = (record: EpisodeRecord, id: unknown, type: unknown) => {
     log('تم النقر على الحلقة:', record, id, type);
-    lastPressed.current = key;
     setSelectedEpisode(targetOf(record, id, type));
     setActionDialogVisible(true);
   };
@@ -121,21 +116,6 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
       log('التحميل غير متوفر:', record.downloadable);
     }
   };
-
-  const focusLastPressed = useCallback(() => {
-    const key = lastPressed.current;
-    if (key) cells.current.get(key)?.focus();
-  }, []);
-
-  // Back from the player: the episode just played holds the focus again.
-  useFocusEffect(
-    useCallback(() => {
-      const t = setTimeout(() => {
-        if (alive.current) focusLastPressed();
-      }, 0);
-      return () => clearTimeout(t);
-    }, [focusLastPressed]),
-  );
 
   const header = headerOf(playList);
   const records = playList.filter(isRecord);
@@ -174,17 +154,12 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
             const key = cellKey(item.sc_id, index);
             return (
               <EpisodeItem
-                ref={(node) => {
-                  const el = node as unknown as HTMLElement | null;
-                  if (el) cells.current.set(key, el);
-                  else cells.current.delete(key);
-                }}
                 testID={`episode-${String(item.sc_id)}`}
                 channel={item}
                 thumb={header.picture}
                 isWatched={watchedChannels.includes(item.sc_id)}
-                preferredFocus={key === firstKey && lastPressed.current === null}
-                onPress={() => handlePress(item, item.sc_id, dataType, key)}
+                preferredFocus={key === firstKey}
+                onPress={() => handlePress(item, item.sc_id, dataType)}
               />
             );
           }}
@@ -194,7 +169,6 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
       <Dialog
         visible={actionDialogVisible}
         onRequestClose={() => setActionDialogVisible(false)}
-        onDismiss={focusLastPressed}
         boxStyle={[styles.dialogBox, { width: 0.3 * width }]}
         testID="episode-actions"
       >
