@@ -104,16 +104,16 @@ describe('TarvicPlayer control bar', () => {
     expect(bar()).toBeNull();
   });
 
-  it('names the explicit neighbours; Rewind names none', () => {
+  it('names the explicit neighbours; Rewind names none and is reached with Up and Down', () => {
     open();
     const next = (id: string) => {
       const el = screen.getByTestId(id);
-      return { left: el.getAttribute('data-next-left'), right: el.getAttribute('data-next-right') };
+      return ['left', 'right', 'up', 'down'].map((d) => el.getAttribute(`data-next-${d}`));
     };
-    expect(next('tarvic-back')).toEqual({ left: null, right: 'tarvic-play-pause' });
-    expect(next('tarvic-play-pause')).toEqual({ left: 'tarvic-back', right: 'tarvic-forward' });
-    expect(next('tarvic-forward')).toEqual({ left: 'tarvic-play-pause', right: null });
-    expect(next('tarvic-rewind')).toEqual({ left: null, right: null });
+    expect(next('tarvic-back')).toEqual([null, 'tarvic-play-pause', 'tarvic-rewind', 'tarvic-rewind']);
+    expect(next('tarvic-play-pause')).toEqual(['tarvic-back', 'tarvic-forward', 'tarvic-rewind', 'tarvic-rewind']);
+    expect(next('tarvic-forward')).toEqual(['tarvic-play-pause', null, 'tarvic-rewind', 'tarvic-rewind']);
+    expect(next('tarvic-rewind')).toEqual([null, null, null, null]);
   });
 });
 

@@ -45,6 +45,13 @@ export interface TarvicPlayerProps {
   navigation?: { goBack(): void } | null;
 }
 
+/**
+ * Back and Play/Pause name each other as left and right neighbours, passing
+ * over Rewind; Up and Down on the other controls lead to it. Rewind itself
+ * names none: from it, Left and Right find Back and Play/Pause beside it.
+ */
+const TO_REWIND = { up: CONTROL_IDS.rewind, down: CONTROL_IDS.rewind } as const;
+
 const ARROWS = new Set<number>([KeyCode.DPAD_UP, KeyCode.DPAD_DOWN, KeyCode.DPAD_LEFT, KeyCode.DPAD_RIGHT]);
 
 export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay, onPause, style, onBackPress, navigation }: TarvicPlayerProps) {
@@ -213,7 +220,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             testID="tarvic-back"
             accessibilityRole="button"
             accessibilityLabel="Back"
-            nextFocus={{ right: CONTROL_IDS.playPause }}
+            nextFocus={{ right: CONTROL_IDS.playPause, ...TO_REWIND }}
             onPress={() => {
               log('Back button pressed');
               latest.current.navigation?.goBack();
@@ -244,7 +251,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             testID="tarvic-play-pause"
             accessibilityRole="button"
             accessibilityLabel={play ? 'Pause' : 'Play'}
-            nextFocus={{ left: CONTROL_IDS.back, right: CONTROL_IDS.forward }}
+            nextFocus={{ left: CONTROL_IDS.back, right: CONTROL_IDS.forward, ...TO_REWIND }}
             onPress={() => {
               log('Play/Pause button pressed');
               setPlay((p) => !p);
@@ -260,7 +267,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             testID="tarvic-forward"
             accessibilityRole="button"
             accessibilityLabel="Forward"
-            nextFocus={{ left: CONTROL_IDS.playPause }}
+            nextFocus={{ left: CONTROL_IDS.playPause, ...TO_REWIND }}
             onPress={() => {
               log('Seek forward button pressed');
               seekVideo(SEEK_STEP_S);
