@@ -110,12 +110,15 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   // Focus and scroll of the list, half a second after it changes.
   useEffect(() => {
     if (!showChannels || channels.length === 0) return undefined;
-    const at = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : 0;
-    const targetId = selectedChannelId !== null ? selectedChannelId : channels[0]!.sc_id;
+    // The playing channel's row; when it is not in this category (or nothing
+    // plays), the first row.
+    const selectedAt = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : -1;
+    const at = Math.max(selectedAt, 0);
+    const targetId = channels[at]!.sc_id;
     // Like the other timers this one is not cancelled; it finds the screen gone or does its step.
     setTimeout(() => {
       if (!alive.current) return;
-      if (at >= 0) list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+      list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
       const row = channelRowHandles.current.get(targetId);
       if (row) {
         row.focus();
@@ -231,7 +234,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   };
 
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
-  const preferredId = selectedChannelId !== null ? selectedChannelId : channels[0]?.sc_id;
+  // The row that starts the panel: the playing channel's, else the first.
+  const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
 
   return (
     <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">

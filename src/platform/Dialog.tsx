@@ -49,11 +49,14 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   useLayoutEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
     if (!el || !el.setAttribute) return;
+    // The modal's own focus trap sits around the dialog's content: it is
+    // made inert too, or it would pull the focus back into the closing dialog.
+    const frame = el.closest('[aria-modal="true"]')?.parentElement ?? el;
     if (visible) {
-      el.removeAttribute('inert');
+      frame.removeAttribute('inert');
       return;
     }
-    el.setAttribute('inert', '');
+    frame.setAttribute('inert', '');
     const from = opener.current;
     opener.current = null;
     if (el.contains(document.activeElement) || document.activeElement === document.body) restoreFocus(from);

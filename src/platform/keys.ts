@@ -193,5 +193,16 @@ let installed = false;
 export function installKeyInput(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  window.addEventListener('keydown', dispatchKey);
+  // A text field stops its key events from bubbling (react-native-web's
+  // TextInput does), so presses in one are taken on their way down instead.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (isTextEntry(e.target as Element | null)) dispatchKey(e);
+    },
+    true,
+  );
+  window.addEventListener('keydown', (e) => {
+    if (!isTextEntry(e.target as Element | null)) dispatchKey(e);
+  });
 }
