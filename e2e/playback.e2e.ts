@@ -73,6 +73,8 @@ async function openSignedIn(prepare?: (page: Page) => Promise<unknown>) {
 }
 
 const root = () => baseUrl().replace(/\/$/, '');
+type Episode = { sc_id: number; [field: string]: unknown };
+const showcaseEpisodes = () => showcaseSeries(root()) as unknown as Episode[];
 const movie = (key: ShowcaseKey) => showcaseMovies(root())[SHOWCASE_KEYS.indexOf(key)]!;
 
 /** The play entry the movie screens build from a movie record. */
@@ -253,7 +255,7 @@ describe('the YouTube player', () => {
 describe('the episodes screen', () => {
   it('playing an episode puts the eye mark on it, and it holds the focus on return', async () => {
     const { page, context } = await openSignedIn();
-    const episodes = showcaseSeries(root());
+    const episodes = showcaseEpisodes();
     await page.evaluate((list) => (window as unknown as NavWindow).__nav.navigate('episodes', { playList: list, dataType: 'vod' }), episodes);
     await page.getByText('Demo series').first().waitFor();
     const first = `episode-${episodes[0]!.sc_id}`;
@@ -274,8 +276,6 @@ describe('the episodes screen', () => {
     await page.keyboard.press('Enter');
 
     await page.getByTestId(`${second}.watched`).waitFor();
-    await page.waitForTimeout(1000);
-    console.log('FOCUSED', await page.evaluate(() => { const a = document.activeElement; return a ? a.outerHTML.slice(0, 300) : 'none'; }));
     await waitFocus(page, second);
     expect(await page.getByTestId(`${first}.watched`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('watchedChannels'))).toBe(JSON.stringify([episodes[1]!.sc_id]));
@@ -284,7 +284,7 @@ describe('the episodes screen', () => {
 
   it('a refused download leaves the dialog open; back closes it and the focus goes back to the episode', async () => {
     const { page, context } = await openSignedIn();
-    const episodes = showcaseSeries(root());
+    const episodes = showcaseEpisodes();
     await page.evaluate((list) => (window as unknown as NavWindow).__nav.navigate('episodes', { playList: list, dataType: 'vod' }), episodes);
     const first = `episode-${episodes[0]!.sc_id}`;
     await waitFocus(page, first);
