@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { actionDialogKey, removeDialogKey, searchBackStep, tableCode } from './dialogKeys';
+import { actionDialogKey, removeDialogKey, searchBackStep, tableCode, type KeyEffect } from './dialogKeys';
 import {
   NO_YEAR,
   downloadRequest,
@@ -167,7 +167,7 @@ describe('play entry and download request', () => {
 });
 
 describe('dialog keys', () => {
-  const run = (fn: typeof actionDialogKey, start: string | null, codes: number[]) => {
+  const run = (fn: (s: string | null, c: number) => KeyEffect<string>, start: string | null, codes: number[]) => {
     let selected = start;
     for (const code of codes) {
       const effect = fn(selected, code);
