@@ -3,7 +3,7 @@
 // the play / download dialog, a long press (or holding select) the favourite
 // dialog. Favourites are read again each time the screen shows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, StyleSheet, View, type TextInput } from 'react-native';
+import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useFocusEffect, useIsFocused } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -15,9 +15,10 @@ import { KeyEvent, type KeyPress } from '../platform/keys';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
-import { CatalogueGrid, PosterTile, useTileRegistry, type GridHandle } from './CatalogueGrid';
-import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, SearchField, TopBar } from './catalogueUi';
-import { actionDialogKey, searchBackStep, tableCode, type ActionChoice } from './dialogKeys';
+import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { useCatalogueSearch, useGridFocus } from './screenParts';
+import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { actionDialogKey, tableCode, type ActionChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
 import {
   FILTER_SECTIONS,
@@ -43,8 +44,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const { startDownload } = useDownloads();
 
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>(videoGroups);
-  const [searchText, setSearchText] = useState('');
-  const [searchVisible, setSearchVisible] = useState(false);
   const [favorites, setFavorites] = useState<readonly unknown[]>([]);
   const [filterVisible, setFilterVisible] = useState(false);
   const [expandedSection, setExpandedSection] = useState<FilterSection | null>(null);
@@ -56,28 +55,16 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const favoriteIds = useMemo(() => movieIds(favorites), [favorites]);
   const favoritesNow = useRef(favorites);
-  const mounted = useRef(true);
-  useEffect(
-    () => () => {
-      mounted.current = false;
-    },
-    [],
-  );
 
-  const grid = useRef<GridHandle>(null);
-  const tiles = useTileRegistry();
+  const search = useCatalogueSearch({
+    placeholder: MOVIE_SEARCH_PLACEHOLDER,
+    onSearch: (text) => setShownMovies(index.search(text)),
+    onClear: () => setShownMovies(videoGroups),
+  });
   const filterButton = useRef<View>(null);
-  const searchButton = useRef<View>(null);
-  const searchInput = useRef<TextInput>(null);
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
-
-  /** The focus goes back to the tile that last had it, else the filter button. */
-  const focusGrid = useCallback(() => {
-    if (!mounted.current || !navigation.isFocused()) return;
-    if (!grid.current?.focusTile(tiles.last())) filterButton.current?.focus?.();
-  }, [navigation, tiles]);
-  const focusGridSoon = useCallback(() => giveFocusWhenFree(focusGrid), [focusGrid]);
+  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => filterButton.current);
 
   // Each time the screen shows: favourites again, the action dialog closed,
   // the focus back on the tile that was left.
@@ -148,17 +135,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     return KeyEvent.onKeyDown((press) => keyHandler.current(press));
   }, [focused, actionDialogVisible, selectedAction, selectedMovie]);
 
-  const handleSearch = () => setShownMovies(index.search(searchText));
-  const handleClearSearch = () => {
-    setSearchText('');
-    setShownMovies(videoGroups);
-    setSearchVisible(false);
-  };
-  const hideSearchField = () => {
-    setSearchVisible(false);
-    giveFocusWhenFree(() => searchButton.current?.focus?.());
-  };
-
   useBackHandler(() => {
     if (actionDialogVisible) {
       closeActionDialog();
@@ -168,12 +144,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
       setFavoriteDialogVisible(false);
       return true;
     }
-    const step = searchBackStep(searchText, searchVisible);
-    if (step === 'leave') navigation.goBack();
-    else if (step === 'clearSearch') {
-      handleClearSearch();
-      giveFocusWhenFree(() => searchButton.current?.focus?.());
-    } else hideSearchField();
+    search.back(() => navigation.goBack());
     return true;
   });
 
@@ -284,17 +255,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         <TopBar>
           <BarButton ref={filterButton} icon="bars" label="filter" size={22} onPress={() => setFilterVisible((v) => !v)} />
           <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('mfavorite')} />
-          {searchVisible ? (
-            <SearchField
-              placeholder={MOVIE_SEARCH_PLACEHOLDER}
-              value={searchText}
-              onChangeText={setSearchText}
-              onSubmit={handleSearch}
-              inputRef={searchInput}
-              onAreaPress={() => searchInput.current?.focus()}
-            />
-          ) : null}
-          <BarButton ref={searchButton} icon="search" label="search" size={22} onPress={() => setSearchVisible((v) => !v)} />
+          {search.field}
+          {search.searchButton}
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={shownMovies.length} />
         </TopBar>

@@ -5,6 +5,9 @@
 import { asRecord, displayText, lowerText, orElse, type SeriesRecord } from './records';
 import { searchByName } from './movieCatalogue';
 
+/** Error log line of a series without records. */
+export const NO_EPISODES = 'No items found for the selected category';
+
 /** Every record copied with `video`, `audio` and `pic` taken from the alternative fields when not given. */
 export function normalizedList(list: readonly unknown[]): SeriesRecord[] {
   return list.map((item) => {

@@ -60,7 +60,7 @@ export async function openStack(name: RouteName, component: ComponentType<never>
     <DownloadProvider manager={manager}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={name} component={component} />
+          <Stack.Screen name={name} component={component as never} />
           {OTHER_ROUTES.filter((r) => r !== name).map((r) => (
             <Stack.Screen key={r} name={r} component={StandIn as never} />
           ))}
