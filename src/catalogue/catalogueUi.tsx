@@ -7,6 +7,9 @@ import { Icon } from '../app/Icon';
 import { Theme } from '../app/theme';
 import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
+import { pressBack } from '../platform/back';
+import { moveFocus } from '../platform/focus';
+import { KeyCode, toKeyPress } from '../platform/keys';
 
 export type BarIcon = 'bars' | 'star' | 'search' | 'download';
 
@@ -27,6 +30,24 @@ export const BarButton = forwardRef<View, { icon: BarIcon; label: string; onPres
     );
   },
 );
+
+/**
+ * The text field keeps the keys it edits with; Up and Down leave it as they
+ * leave any control, and back (Escape, a remote's back key; Backspace edits)
+ * goes through the back routing. The field stops its key events from
+ * reaching the application's key handling, so it hands these on itself.
+ */
+function leaveFieldByKey(e: KeyboardEvent, synthetic: { preventDefault(): void }) {
+  const press = toKeyPress(e);
+  if (!press) return;
+  if (press.keyCode === KeyCode.BACK && e.key !== 'Backspace') {
+    synthetic.preventDefault();
+    if (!e.repeat) pressBack();
+  } else if (press.keyCode === KeyCode.DPAD_UP || press.keyCode === KeyCode.DPAD_DOWN) {
+    synthetic.preventDefault();
+    moveFocus(press.keyCode === KeyCode.DPAD_UP ? 'up' : 'down', e.target as Element);
+  }
+}
 
 export interface SearchFieldProps {
   placeholder: string;
@@ -52,6 +73,7 @@ export function SearchField({ placeholder, value, onChangeText, onSubmit, inputR
         returnKeyType="search"
         enterKeyHint="search"
         autoFocus
+        onKeyPress={(e) => leaveFieldByKey(e.nativeEvent as unknown as KeyboardEvent, e)}
       />
     </Pressable>
   );

@@ -1,10 +1,11 @@
 // Long press from the select key. A remote (or a keyboard) has no pointer to
-// hold down, so holding select on a control is its long press: after
-// HOLD_DELAY_MS the long press runs, and the release that follows is not also
-// a press. A short press stays a press. Pointer long presses are left to the
-// pressable itself. While select is held, its auto-repeated key presses are
-// swallowed, so they cannot press whatever takes the focus meanwhile (the
-// dialog that the long press opened).
+// hold down, so holding select on a control is its long press: held for
+// HOLD_DELAY_MS, the long press runs and the release does nothing more;
+// released earlier, it is a press. The control's own activation by select
+// (a button clicks on the key going down) is held back so that the two can
+// be told apart, and the key's auto-repeats are swallowed while it is held,
+// so they cannot press whatever takes the focus meanwhile (the dialog that
+// the long press opened). Pointer long presses are left to the pressable.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { KeyCode, toKeyPress } from './keys';
 
@@ -19,7 +20,7 @@ export interface SelectHoldOptions {
 export interface SelectHoldProps {
   onPress: () => void;
   onLongPress?: () => void;
-  onKeyDown: (e: { nativeEvent: KeyboardEvent }) => void;
+  onKeyDown: (e: { nativeEvent: KeyboardEvent; preventDefault(): void }) => void;
   onBlur: () => void;
 }
 
@@ -31,30 +32,33 @@ function isSelect(e: KeyboardEvent): boolean {
 export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: SelectHoldOptions): SelectHoldProps {
   const latest = useRef({ onPress, onLongPress });
   latest.current = { onPress, onLongPress };
-  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const ending = useRef<(() => void) | null>(null);
-  // Set from the release that ends a long press until that key event is over.
+  /** The hold in progress: ends it without a press. */
+  const cancelHold = useRef<(() => void) | null>(null);
+  // Set while the release that the hold handled is being dispatched, so a
+  // press the pressable reports for the same release is not a second one.
   const swallowPress = useRef(false);
 
-  const stopTimer = useCallback(() => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  }, []);
-
-  useEffect(
-    () => () => {
-      stopTimer();
-      ending.current?.();
-    },
-    [stopTimer],
-  );
+  useEffect(() => () => cancelHold.current?.(), []);
 
   const onKeyDown = useCallback(
-    (e: { nativeEvent: KeyboardEvent }) => {
+    (e: { nativeEvent: KeyboardEvent; preventDefault(): void }) => {
       const event = e.nativeEvent;
-      if (!latest.current.onLongPress || !isSelect(event) || event.repeat || ending.current) return;
+      if (!latest.current.onLongPress || !isSelect(event)) return;
+      e.preventDefault();
+      if (event.repeat || cancelHold.current) return;
+
       let fired = false;
-      const onWindowKey = (k: KeyboardEvent) => {
+      const timer = setTimeout(() => {
+        fired = true;
+        latest.current.onLongPress?.();
+      }, delay);
+      const end = () => {
+        clearTimeout(timer);
+        window.removeEventListener('keydown', onWindowKey, true);
+        window.removeEventListener('keyup', onWindowKey, true);
+        cancelHold.current = null;
+      };
+      function onWindowKey(k: KeyboardEvent) {
         if (!isSelect(k)) return;
         if (k.type === 'keydown') {
           if (k.repeat) {
@@ -63,48 +67,30 @@ export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: S
           }
           return;
         }
-        // The release: before the delay it is a press (the pressable reports it), after it nothing.
-        stopTimer();
         end();
-        if (fired) {
-          swallowPress.current = true;
-          setTimeout(() => {
-            swallowPress.current = false;
-          }, 0);
-        }
-      };
-      const end = () => {
-        window.removeEventListener('keydown', onWindowKey, true);
-        window.removeEventListener('keyup', onWindowKey, true);
-        ending.current = null;
-      };
+        swallowPress.current = true;
+        setTimeout(() => {
+          swallowPress.current = false;
+        }, 0);
+        if (!fired) latest.current.onPress?.();
+      }
       window.addEventListener('keydown', onWindowKey, true);
       window.addEventListener('keyup', onWindowKey, true);
-      ending.current = end;
-      stopTimer();
-      timer.current = setTimeout(() => {
-        timer.current = null;
-        fired = true;
-        latest.current.onLongPress?.();
-      }, delay);
+      cancelHold.current = end;
     },
-    [delay, stopTimer],
+    [delay],
   );
 
   const press = useCallback(() => {
-    if (swallowPress.current) return;
-    latest.current.onPress?.();
+    if (!swallowPress.current) latest.current.onPress?.();
   }, []);
   const longPress = useCallback(() => latest.current.onLongPress?.(), []);
+  // Leaving the control while select is held is neither press nor long press.
+  const onBlur = useCallback(() => cancelHold.current?.(), []);
 
+  const hasLongPress = Boolean(onLongPress);
   return useMemo(
-    () => ({
-      onPress: press,
-      onLongPress: onLongPress ? longPress : undefined,
-      onKeyDown,
-      // Leaving the control before the delay is no long press.
-      onBlur: stopTimer,
-    }),
-    [press, longPress, onKeyDown, stopTimer, Boolean(onLongPress)],
+    () => ({ onPress: press, onLongPress: hasLongPress ? longPress : undefined, onKeyDown, onBlur }),
+    [press, longPress, onKeyDown, onBlur, hasLongPress],
   );
 }
