@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler } from './back';
-import { isControl, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
+import { DIALOG_SCOPE_ATTRIBUTE, focusScope, isControl, lastControlIn, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
 import { TapArea } from './TapArea';
 import { Marks } from '../app/theme';
 
@@ -30,22 +30,32 @@ export interface DialogProps {
 
 const noop = () => {};
 
+/** Each shown dialog's opener, by the dialog's veil element. */
+const openers = new WeakMap<HTMLElement, FocusMemory | null>();
+
 export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, veilColor, onDismiss, testID, children }: DialogProps) {
   const closeRef = useRef(onRequestClose);
   closeRef.current = onRequestClose;
   const veil = useRef<View>(null);
   const opener = useRef<FocusMemory | null>(null);
 
-  // The control the dialog opens from, noted before anything inside takes the focus.
+  // The control the dialog opens from, noted before anything inside takes
+  // the focus. A dialog that replaces a closing one (an actions dialog that
+  // opens a player) takes over that one's opener.
   useLayoutEffect(() => {
     if (!visible) return;
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     const el = veil.current as unknown as HTMLElement | null;
-    if (isControl(active) && !(el && el.contains(active))) opener.current = remember(active);
+    if (!active || !el || el.contains(active)) return;
+    const around = active.closest<HTMLElement>(`[${DIALOG_SCOPE_ATTRIBUTE}]`);
+    if (around && around.getAttribute(DIALOG_SCOPE_ATTRIBUTE) === 'closing') opener.current = openers.get(around) ?? null;
+    else opener.current = isControl(active) ? remember(active) : null;
+    openers.set(el, opener.current);
   }, [visible]);
 
   // While it fades out the dialog is neither a focus scope (`data-focus-scope`
-  // reads "closing") nor focusable; the focus goes back at once.
+  // reads "closing") nor focusable; the focus goes back at once, unless
+  // another dialog opens in its place and takes it.
   useLayoutEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
     if (!el || !el.setAttribute) return;
@@ -59,6 +69,9 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     frame.setAttribute('inert', '');
     const from = opener.current;
     opener.current = null;
+    // A dialog opening in this one's place takes the focus itself.
+    const scope = focusScope();
+    if (scope.getAttribute(DIALOG_SCOPE_ATTRIBUTE) === 'dialog' && !(from && scope.contains(from.el))) return;
     if (el.contains(document.activeElement) || document.activeElement === document.body) restoreFocus(from);
   }, [visible]);
 
@@ -74,6 +87,24 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     },
     [],
   );
+
+  // The focus that comes back into the open dialog from outside (the modal
+  // restoring an older dialog's opener pulls it onto its first control)
+  // resumes on the control it left.
+  useEffect(() => {
+    const el = veil.current as unknown as HTMLElement | null;
+    if (!visible || !el || !el.addEventListener) return undefined;
+    const resume = (e: FocusEvent) => {
+      const from = e.relatedTarget as Node | null;
+      const left = lastControlIn(el);
+      if (!from || el.contains(from) || !left || left === e.target) return;
+      setTimeout(() => {
+        if (el.contains(document.activeElement)) focusControl(left);
+      }, 0);
+    };
+    el.addEventListener('focusin', resume);
+    return () => el.removeEventListener('focusin', resume);
+  }, [visible]);
 
   useEffect(() => {
     if (!visible) return undefined;

@@ -6,24 +6,11 @@
 import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
-import { currentControl, focusScope, isControl, remember, restoreFocus, type FocusMemory } from './focus';
+import { currentControl, focusScope, returnToScope } from './focus';
 
 export function FocusScreen({ children }: { children: ReactNode }) {
   const shown = useIsFocused();
   const box = useRef<View>(null);
-  const left = useRef<FocusMemory | null>(null);
-
-  // Notes the last control of this screen that held the focus.
-  useEffect(() => {
-    const el = box.current as unknown as HTMLElement | null;
-    if (!el || !el.addEventListener) return undefined;
-    const note = (e: Event) => {
-      if (isControl(e.target as Element)) left.current = remember(e.target as HTMLElement);
-    };
-    el.addEventListener('focusin', note);
-    return () => el.removeEventListener('focusin', note);
-  }, []);
-
   const wasShown = useRef(shown);
   useLayoutEffect(() => {
     const returning = shown && !wasShown.current;
@@ -32,7 +19,7 @@ export function FocusScreen({ children }: { children: ReactNode }) {
     const t = setTimeout(() => {
       const el = box.current as unknown as HTMLElement | null;
       if (!el || focusScope() !== el || currentControl()) return;
-      restoreFocus(left.current);
+      returnToScope(el);
     }, 0);
     return () => clearTimeout(t);
   }, [shown]);

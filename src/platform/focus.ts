@@ -169,18 +169,37 @@ function scopeOf(el: Element): HTMLElement {
   );
 }
 
+/** The control that held the focus last in each screen or dialog. */
+const lastInScope = new WeakMap<HTMLElement, FocusMemory>();
+
+/** The control that held the focus last inside a scope, while it is still one of its controls. */
+export function lastControlIn(scope: HTMLElement): HTMLElement | null {
+  const left = lastInScope.get(scope);
+  return left && scope.contains(left.el) && isControl(left.el) ? left.el : null;
+}
+
 /**
  * Gives the focus back to a remembered control; when it is gone, to the
- * control now nearest to where it was (its scope still shown), else to the
- * current scope's starting control.
+ * control now nearest to where it was (its screen or dialog still shown),
+ * else to what the current scope held last, else to its starting control.
  */
 export function restoreFocus(memory: FocusMemory | null | undefined): boolean {
   const scope = focusScope();
   if (memory && scope.contains(memory.el) && focusControl(memory.el)) return true;
-  if (memory && memory.scope.isConnected && scope.contains(memory.scope) && focusControl(nearestControl(memory.spot, scope))) {
-    return true;
+  if (memory && memory.scope.isConnected && (memory.scope === scope || scope.contains(memory.scope))) {
+    if (focusControl(nearestControl(memory.spot, scope))) return true;
   }
-  if (memory && memory.scope === scope && focusControl(nearestControl(memory.spot, scope))) return true;
+  return returnToScope(scope);
+}
+
+/**
+ * Puts the focus back into a scope that is shown again: on the control it
+ * held last, or the one nearest to where that was, else its starting control.
+ */
+export function returnToScope(scope: HTMLElement = focusScope()): boolean {
+  const left = lastInScope.get(scope);
+  if (left && scope.contains(left.el) && focusControl(left.el)) return true;
+  if (left && focusControl(nearestControl(left.spot, scope))) return true;
   return focusStart(scope);
 }
 
@@ -287,6 +306,7 @@ export function installFocusKeeper(): void {
     const target = e.target as Element | null;
     if (isControl(target)) {
       last = remember(target);
+      lastInScope.set(last.scope, last);
       return;
     }
     // Something that is not a control took the focus (a click on a
