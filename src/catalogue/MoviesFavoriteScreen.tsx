@@ -36,6 +36,8 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const [selectedMovie, setSelectedMovie] = useState<unknown>(null);
   const [selectedAction, setSelectedAction] = useState<Choice | null>(null);
   const favoritesNow = useRef(favoriteMovies);
+  // Until the stored list is read, the focus waits for the first tile.
+  const [loaded, setLoaded] = useState(false);
 
   const lowerNames = useMemo(() => favoriteMovies.map((m) => lowerText(asRecord<MovieRecord>(m).name)), [favoriteMovies]);
   const search = useCatalogueSearch({
@@ -47,28 +49,31 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const removeButton = useRef<View>(null);
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => search.buttonRef.current);
+  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () =>
+    loaded ? search.buttonRef.current : null,
+  );
 
   // Read once, when the screen opens.
   useEffect(() => {
     void loadFavorites(MOVIE_FAVORITES).then((list) => {
-      if (!list || !mounted.current) return;
-      favoritesNow.current = list;
-      setFavoriteMovies(list);
-      setShownMovies(list);
+      if (!mounted.current) return;
+      if (list) {
+        favoritesNow.current = list;
+        setFavoriteMovies(list);
+        setShownMovies(list);
+      }
+      setLoaded(true);
     });
   }, [mounted]);
 
   // The first tile takes the focus when the screen shows (and the tile that
   // was left when it shows again).
   useFocusEffect(focusGridSoon);
-  const firstLoad = useRef(true);
+  // The first tile (or, with none, the search button) takes the focus once the list is read.
   useEffect(() => {
-    if (firstLoad.current && shownMovies.length > 0) {
-      firstLoad.current = false;
-      focusGridSoon();
-    }
-  }, [shownMovies, focusGridSoon]);
+    if (loaded) return focusGridSoon();
+    return undefined;
+  }, [loaded, focusGridSoon]);
 
   const closeRemoveDialog = () => {
     setRemoveDialogVisible(false);

@@ -30,6 +30,8 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
   const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
   const idsNow = useRef(favoriteSeriesIds);
+  // Until the stored list is read, the focus waits for the first tile.
+  const [loaded, setLoaded] = useState(false);
 
   /** The first record of each favourite series, in the list's order; nothing changes without a list. */
   const updateFilteredFavorites = useCallback(
@@ -45,25 +47,28 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     onSearch: (text) => setShownSeries((shown) => searchSeriesTitles(shown, text)),
     onClear: () => updateFilteredFavorites(idsNow.current),
   });
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => search.buttonRef.current);
+  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () =>
+    loaded ? search.buttonRef.current : null,
+  );
 
   useEffect(() => {
     void loadFavorites(SERIES_FAVORITES).then((ids) => {
-      if (!ids || !mounted.current) return;
-      idsNow.current = ids;
-      setFavoriteSeriesIds(ids);
-      updateFilteredFavorites(ids);
+      if (!mounted.current) return;
+      if (ids) {
+        idsNow.current = ids;
+        setFavoriteSeriesIds(ids);
+        updateFilteredFavorites(ids);
+      }
+      setLoaded(true);
     });
   }, [mounted, updateFilteredFavorites]);
 
   useFocusEffect(focusGridSoon);
-  const firstLoad = useRef(true);
+  // The first tile (or, with none, the search button) takes the focus once the list is read.
   useEffect(() => {
-    if (firstLoad.current && shownSeries.length > 0) {
-      firstLoad.current = false;
-      focusGridSoon();
-    }
-  }, [shownSeries, focusGridSoon]);
+    if (loaded) return focusGridSoon();
+    return undefined;
+  }, [loaded, focusGridSoon]);
 
   useBackHandler(() => {
     if (removeDialogVisible) setRemoveDialogVisible(false);
