@@ -7,7 +7,8 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AlertHost } from '../platform/alerts';
 import { setBackFallback } from '../platform/back';
 import { installKeyInput } from '../platform/keys';
-import '../platform/focus';
+import { installFocusKeeper } from '../platform/focus';
+import { withFocusScreen } from '../platform/FocusScreen';
 import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';
 import { ToastHost } from '../platform/toast';
 import { exitApp } from '../service/credentials';
@@ -17,6 +18,9 @@ import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+// Each route is its own focus scope (see platform/FocusScreen).
+const routes = screens.map((s) => ({ name: s.name, component: withFocusScreen(s.component as never) }));
 
 let statusBarHidden = false;
 
@@ -43,6 +47,7 @@ export default function App() {
       hideStatusBar();
     }
     installKeyInput();
+    installFocusKeeper();
     setBackFallback(routeBack);
   }, []);
   return (
@@ -51,8 +56,8 @@ export default function App() {
         <ScreenAwake />
         <NavigationContainer ref={navigationRef} theme={DarkTheme}>
           <OrientationLock />
-          <Stack.Navigator initialRouteName={screens[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
-            {screens.map((s) => (
+          <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
+            {routes.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component as never} />
             ))}
           </Stack.Navigator>

@@ -40,7 +40,6 @@ const ROW_ICONS = {
 
 interface RowProps {
   item: DownloadRecord;
-  rowRef: (id: number, view: View | null) => void;
   initialFocus: boolean;
   onPress: (item: DownloadRecord) => void;
   onPause: (id: number) => void;
@@ -77,7 +76,7 @@ function ControlButton({
 }
 
 /** One row: the record's button (name, size line, state) and its direct controls. */
-function DownloadRow({ item, rowRef, initialFocus, onPress, onPause, onResume, onStop, iconSize, nameSize }: RowProps) {
+function DownloadRow({ item, initialFocus, onPress, onPause, onResume, onStop, iconSize, nameSize }: RowProps) {
   const running = item.status === 'downloading' || item.status === 'paused';
   const key = String(item.id);
   return (
@@ -111,7 +110,6 @@ function DownloadRow({ item, rowRef, initialFocus, onPress, onPause, onResume, o
         </View>
       ) : null}
       <Focusable
-        ref={(view) => rowRef(item.id, view)}
         testID={`download-row-${key}`}
         accessibilityRole="button"
         accessibilityLabel={item.fileName}
@@ -178,34 +176,9 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     [navigation],
   );
 
-  // The row buttons, so the focus can go back to a row when a dialog closes.
-  const rowViews = useRef(new Map<number, View>());
-  const rowRef = useCallback((id: number, view: View | null) => {
-    if (view) rowViews.current.set(id, view);
-    else rowViews.current.delete(id);
-  }, []);
-  const latestRows = useRef(rows);
-  latestRows.current = rows;
-
-  // Gives the focus back to a row once a closing dialog has left the screen
-  // (until then it holds the focus): the pressed row, else the first.
-  const focusAfterDialog = useRef<{ id: number | undefined } | null>(null);
-  const restoreFocus = useCallback((id: number | undefined) => {
-    focusAfterDialog.current = { id };
-  }, []);
-  const handleDialogDismiss = useCallback(() => {
-    const pending = focusAfterDialog.current;
-    focusAfterDialog.current = null;
-    if (!pending || !alive.current) return;
-    const first = latestRows.current[0];
-    const view = (pending.id !== undefined ? rowViews.current.get(pending.id) : undefined) ?? (first ? rowViews.current.get(first.id) : undefined);
-    view?.focus?.();
-  }, []);
-
-  const closeActions = useCallback(() => {
-    setActionsModalVisible(false);
-    restoreFocus(selectedDownload?.id);
-  }, [restoreFocus, selectedDownload]);
+  // Closing a dialog gives the focus back to the row it was opened from
+  // (or, once that row is gone, the row now in its place).
+  const closeActions = useCallback(() => setActionsModalVisible(false), []);
 
   const handleItemPress = (item: DownloadRecord) => {
     setSelectedDownload(item);
@@ -256,7 +229,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       showToast('success', 'تم حذف الملف من القائمة');
     }
     setActionsModalVisible(false);
-    restoreFocus(undefined);
   };
 
   const retryDownload = () => {
@@ -266,7 +238,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       showToast('success', 'إعادة المحاولة', `${selectedDownload.fileName} سيتم إعادة تحميله في الخلفية`);
     }
     setActionsModalVisible(false);
-    restoreFocus(undefined);
   };
 
   const pauseSelected = () => {
@@ -274,15 +245,11 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     closeActions();
   };
 
-  const closePlayer = () => {
-    setPlayerModalVisible(false);
-    restoreFocus(selectedDownload?.id);
-  };
+  const closePlayer = () => setPlayerModalVisible(false);
 
   const renderDownloadItem = ({ item }: { item: DownloadRecord }) => (
     <DownloadRow
       item={item}
-      rowRef={rowRef}
       initialFocus={item.id === initialFocusId}
       onPress={handleItemPress}
       onPause={pauseDownload}
@@ -300,7 +267,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       <Dialog
         visible={isActionsModalVisible}
         onRequestClose={closeActions}
-        onDismiss={handleDialogDismiss}
         veilColor={Theme.color_dark_transparent}
         testID="download-actions"
         boxStyle={[styles.actionsBox, { width: width / 3 }]}
@@ -343,7 +309,6 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     <Dialog
       visible={isPlayerModalVisible}
       onRequestClose={closePlayer}
-      onDismiss={handleDialogDismiss}
       testID="download-player"
       veilColor="rgba(0, 0, 0, 0.9)"
       boxStyle={[styles.playerBox, { width: 0.9 * width, height: 0.5 * height }]}

@@ -4,6 +4,7 @@ import { useCallback, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import { Theme } from '../app/theme';
+import { claimFocus } from '../platform/focus';
 import { Focusable } from '../platform/Focusable';
 import { channelPicture, displayText, type ChannelRecord } from './channelList';
 
@@ -33,7 +34,8 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
   refFn.current = innerRef;
   const setRow = useCallback((node: View | null) => {
     const el = node as unknown as HTMLElement | null;
-    refFn.current?.(el ? { focus: () => el.focus() } : null);
+    // The handle's focus stays out of an open dialog above the row.
+    refFn.current?.(el ? { focus: () => void claimFocus(el, true) } : null);
   }, []);
   const size = isSelected ? 50 : 40;
   return (

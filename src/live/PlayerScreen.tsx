@@ -4,7 +4,7 @@
 // hidden. A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, ImageBackground, Pressable, StyleSheet, Text, View } from 'react-native';
+import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -13,6 +13,7 @@ import { Theme } from '../app/theme';
 import { addBackHandler } from '../platform/back';
 import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
+import { TapArea } from '../platform/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
@@ -109,12 +110,15 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   // Focus and scroll of the list, half a second after it changes.
   useEffect(() => {
     if (!showChannels || channels.length === 0) return undefined;
-    const at = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : 0;
-    const targetId = selectedChannelId !== null ? selectedChannelId : channels[0]!.sc_id;
+    // The playing channel's row; when it is not in this category (or nothing
+    // plays), the first row.
+    const selectedAt = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : -1;
+    const at = Math.max(selectedAt, 0);
+    const targetId = channels[at]!.sc_id;
     // Like the other timers this one is not cancelled; it finds the screen gone or does its step.
     setTimeout(() => {
       if (!alive.current) return;
-      if (at >= 0) list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+      list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
       const row = channelRowHandles.current.get(targetId);
       if (row) {
         row.focus();
@@ -230,7 +234,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   };
 
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
-  const preferredId = selectedChannelId !== null ? selectedChannelId : channels[0]?.sc_id;
+  // The row that starts the panel: the playing channel's, else the first.
+  const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
 
   return (
     <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
@@ -252,9 +257,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       </View>
 
       {showChannels ? (
-        <Pressable
-          focusable={false}
-          accessible={false}
+        <TapArea
           onPress={() => setShowChannels(false)}
           style={[styles.panel, { width: 0.35 * width, height: 0.9 * height }]}
           testID="channel-panel"
@@ -290,7 +293,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               )}
             />
           ) : null}
-        </Pressable>
+        </TapArea>
       ) : null}
 
       <Dialog

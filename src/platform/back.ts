@@ -1,7 +1,8 @@
 // Back-key routing: a stack of handlers, the newest asked first. A handler
 // answers whether it consumed the press; when none did, the fallback runs
 // (the shell pops the route stack, or leaves the application on the last
-// entry).
+// entry). Inside a text field the back key first leaves the field.
+import { leaveTextField } from './focus';
 import { isBackPress, setBackStage } from './keys';
 
 export type BackHandlerFn = () => boolean;
@@ -33,6 +34,8 @@ export function pressBack(): void {
 setBackStage((e, press) => {
   if (!press || !isBackPress(e, press)) return false;
   if (e.repeat) return true;
+  // Inside a text field back first leaves the field for its neighbour.
+  if (leaveTextField()) return true;
   pressBack();
   return true;
 });

@@ -4,7 +4,9 @@
 //   2. the back-key routing (back.ts),
 //   3. the key-event source's single listener, with Android key codes,
 //   4. directional focus movement (focus.ts).
-// A stage that handles a press stops it from reaching the later ones.
+// A stage that handles a press stops it from reaching the later ones. While
+// a dialog is open the screen beneath hears nothing: stages 1 and 3 are
+// skipped, so the keys go to the back routing and the dialog's focus.
 
 /** Android key codes used by the application. */
 export const KeyCode = {
@@ -151,6 +153,12 @@ export const KeyEvent = {
 type Stage = (e: KeyboardEvent, press: KeyPress | null) => boolean;
 let backStage: Stage = () => false;
 let focusStage: Stage = () => false;
+let dialogOpen: () => boolean = () => false;
+
+/** Tells the dispatcher whether a dialog is open (set by the focus module). */
+export function setDialogProbe(probe: () => boolean): void {
+  dialogOpen = probe;
+}
 
 export function setBackStage(stage: Stage): void {
   backStage = stage;
@@ -160,16 +168,19 @@ export function setFocusStage(stage: Stage): void {
 }
 
 export function dispatchKey(e: KeyboardEvent): void {
-  for (const fn of [...windowListeners].reverse()) {
-    fn(e);
-    if (e.defaultPrevented) return;
+  const screenHears = !dialogOpen();
+  if (screenHears) {
+    for (const fn of [...windowListeners].reverse()) {
+      fn(e);
+      if (e.defaultPrevented) return;
+    }
   }
   const press = toKeyPress(e);
   if (backStage(e, press)) {
     e.preventDefault();
     return;
   }
-  if (press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
+  if (screenHears && press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
     if (keyEventListener(press) === true) {
       e.preventDefault();
       return;
@@ -182,5 +193,16 @@ let installed = false;
 export function installKeyInput(): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
-  window.addEventListener('keydown', dispatchKey);
+  // A text field stops its key events from bubbling (react-native-web's
+  // TextInput does), so presses in one are taken on their way down instead.
+  window.addEventListener(
+    'keydown',
+    (e) => {
+      if (isTextEntry(e.target as Element | null)) dispatchKey(e);
+    },
+    true,
+  );
+  window.addEventListener('keydown', (e) => {
+    if (!isTextEntry(e.target as Element | null)) dispatchKey(e);
+  });
 }

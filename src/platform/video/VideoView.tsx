@@ -16,6 +16,7 @@ import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle,
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bufferedAhead, gateOpen, type BufferConfig } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
+import { TransportBar } from './TransportBar';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 
@@ -75,6 +76,9 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   /** Start held until enough is buffered: the threshold and when the hold began. */
   const gate = useRef<{ thresholdMs: number; since: number } | null>(null);
   const hidden = useRef(isPageHidden());
+  /** Paused by the user with the transport controls (the owner's `paused` aside). */
+  const userPaused = useRef(false);
+  const [element, setElement] = useState<HTMLVideoElement | null>(null);
 
   const reportBuffering = (value: boolean) => {
     if (buffering.current === value) return;
@@ -85,7 +89,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
   /** Plays when nothing holds the element back. */
   const tryStart = useCallback(() => {
     const video = videoRef.current;
-    if (!video || latest.current.paused || failed.current) return;
+    if (!video || latest.current.paused || userPaused.current || failed.current) return;
     if (hidden.current && !latest.current.playInBackground) return;
     const g = gate.current;
     if (g) {
@@ -234,17 +238,48 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
     [tryStart],
   );
 
+  const setVideo = useCallback((el: HTMLVideoElement | null) => {
+    videoRef.current = el;
+    setElement(el);
+  }, []);
+
+  const toggle = () => {
+    const video = videoRef.current;
+    if (!video) return;
+    if (!video.paused) {
+      userPaused.current = true;
+      video.pause();
+      return;
+    }
+    userPaused.current = false;
+    if (failed.current) setGeneration((g) => g + 1);
+    else {
+      gate.current = null;
+      tryStart();
+    }
+  };
+
+  const seekTo = (seconds: number) => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.currentTime = seconds;
+    tryStart();
+  };
+
   return (
     <View style={[styles.box, style]} testID={testID}>
       {createElement('video', {
         key: `${source}#${generation}`,
-        ref: videoRef,
-        controls,
+        ref: setVideo,
+        // The remote cannot reach the browser's own controls: the view draws its own.
+        controls: false,
+        'data-controls': controls ? 'transport' : 'none',
         playsInline: true,
         preload: 'auto',
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
+      {controls ? <TransportBar element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );
 });

@@ -101,6 +101,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
     return (
       <Focusable
         id={key === 'tv' ? TV_TILE_ID : `home-tile-${key}`}
+        preferredFocus={key === 'tv'}
         testID={`tile-${key}`}
         accessibilityRole="button"
         accessibilityLabel={t.label}

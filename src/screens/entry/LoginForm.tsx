@@ -1,8 +1,10 @@
 import type { RefObject } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { Theme } from '../../app/theme';
 import { Icon } from '../../app/Icon';
 import { Focusable } from '../../platform/Focusable';
+import { TapArea } from '../../platform/TapArea';
+import { TextField } from '../../platform/TextField';
 import type { LoginField } from './loginKeys';
 
 export interface LoginFormProps {
@@ -30,9 +32,10 @@ export function LoginForm(p: LoginFormProps) {
   return (
     <View style={styles.form}>
       <View style={[styles.frameRow, frame('username')]}>
-        <Pressable style={styles.area} focusable={false} onPress={() => p.setFocusedField('username')}>
-          <TextInput
+        <TapArea style={styles.area} onPress={() => p.setFocusedField('username')}>
+          <TextField
             ref={p.usernameInputRef}
+            focusStart
             testID="username"
             style={styles.input}
             placeholder="Username"
@@ -46,11 +49,11 @@ export function LoginForm(p: LoginFormProps) {
             autoComplete="username"
             autoCorrect={false}
           />
-        </Pressable>
+        </TapArea>
       </View>
       <View style={[styles.frameRow, styles.passwordRow, frame('password')]}>
-        <Pressable style={[styles.area, styles.flex]} focusable={false} onPress={() => p.setFocusedField('password')}>
-          <TextInput
+        <TapArea style={[styles.area, styles.flex]} onPress={() => p.setFocusedField('password')}>
+          <TextField
             ref={p.passwordInputRef}
             testID="password"
             style={styles.input}
@@ -66,7 +69,7 @@ export function LoginForm(p: LoginFormProps) {
             autoComplete="current-password"
             autoCorrect={false}
           />
-        </Pressable>
+        </TapArea>
         <Focusable
           accessibilityRole="button"
           accessibilityLabel={p.showPassword ? 'Hide password' : 'Show password'}

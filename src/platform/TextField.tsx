@@ -1,0 +1,40 @@
+// A text field as a control of the remote: it draws the same white focus
+// mark as every other control while it holds the focus. Up and Down leave
+// it for the neighbouring control, Left and Right move the caret and leave
+// the field at its edges, and back leaves it (platform/focus.ts).
+import { forwardRef, useState } from 'react';
+import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
+import { START_DATASET } from './focus';
+import { focusMark } from '../app/theme';
+
+export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
+  style?: StyleProp<TextStyle>;
+  /** The screen's starting control (the first key puts the focus here). */
+  focusStart?: boolean;
+  /** Width of the white focus mark (2 on most controls). */
+  focusMarkWidth?: number;
+}
+
+export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
+  { style, focusStart, focusMarkWidth = 2, onFocus, onBlur, ...rest },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const extra = (focusStart ? { dataSet: START_DATASET } : {}) as object;
+  return (
+    <TextInput
+      ref={ref}
+      {...extra}
+      {...rest}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      style={[style, focusMark(focused, focusMarkWidth)]}
+    />
+  );
+});
