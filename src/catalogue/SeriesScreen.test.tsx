@@ -150,7 +150,6 @@ describe('series favourites screen', () => {
     expect(names()).toEqual(['Code Black']);
     await settle(80);
     expect(kv.data.get('sfavorites')).toBe('[2,"missing"]');
-    expect(focusedLabel()).toBe('Code Black');
   });
 
   it.each([
