@@ -1,9 +1,10 @@
 // The poster grid of the catalogue screens: five tiles to a row in a
 // virtualised list (the first 10 tiles drawn at once, a window of five
-// screen heights, tiles out of view detached), memoised tiles, and the focus
-// kept on a tile: the grid remembers the tile that last held the focus and
-// can give the focus back to it (scrolling it into view first).
-import { forwardRef, memo, useCallback, useImperativeHandle, useRef, type ReactElement } from 'react';
+// screen heights, tiles out of view detached) of memoised tiles. The first
+// tile is the screen's starting control; the focus engine gives the focus
+// back to the tile that was left when a dialog closes or the screen shows
+// again.
+import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { Theme } from '../app/theme';
@@ -30,28 +31,24 @@ export interface TileProps {
   posterHeight: number;
   onPress: (item: unknown, index: number) => void;
   onLongPress: (item: unknown, index: number) => void;
-  onFocusTile: (index: number) => void;
-  registerTile: (index: number, view: View | null) => void;
 }
 
 /** One poster tile; drawn again only when one of its properties changes. */
 export const PosterTile = memo(function PosterTile(p: TileProps) {
-  const { item, index, onPress, onLongPress, onFocusTile, registerTile } = p;
+  const { item, index, onPress, onLongPress } = p;
   const hold = useSelectHold({
     onPress: () => onPress(item, index),
     onLongPress: () => onLongPress(item, index),
   });
-  const ref = useCallback((view: View | null) => registerTile(index, view), [registerTile, index]);
   return (
     <Focusable
-      ref={ref}
       testID={`tile-${index}`}
+      preferredFocus={index === 0}
       accessibilityRole="button"
       accessibilityLabel={p.label}
       onPress={hold.onPress}
       onLongPress={hold.onLongPress}
       {...({ onKeyDown: hold.onKeyDown } as object)}
-      onFocus={() => onFocusTile(index)}
       onBlur={hold.onBlur}
       style={({ pressed }) => [styles.tile, { width: p.width }, pressed ? styles.pressed : null]}
     >
@@ -80,13 +77,6 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
   );
 });
 
-export interface GridHandle {
-  /** Gives the focus to the tile at `index` (clamped to the list), else answers false. */
-  focusTile(index: number): boolean;
-  /** The tile that last held the focus. */
-  lastIndex(): number;
-}
-
 export interface GridProps {
   data: readonly unknown[];
   keyOf: (item: unknown, index: number) => string;
@@ -104,97 +94,37 @@ export function tileSize(windowWidth: number, lines: number) {
   return { width, posterHeight, rowHeight };
 }
 
-export const CatalogueGrid = forwardRef<GridHandle, GridProps & { tiles: ReturnType<typeof useTileRegistry> }>(
-  function CatalogueGrid({ data, keyOf, renderTile, lines, empty, tiles }, ref) {
-    const { width } = useWindowDimensions();
-    const size = tileSize(width, lines);
-    const list = useRef<FlatList<unknown>>(null);
+export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridProps) {
+  const { width } = useWindowDimensions();
+  const size = tileSize(width, lines);
+  const { width: tileWidth, posterHeight, rowHeight } = size;
 
-    useImperativeHandle(
-      ref,
-      () => ({
-        focusTile(index) {
-          if (data.length === 0) return false;
-          const i = Math.max(0, Math.min(index, data.length - 1));
-          const view = tiles.get(i);
-          if (view) {
-            view.focus?.();
-            return true;
-          }
-          // Out of the drawn window: bring its row in; it takes the focus once drawn.
-          tiles.focusWhenDrawn(i);
-          list.current?.scrollToIndex({ index: Math.floor(i / COLUMNS), animated: false });
-          return true;
-        },
-        lastIndex: () => tiles.last(),
-      }),
-      [data, tiles],
-    );
+  const renderItem = useCallback(
+    ({ item, index }: { item: unknown; index: number }) => renderTile(item, index, { width: tileWidth, posterHeight }),
+    [renderTile, tileWidth, posterHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
+    [rowHeight],
+  );
 
-    const renderItem = useCallback(
-      ({ item, index }: { item: unknown; index: number }) => renderTile(item, index, size),
-      // eslint-disable-next-line react-hooks/exhaustive-deps
-      [renderTile, size.width, size.posterHeight],
-    );
-    const getItemLayout = useCallback(
-      (_: unknown, row: number) => ({ length: size.rowHeight, offset: size.rowHeight * row, index: row }),
-      [size.rowHeight],
-    );
-
-    if (data.length === 0 && empty) return empty;
-    return (
-      <FlatList
-        ref={list}
-        style={styles.grid}
-        contentContainerStyle={styles.content}
-        columnWrapperStyle={styles.row}
-        data={data as unknown[]}
-        numColumns={COLUMNS}
-        keyExtractor={keyOf}
-        renderItem={renderItem}
-        initialNumToRender={INITIAL_ROWS}
-        windowSize={WINDOW_SCREENS}
-        maxToRenderPerBatch={4}
-        removeClippedSubviews
-        getItemLayout={getItemLayout}
-      />
-    );
-  },
-);
-
-/**
- * The drawn tiles by position, and the one that last held the focus. A tile
- * asked for the focus before it is drawn takes it when it registers.
- */
-export function useTileRegistry() {
-  const ref = useRef<ReturnType<typeof createRegistry> | null>(null);
-  ref.current ??= createRegistry();
-  return ref.current;
-}
-
-function createRegistry() {
-  const views = new Map<number, View>();
-  let last = 0;
-  let pending: number | null = null;
-  return {
-    register(index: number, view: View | null) {
-      if (view) {
-        views.set(index, view);
-        if (pending === index) {
-          pending = null;
-          view.focus?.();
-        }
-      } else views.delete(index);
-    },
-    remember(index: number) {
-      last = index;
-    },
-    get: (index: number) => views.get(index),
-    last: () => last,
-    focusWhenDrawn(index: number) {
-      pending = index;
-    },
-  };
+  if (data.length === 0 && empty) return empty;
+  return (
+    <FlatList
+      style={styles.grid}
+      contentContainerStyle={styles.content}
+      columnWrapperStyle={styles.row}
+      data={data as unknown[]}
+      numColumns={COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SCREENS}
+      maxToRenderPerBatch={4}
+      removeClippedSubviews
+      getItemLayout={getItemLayout}
+    />
+  );
 }
 
 const styles = StyleSheet.create({

@@ -4,22 +4,20 @@
 // remote keys drive both dialogs.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { KeyEvent, type KeyPress } from '../platform/keys';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { ActionDialog, ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
-import { actionDialogKey, removeDialogKey, tableCode, type ActionChoice, type RemoveChoice } from './dialogKeys';
+import { actionDialogKey, removeDialogKey, type ActionChoice, type RemoveChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, loadFavorites, removeMovie, saveFavorites } from './favoritesStore';
 import { downloadRequest, isDownloadable, playEntry, searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
-import { useCatalogueSearch, useGridFocus } from './screenParts';
+import { useCatalogueSearch } from './screenParts';
 
 export const FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_MOVIES = 'عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!';
@@ -38,37 +36,39 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const favoritesNow = useRef(favoriteMovies);
 
   const lowerNames = useMemo(() => favoriteMovies.map((m) => lowerText(asRecord<MovieRecord>(m).name)), [favoriteMovies]);
+  // Nothing takes the focus before the stored list is read, so the first tile can.
+  const [loaded, setLoaded] = useState(false);
   const search = useCatalogueSearch({
     placeholder: FAVORITE_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownMovies(searchByName(favoriteMovies, lowerNames, text)),
+    ready: loaded,
+    startHere: shownMovies.length === 0,
     onClear: () => setShownMovies(favoriteMovies),
   });
   const cancelButton = useRef<View>(null);
   const removeButton = useRef<View>(null);
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => search.buttonRef.current);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   // Read once, when the screen opens.
   useEffect(() => {
     void loadFavorites(MOVIE_FAVORITES).then((list) => {
-      if (!list || !mounted.current) return;
-      favoritesNow.current = list;
-      setFavoriteMovies(list);
-      setShownMovies(list);
+      if (!mounted.current) return;
+      if (list) {
+        favoritesNow.current = list;
+        setFavoriteMovies(list);
+        setShownMovies(list);
+      }
+      setLoaded(true);
     });
   }, [mounted]);
-
-  // The first tile takes the focus when the screen shows (and the tile that
-  // was left when it shows again).
-  useFocusEffect(focusGridSoon);
-  const firstLoad = useRef(true);
-  useEffect(() => {
-    if (firstLoad.current && shownMovies.length > 0) {
-      firstLoad.current = false;
-      focusGridSoon();
-    }
-  }, [shownMovies, focusGridSoon]);
 
   const closeRemoveDialog = () => {
     setRemoveDialogVisible(false);
@@ -117,34 +117,23 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     BUTTONS[choice].current?.focus?.();
   };
 
-  const handleKeyDown = (press: KeyPress): boolean => {
-    const code = tableCode(press);
-    if (code === null) return false;
-    if (removeDialogVisible) {
-      const effect = removeDialogKey(selectedAction, code);
-      if (!effect) return false;
-      if ('choose' in effect) choose(effect.choose);
-      else if ('run' in effect && effect.run === 'remove') removeFavorite(removeCandidate);
-      else closeRemoveDialog();
-      return true;
-    }
-    if (actionDialogVisible) {
-      const effect = actionDialogKey(selectedAction, code);
-      if (!effect) return false;
-      if ('choose' in effect) choose(effect.choose);
-      else if ('run' in effect) (effect.run === 'play' ? handlePlay : handleDownload)();
-      else closeActionDialog();
-      return true;
-    }
-    return false;
+  // The dialogs' remote keys (their own, while one is open: the screen beneath hears none).
+  const handleRemoveKey = (code: number): boolean => {
+    const effect = removeDialogKey(selectedAction, code);
+    if (!effect) return false;
+    if ('choose' in effect) choose(effect.choose);
+    else if ('run' in effect && effect.run === 'remove') removeFavorite(removeCandidate);
+    else closeRemoveDialog();
+    return true;
   };
-  const keyHandler = useRef(handleKeyDown);
-  keyHandler.current = handleKeyDown;
-  // In place from the opening and again at each change of the dialogs' state.
-  useEffect(
-    () => KeyEvent.onKeyDown((press) => keyHandler.current(press)),
-    [removeDialogVisible, selectedAction, removeCandidate, actionDialogVisible, selectedMovie],
-  );
+  const handleActionKey = (code: number): boolean => {
+    const effect = actionDialogKey(selectedAction, code);
+    if (!effect) return false;
+    if ('choose' in effect) choose(effect.choose);
+    else if ('run' in effect) (effect.run === 'play' ? handlePlay : handleDownload)();
+    else closeActionDialog();
+    return true;
+  };
 
   useBackHandler(() => {
     if (removeDialogVisible) closeRemoveDialog();
@@ -184,12 +173,10 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
           posterHeight={size.posterHeight}
           onPress={handlePress}
           onLongPress={handleLongPress}
-          onFocusTile={tiles.remember}
-          registerTile={tiles.register}
         />
       );
     },
-    [handlePress, handleLongPress, tiles],
+    [handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 
@@ -210,11 +197,11 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         confirmColor={Theme.color_delete}
         onCancel={closeRemoveDialog}
         onConfirm={() => removeFavorite(removeCandidate)}
-        onDismiss={focusGridSoon}
         chosen={selectedAction === 'cancel' || selectedAction === 'remove' ? selectedAction : null}
         onFocusChoice={setSelectedAction}
         cancelRef={cancelButton}
         confirmRef={removeButton}
+        onKey={handleRemoveKey}
       />
     );
 
@@ -227,8 +214,6 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
           <CountBadge count={shownMovies.length} />
         </TopBar>
         <CatalogueGrid
-          ref={grid}
-          tiles={tiles}
           data={shownMovies}
           keyOf={keyOf}
           renderTile={renderItem}
@@ -245,9 +230,9 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         onPlay={handlePlay}
         onDownload={handleDownload}
         onClose={closeActionDialog}
-        onDismiss={focusGridSoon}
         playRef={playButton}
         downloadRef={downloadButton}
+        onKey={handleActionKey}
       />
       {renderFavoriteModal()}
     </ImageBackground>

@@ -4,19 +4,17 @@
 // dialog. Favourites are read again each time the screen shows.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
-import { useFocusEffect, useIsFocused } from '@react-navigation/native';
+import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { giveFocusWhenFree } from '../platform/focusReturn';
-import { KeyEvent, type KeyPress } from '../platform/keys';
 import { log } from '../platform/log';
 import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { useCatalogueSearch, useGridFocus } from './screenParts';
+import { useCatalogueSearch } from './screenParts';
 import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { actionDialogKey, tableCode, type ActionChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
@@ -61,13 +59,17 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     onSearch: (text) => setShownMovies(index.search(text)),
     onClear: () => setShownMovies(videoGroups),
   });
-  const filterButton = useRef<View>(null);
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => filterButton.current);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
-  // Each time the screen shows: favourites again, the action dialog closed,
-  // the focus back on the tile that was left.
+  // Each time the screen shows: favourites again, the action dialog closed.
   useFocusEffect(
     useCallback(() => {
       void loadFavorites(MOVIE_FAVORITES).then((list) => {
@@ -78,8 +80,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
       });
       setSelectedAction(null);
       setActionDialogVisible(false);
-      return focusGridSoon();
-    }, [focusGridSoon]),
+    }, []),
   );
 
   const handlePlay = () => {
@@ -114,26 +115,15 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     (choice === 'play' ? playButton : downloadButton).current?.focus?.();
   };
 
-  const handleKeyDown = (press: KeyPress): boolean => {
-    if (!actionDialogVisible) return false;
-    const code = tableCode(press);
-    const effect = code === null ? null : actionDialogKey(selectedAction, code);
+  // The dialog's remote keys (its own, while it is open: the screen beneath hears none).
+  const handleDialogKey = (code: number): boolean => {
+    const effect = actionDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) chooseAction(effect.choose);
     else if ('run' in effect) (effect.run === 'play' ? handlePlay : handleDownload)();
     else closeActionDialog();
     return true;
   };
-  const keyHandler = useRef(handleKeyDown);
-  keyHandler.current = handleKeyDown;
-
-  // The key listener goes in again whenever the dialog's state changes, so it
-  // is in place when the dialog opens, and goes when the screen is covered.
-  const focused = useIsFocused();
-  useEffect(() => {
-    if (!focused) return undefined;
-    return KeyEvent.onKeyDown((press) => keyHandler.current(press));
-  }, [focused, actionDialogVisible, selectedAction, selectedMovie]);
 
   useBackHandler(() => {
     if (actionDialogVisible) {
@@ -198,12 +188,10 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
           posterHeight={size.posterHeight}
           onPress={handlePress}
           onLongPress={handleLongPress}
-          onFocusTile={tiles.remember}
-          registerTile={tiles.register}
         />
       );
     },
-    [favoriteIds, handlePress, handleLongPress, tiles],
+    [favoriteIds, handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 
@@ -213,7 +201,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     <ListDialog
       visible={filterVisible}
       onClose={() => setFilterVisible(false)}
-      onDismiss={() => giveFocusWhenFree(() => filterButton.current?.focus?.())}
       testID="filter-dialog"
     >
       <ListOption label="عرض الكل" onPress={showAll} />
@@ -245,7 +232,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
         onCancel={() => setFavoriteDialogVisible(false)}
         onConfirm={() => toggleFavorite(favoriteCandidate)}
-        onDismiss={focusGridSoon}
       />
     );
 
@@ -253,14 +239,14 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <View style={styles.screen}>
         <TopBar>
-          <BarButton ref={filterButton} icon="bars" label="filter" size={22} onPress={() => setFilterVisible((v) => !v)} />
+          <BarButton icon="bars" label="filter" size={22} onPress={() => setFilterVisible((v) => !v)} />
           <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('mfavorite')} />
           {search.field}
           {search.searchButton}
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={shownMovies.length} />
         </TopBar>
-        <CatalogueGrid ref={grid} tiles={tiles} data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} />
+        <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} />
       </View>
       <ActionDialog
         visible={actionDialogVisible}
@@ -271,9 +257,9 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         onPlay={handlePlay}
         onDownload={handleDownload}
         onClose={closeActionDialog}
-        onDismiss={focusGridSoon}
         playRef={playButton}
         downloadRef={downloadButton}
+        onKey={handleDialogKey}
       />
       {renderFavoriteModal()}
       {renderFilterModal()}

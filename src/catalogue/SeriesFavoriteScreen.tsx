@@ -4,7 +4,6 @@
 // episodes, a long press (or holding select) the remove dialog.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
@@ -15,7 +14,7 @@ import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, loadFavorites, removeId, saveFavorites } from './favoritesStore';
 import { asRecord, displayText, rowKey, type SeriesRecord } from './records';
-import { useCatalogueSearch, useGridFocus } from './screenParts';
+import { useCatalogueSearch } from './screenParts';
 import { NO_EPISODES, favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
 
 export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
@@ -39,31 +38,35 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     [videoGroups],
   );
 
+  // Nothing takes the focus before the stored list is read, so the first tile can.
+  const [loaded, setLoaded] = useState(false);
   const search = useCatalogueSearch({
     placeholder: SERIES_FAVORITE_SEARCH_PLACEHOLDER,
     // Each search narrows what is shown; the empty text changes nothing.
     onSearch: (text) => setShownSeries((shown) => searchSeriesTitles(shown, text)),
+    ready: loaded,
+    startHere: shownSeries.length === 0,
     onClear: () => updateFilteredFavorites(idsNow.current),
   });
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => search.buttonRef.current);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   useEffect(() => {
     void loadFavorites(SERIES_FAVORITES).then((ids) => {
-      if (!ids || !mounted.current) return;
-      idsNow.current = ids;
-      setFavoriteSeriesIds(ids);
-      updateFilteredFavorites(ids);
+      if (!mounted.current) return;
+      if (ids) {
+        idsNow.current = ids;
+        setFavoriteSeriesIds(ids);
+        updateFilteredFavorites(ids);
+      }
+      setLoaded(true);
     });
   }, [mounted, updateFilteredFavorites]);
-
-  useFocusEffect(focusGridSoon);
-  const firstLoad = useRef(true);
-  useEffect(() => {
-    if (firstLoad.current && shownSeries.length > 0) {
-      firstLoad.current = false;
-      focusGridSoon();
-    }
-  }, [shownSeries, focusGridSoon]);
 
   useBackHandler(() => {
     if (removeDialogVisible) setRemoveDialogVisible(false);
@@ -114,12 +117,10 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
           posterHeight={size.posterHeight}
           onPress={handlePress}
           onLongPress={handleLongPress}
-          onFocusTile={tiles.remember}
-          registerTile={tiles.register}
         />
       );
     },
-    [handlePress, handleLongPress, tiles],
+    [handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
 
@@ -140,7 +141,6 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
         confirmColor={Theme.color_delete}
         onCancel={() => setRemoveDialogVisible(false)}
         onConfirm={() => removeFavorite(removeCandidate)}
-        onDismiss={focusGridSoon}
       />
     );
 
@@ -153,8 +153,6 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
           <CountBadge count={shownSeries.length} />
         </TopBar>
         <CatalogueGrid
-          ref={grid}
-          tiles={tiles}
           data={shownSeries}
           keyOf={keyOf}
           renderTile={renderItem}

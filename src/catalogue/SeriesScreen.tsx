@@ -3,7 +3,7 @@
 // series' first record; a press opens the series' episodes, a long press (or
 // holding select) the favourite dialog. Favourites (series ids) are read
 // again each time the screen shows.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -12,12 +12,11 @@ import { routeParams } from '../app/routes';
 import { Theme } from '../app/theme';
 import { logError } from '../platform/log';
 import { useBackHandler } from '../platform/useBackHandler';
-import { giveFocusWhenFree } from '../platform/focusReturn';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { useCatalogueSearch, useGridFocus } from './screenParts';
+import { useCatalogueSearch } from './screenParts';
 import { NO_EPISODES, distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
@@ -38,8 +37,13 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     onSearch: (text) => setShownSeries(index.search(text)),
     onClear: () => setShownSeries(index.normalized),
   });
-  const genreButton = useRef<View>(null);
-  const { grid, tiles, mounted, focusGridSoon } = useGridFocus(navigation.isFocused, () => genreButton.current);
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
@@ -54,8 +58,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
           setFavoriteSeriesIds(ids);
         }
       });
-      return focusGridSoon();
-    }, [focusGridSoon, mounted]),
+    }, []),
   );
 
   useBackHandler(() => {
@@ -115,12 +118,10 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
           posterHeight={size.posterHeight}
           onPress={handlePress}
           onLongPress={handleLongPress}
-          onFocusTile={tiles.remember}
-          registerTile={tiles.register}
         />
       );
     },
-    [favoriteSet, handlePress, handleLongPress, tiles],
+    [favoriteSet, handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
 
@@ -130,7 +131,6 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     <ListDialog
       visible={genreDialogVisible}
       onClose={() => setGenreDialogVisible(false)}
-      onDismiss={() => giveFocusWhenFree(() => genreButton.current?.focus?.())}
       testID="genre-dialog"
     >
       <ListOption label="عرض الكل" onPress={handleShowAll} />
@@ -153,7 +153,6 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
         confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
         onCancel={() => setFavoriteDialogVisible(false)}
         onConfirm={() => toggleFavorite(favoriteCandidate)}
-        onDismiss={focusGridSoon}
       />
     );
 
@@ -161,14 +160,14 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <View style={styles.screen}>
         <TopBar>
-          <BarButton ref={genreButton} icon="bars" label="filter" size={22} onPress={() => setGenreDialogVisible((v) => !v)} />
+          <BarButton icon="bars" label="filter" size={22} onPress={() => setGenreDialogVisible((v) => !v)} />
           <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('sfavorite', { videoGroups: routeParams(route).videoGroups })} />
           {search.field}
           {search.searchButton}
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={gridContent.length} />
         </TopBar>
-        <CatalogueGrid ref={grid} tiles={tiles} data={gridContent} keyOf={keyOf} renderTile={renderItem} lines={2} />
+        <CatalogueGrid data={gridContent} keyOf={keyOf} renderTile={renderItem} lines={2} />
       </View>
       {renderFavoriteModal()}
       {renderGenreDropdown()}

@@ -2,24 +2,29 @@
 // search field and count badge, and the dialogs (play / download actions, a
 // yes-or-no choice, a list of options).
 import { forwardRef, type ReactNode, type Ref } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
 import { Icon } from '../app/Icon';
 import { Theme } from '../app/theme';
 import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
-import { pressBack } from '../platform/back';
-import { moveFocus } from '../platform/focus';
-import { KeyCode, toKeyPress } from '../platform/keys';
+import { toKeyPress } from '../platform/keys';
+import { TapArea } from '../platform/TapArea';
+import { TextField } from '../platform/TextField';
+import { tableCode } from './dialogKeys';
 
 export type BarIcon = 'bars' | 'star' | 'search' | 'download';
 
 /** An icon-only button of the top bar; `label` is its accessible name ("filter", "favorites"…). */
-export const BarButton = forwardRef<View, { icon: BarIcon; label: string; onPress: () => void; size: number; id?: string }>(
-  function BarButton({ icon, label, onPress, size, id }, ref) {
+export const BarButton = forwardRef<
+  View,
+  { icon: BarIcon; label: string; onPress: () => void; size: number; id?: string; focusable?: boolean; preferredFocus?: boolean }
+>(function BarButton({ icon, label, onPress, size, id, focusable = true, preferredFocus }, ref) {
     return (
       <Focusable
         ref={ref}
         id={id}
+        disabled={!focusable}
+        preferredFocus={preferredFocus}
         accessibilityRole="button"
         accessibilityLabel={label}
         onPress={onPress}
@@ -28,26 +33,7 @@ export const BarButton = forwardRef<View, { icon: BarIcon; label: string; onPres
         <Icon family="FontAwesome" name={icon} size={size} color={Theme.clr} />
       </Focusable>
     );
-  },
-);
-
-/**
- * The text field keeps the keys it edits with; Up and Down leave it as they
- * leave any control, and back (Escape, a remote's back key; Backspace edits)
- * goes through the back routing. The field stops its key events from
- * reaching the application's key handling, so it hands these on itself.
- */
-function leaveFieldByKey(e: KeyboardEvent, synthetic: { preventDefault(): void }) {
-  const press = toKeyPress(e);
-  if (!press) return;
-  if (press.keyCode === KeyCode.BACK && e.key !== 'Backspace') {
-    synthetic.preventDefault();
-    if (!e.repeat) pressBack();
-  } else if (press.keyCode === KeyCode.DPAD_UP || press.keyCode === KeyCode.DPAD_DOWN) {
-    synthetic.preventDefault();
-    moveFocus(press.keyCode === KeyCode.DPAD_UP ? 'up' : 'down', e.target as Element);
-  }
-}
+});
 
 export interface SearchFieldProps {
   placeholder: string;
@@ -61,8 +47,8 @@ export interface SearchFieldProps {
 
 export function SearchField({ placeholder, value, onChangeText, onSubmit, inputRef, onAreaPress }: SearchFieldProps) {
   return (
-    <Pressable focusable={false} accessible={false} onPress={onAreaPress} style={styles.searchArea}>
-      <TextInput
+    <TapArea onPress={onAreaPress} style={styles.searchArea}>
+      <TextField
         ref={inputRef}
         style={styles.searchInput}
         placeholder={placeholder}
@@ -73,9 +59,8 @@ export function SearchField({ placeholder, value, onChangeText, onSubmit, inputR
         returnKeyType="search"
         enterKeyHint="search"
         autoFocus
-        onKeyPress={(e) => leaveFieldByKey(e.nativeEvent as unknown as KeyboardEvent, e)}
       />
-    </Pressable>
+    </TapArea>
   );
 }
 
@@ -130,6 +115,32 @@ export const DialogButton = forwardRef<
   );
 });
 
+/**
+ * Keys pressed on a dialog's buttons, by table code (dialogKeys.ts), before
+ * the directional focus sees them; `onKey` answers whether it took the key.
+ * Select is not among them: it presses the focused button, which is the
+ * chosen one.
+ */
+function DialogKeys({ onKey, children }: { onKey?: (code: number) => boolean; children: ReactNode }) {
+  const keys = onKey
+    ? {
+        onKeyDown: (e: { nativeEvent: KeyboardEvent; preventDefault(): void; stopPropagation(): void }) => {
+          const press = toKeyPress(e.nativeEvent);
+          const code = press ? tableCode(press) : null;
+          if (code !== null && onKey(code)) {
+            e.preventDefault();
+            e.stopPropagation();
+          }
+        },
+      }
+    : {};
+  return (
+    <View style={styles.keys} {...(keys as object)}>
+      {children}
+    </View>
+  );
+}
+
 export interface ChoiceDialogProps {
   visible: boolean;
   title: string;
@@ -144,6 +155,7 @@ export interface ChoiceDialogProps {
   onFocusChoice?: (choice: 'cancel' | 'remove') => void;
   cancelRef?: Ref<View>;
   confirmRef?: Ref<View>;
+  onKey?: (code: number) => boolean;
   testID: string;
 }
 
@@ -153,6 +165,7 @@ export function ChoiceDialog(p: ChoiceDialogProps) {
     <Dialog visible={p.visible} onRequestClose={p.onCancel} onDismiss={p.onDismiss} testID={p.testID} boxStyle={styles.box}>
       <Text style={styles.title}>{p.title}</Text>
       <Text style={styles.question}>{p.question}</Text>
+      <DialogKeys onKey={p.onKey}>
       <View style={styles.choiceRow}>
         <DialogButton
           ref={p.cancelRef}
@@ -173,6 +186,7 @@ export function ChoiceDialog(p: ChoiceDialogProps) {
           style={styles.choiceButton}
         />
       </View>
+      </DialogKeys>
     </Dialog>
   );
 }
@@ -188,6 +202,7 @@ export interface ActionDialogProps {
   onDismiss?: () => void;
   playRef: Ref<View>;
   downloadRef: Ref<View>;
+  onKey?: (code: number) => boolean;
   title?: string;
 }
 
@@ -203,6 +218,7 @@ export function ActionDialog(p: ActionDialogProps) {
           {p.title}
         </Text>
       ) : null}
+      <DialogKeys onKey={p.onKey}>
       <DialogButton
         ref={p.playRef}
         label="تشغيل"
@@ -221,6 +237,7 @@ export function ActionDialog(p: ActionDialogProps) {
         onFocus={() => p.onChoose('download')}
         chosen={p.chosen === 'download'}
       />
+      </DialogKeys>
     </Dialog>
   );
 }
@@ -309,6 +326,7 @@ export const styles = StyleSheet.create({
   badgeText: { color: Theme.clr, fontWeight: 'bold', fontSize: 15 },
   box: { backgroundColor: Theme.color_blue_dark, borderRadius: 12, padding: 18, gap: 12, width: 360, maxWidth: '90%' },
   listBox: { maxHeight: '90%' },
+  keys: { gap: 12 },
   listScroll: { gap: 6, overflow: 'scroll', flexShrink: 1 },
   title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
   question: { color: Theme.clr, fontSize: 16, textAlign: 'center' },

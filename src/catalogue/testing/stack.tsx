@@ -11,7 +11,8 @@ import { setBackFallback } from '../../platform/back';
 import { DownloadProvider } from '../../downloads/DownloadProvider';
 import type { DownloadManager } from '../../downloads/downloadManager';
 import { installKeyInput } from '../../platform/keys';
-import '../../platform/focus';
+import { installFocusKeeper } from '../../platform/focus';
+import { withFocusScreen } from '../../platform/FocusScreen';
 import { vi } from 'vitest';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -42,6 +43,7 @@ const OTHER_ROUTES: RouteName[] = ['Home', 'eplayer', 'episodes', 'mfavorite', '
 /** Opens `name` (showing `component`) above a stand-in home screen. */
 export async function openStack(name: RouteName, component: ComponentType<never>, params?: object) {
   installKeyInput();
+  installFocusKeeper();
   // The stack measures its frame; the test DOM has no layout to observe.
   vi.stubGlobal(
     'ResizeObserver',
@@ -60,9 +62,9 @@ export async function openStack(name: RouteName, component: ComponentType<never>
     <DownloadProvider manager={manager}>
       <NavigationContainer ref={nav}>
         <Stack.Navigator initialRouteName="Home" screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name={name} component={component as never} />
+          <Stack.Screen name={name} component={withFocusScreen(component as never)} />
           {OTHER_ROUTES.filter((r) => r !== name).map((r) => (
-            <Stack.Screen key={r} name={r} component={StandIn as never} />
+            <Stack.Screen key={r} name={r} component={withFocusScreen(StandIn as never)} />
           ))}
         </Stack.Navigator>
       </NavigationContainer>
