@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showcaseMovies, showcaseSeries, SHOWCASE_KEYS, SHOWCASE_SERIES_NAME, type ShowcaseKey } from '../demo/showcase.mjs';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
+import { expectFocus, walkFocus } from './focusWalk';
 import { serveYouTubeStandIn } from './youtubeStandIn';
 
 afterEach(closeApps);
@@ -77,8 +78,11 @@ describe('the episode player', () => {
 
     await page.keyboard.press('Escape');
     await page.getByText('هل ترغب في المتابعة؟').waitFor();
-    await waitFocus(page, 'prompt-continue');
+    await expectFocus(page, 'prompt-continue');
     expect((await media(page))!.paused).toBe(true);
+    // The arrows reach both buttons and never leave the prompt.
+    await walkFocus(page);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="prompt-continue"]')!.focus());
     await page.keyboard.press('Enter');
     await page.getByText('هل ترغب في المتابعة؟').waitFor({ state: 'hidden' });
     await playsOn(page, '/media/hls/beta/index.m3u8');
@@ -153,7 +157,11 @@ describe('the YouTube player', () => {
     await openPlayer(page, 'youtube');
     const bar = page.getByTestId('tarvic-controls');
     await bar.waitFor();
-    await waitFocus(page, 'tarvic-play-pause');
+    await expectFocus(page, 'tarvic-play-pause');
+    // Every control of the bar is reached with the arrows, Rewind too.
+    const walk = await walkFocus(page);
+    expect(walk.reached).toEqual(expect.arrayContaining(['tarvic-back', 'tarvic-rewind', 'tarvic-play-pause', 'tarvic-forward']));
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="tarvic-play-pause"]')!.focus());
     const yt = () => page.locator('[data-yt-stand-in]').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime }));
     await expect.poll(async () => (await yt()).time, { timeout: 20000 }).toBeGreaterThan(0.3);
 
@@ -225,7 +233,7 @@ describe('the episodes screen', () => {
     await page.keyboard.press('Enter');
 
     await page.getByTestId(`${second}.watched`).waitFor();
-    await waitFocus(page, second);
+    await expectFocus(page, second);
     expect(await page.getByTestId(`${first}.watched`).count()).toBe(0);
     expect(await page.evaluate(() => localStorage.getItem('watchedChannels'))).toBe(JSON.stringify([episodes[1]!.sc_id]));
   });
@@ -235,9 +243,14 @@ describe('the episodes screen', () => {
     const episodes = showcaseEpisodes();
     await openShowcaseSeries(page);
     const first = `episode-${episodes[0]!.sc_id}`;
-    await waitFocus(page, first);
+    await expectFocus(page, first);
+    // The arrows reach every episode of the grid, the focus always on one.
+    await walkFocus(page);
+    await page.evaluate((id) => document.querySelector<HTMLElement>(`[data-testid="${id}"]`)!.focus(), first);
     await page.keyboard.press('Enter');
-    await waitFocus(page, 'episode-play');
+    await expectFocus(page, 'episode-play');
+    await walkFocus(page);
+    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="episode-play"]')!.focus());
     await page.keyboard.press('ArrowDown');
     await waitFocus(page, 'episode-download');
     expect(await page.getByTestId('episode-download').textContent()).toBe('التحميل غير متوفر حاليا');

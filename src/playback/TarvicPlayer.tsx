@@ -5,12 +5,13 @@
 // of them. The back key never leaves the player: it pauses and shows the
 // bar; the Back control leaves.
 //
-// While the bar is hidden the player's box holds the focus (without a
-// mark, over the picture), so the focus never rests on nothing: select on
-// it, or any arrow key, brings the bar back.
+// While the bar is hidden a press area over the picture holds the focus
+// (without a mark), so the focus never rests on nothing: select on it, or
+// any arrow key, brings the bar back with Play/Pause focused.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Focusable } from '../platform/Focusable';
+import { TapArea } from '../platform/TapArea';
 import { addWindowKeyListener, toKeyPress, KeyCode } from '../platform/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
@@ -187,32 +188,36 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
 
   return (
     <View style={[styles.box, style]} testID="tarvic-player">
-      <Focusable
-        ref={surface}
-        testID="tarvic-surface"
-        accessibilityRole="button"
-        accessibilityLabel="video"
-        focusable={!controlsVisible}
-        focusMarkWidth={0}
-        onPress={toggleControls}
-        style={styles.surface}
-      >
-        <YouTubePlayer
-          ref={player}
-          videoId={videoId}
-          play={play}
-          width={width}
-          height={height}
-          controls={false}
-          modestBranding
-          relatedVideos={false}
-          captions={false}
-          loop={false}
-          onReady={handleReady}
-          onChangeState={handleStateChange}
-          onError={handleError}
+      <YouTubePlayer
+        ref={player}
+        videoId={videoId}
+        play={play}
+        width={width}
+        height={height}
+        controls={false}
+        modestBranding
+        relatedVideos={false}
+        captions={false}
+        loop={false}
+        onReady={handleReady}
+        onChangeState={handleStateChange}
+        onError={handleError}
+      />
+      {/* A press anywhere on the player toggles the bar. While the bar shows
+          this is a plain press area; while it is hidden it holds the focus. */}
+      {controlsVisible ? (
+        <TapArea testID="tarvic-surface" onPress={toggleControls} style={styles.surface} />
+      ) : (
+        <Focusable
+          ref={surface}
+          testID="tarvic-surface"
+          accessibilityRole="button"
+          accessibilityLabel="video"
+          focusMarkWidth={0}
+          onPress={toggleControls}
+          style={styles.surface}
         />
-      </Focusable>
+      )}
       {controlsVisible ? (
         <View style={styles.bar} testID="tarvic-controls">
           <Focusable
