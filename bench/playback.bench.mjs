@@ -71,7 +71,7 @@ window.loadMedia = (url, t0 = performance.now()) => new Promise((resolve, reject
 // The same work as the app for a VK page: fetch it, take its 720-line address, load that.
 window.resolveAndLoad = async (page) => {
   const t0 = performance.now();
-  const text = await (await fetch(page, { headers: { Accept: 'text/html' } })).text();
+  const text = await (await fetch(page, { headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8' } })).text();
   const found = /"url720":"(https:\\\/\\\/[^"]+)"/.exec(text);
   if (!found) throw new Error('no address in the page');
   return window.loadMedia(found[1].replaceAll('\\/', '/'), t0);
@@ -104,7 +104,7 @@ export default async function (ctx) {
       media: `${secure}/media/video/clip.mp4?quality=720`,
       bare: 'bare video element',
       // Equal work: the bare page also fetches the VK page and takes the address from it.
-      resolved: { page: String(showcaseMovie(root, 'vk').link).replace(/^http:/, 'https:'), name: 'bare fetch, scrape and video element' },
+      resolved: { page: String(showcaseMovie(root, 'vk').link), name: 'bare fetch, scrape and video element' },
     },
   ];
 
