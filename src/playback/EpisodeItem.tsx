@@ -1,7 +1,7 @@
 // One cell of the episodes grid: the episode's name on a dark band, with an
 // eye after it once the episode has been played; focusable and pressable.
 import { forwardRef } from 'react';
-import { StyleSheet, Text, View, type GestureResponderEvent } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../app/Icon';
 import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
@@ -13,7 +13,7 @@ export const WATCHED_EYE_COLOR = '#3b82f6';
 
 export interface EpisodeItemProps {
   channel: EpisodeRecord;
-  onPress: (e?: GestureResponderEvent) => void;
+  onPress: () => void;
   isWatched: boolean;
   /** The series picture; the cell does not show it. */
   thumb?: unknown;

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DownloadManager } from '../downloads/downloadManager';
 import { DownloadProvider } from '../downloads/DownloadProvider';
@@ -17,10 +16,6 @@ vi.mock('../platform/windowSize', () => ({
     size.listeners.add(fn);
     return () => size.listeners.delete(fn);
   },
-}));
-vi.mock('@react-navigation/native', async (importOriginal) => ({
-  ...(await importOriginal<object>()),
-  useFocusEffect: (fn: () => void | (() => void)) => useEffect(fn, [fn]),
 }));
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 

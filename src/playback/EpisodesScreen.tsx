@@ -3,7 +3,6 @@
 // already played, and the action dialog to play or download an episode.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
-import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
@@ -13,7 +12,6 @@ import type { DownloadRequest } from '../downloads/types';
 import { withWatched } from '../live/channelList';
 import { readWatchedChannels, writeWatchedChannels } from '../live/watchedChannels';
 import { Dialog } from '../platform/Dialog';
-import { claimFocus, isDialogOpen } from '../platform/focus';
 import { Focusable } from '../platform/Focusable';
 import { log, logError } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -92,39 +90,14 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
     writeWatchedChannels(next).catch((error: unknown) => logError('Error saving watched channel:', error));
   }, []);
 
-  const pressedCell = useRef<HTMLElement | null>(null);
-  const handlePress = (record: EpisodeRecord, id: unknown, type: unknown, cell: HTMLElement | null) => {
+  const handlePress = (record: EpisodeRecord, id: unknown, type: unknown) => {
     log('تم النقر على الحلقة:', record, id, type);
-    pressedCell.current = cell;
     setSelectedEpisode(targetOf(record, id, type));
     setActionDialogVisible(true);
   };
 
-  // The episode just played holds the focus when the screen shows again.
-  // This runs after the focus engine's own steps on return (which would
-  // otherwise land on the grid's starting cell when the player screen
-  // leaves with its prompt open).
-  const played = useRef<HTMLElement | null>(null);
-  useFocusEffect(
-    useCallback(() => {
-      const cell = played.current;
-      if (!cell) return undefined;
-      let frame = 0;
-      const t = setTimeout(() => {
-        frame = requestAnimationFrame(() => {
-          if (alive.current && cell.isConnected && !isDialogOpen()) claimFocus(cell, true);
-        });
-      }, 0);
-      return () => {
-        clearTimeout(t);
-        cancelAnimationFrame(frame);
-      };
-    }, []),
-  );
-
   const handlePlay = () => {
     if (selectedEpisode) {
-      played.current = pressedCell.current;
       navigation.navigate('eplayer', { playList: [selectedEpisode.group], dataType: 'vod' });
       handleVideoWatched(selectedEpisode.sc_id, selectedEpisode.type);
     }
@@ -186,7 +159,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
                 thumb={header.picture}
                 isWatched={watchedChannels.includes(item.sc_id)}
                 preferredFocus={key === firstKey}
-                onPress={(e) => handlePress(item, item.sc_id, dataType, e?.currentTarget as unknown as HTMLElement | null)}
+                onPress={() => handlePress(item, item.sc_id, dataType)}
               />
             );
           }}
