@@ -8,7 +8,7 @@ import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showcaseMovies, showcaseSeries, SHOWCASE_KEYS, SHOWCASE_SERIES_NAME, type ShowcaseKey } from '../demo/showcase.mjs';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus, walkFocus } from './focusWalk';
-import { serveYouTubeStandIn } from './youtubeStandIn';
+import { serveYouTubeStandIn, standInPlayers } from './youtubeStandIn';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -162,6 +162,11 @@ describe('the YouTube player', () => {
     const walk = await walkFocus(page);
     expect(walk.reached).toEqual(expect.arrayContaining(['tarvic-back', 'tarvic-rewind', 'tarvic-play-pause', 'tarvic-forward']));
     await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="tarvic-play-pause"]')!.focus());
+    // YouTube's own controls, related videos, captions and looping are off.
+    const [made] = await standInPlayers(page);
+    expect(made!.options).toMatchObject({ videoId: movie('youtube').link, playerVars: { controls: 0, modestbranding: 1, rel: 0 } });
+    expect(made!.options.playerVars).not.toHaveProperty('loop');
+    expect(made!.options.playerVars).not.toHaveProperty('cc_load_policy');
     const yt = () => page.locator('[data-yt-stand-in]').evaluate((v: HTMLVideoElement) => ({ paused: v.paused, time: v.currentTime }));
     await expect.poll(async () => (await yt()).time, { timeout: 20000 }).toBeGreaterThan(0.3);
 

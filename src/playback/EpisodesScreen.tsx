@@ -119,6 +119,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
 
   const header = headerOf(playList);
   const records = playList.filter(isRecord);
+  // A window under 160 units wide gives 0 columns: the grid then shows one.
   const columns = Math.max(1, numColumns);
   const firstKey = records.length > 0 ? cellKey(records[0]!.sc_id, 0) : null;
   const downloadable = selectedEpisode ? isDownloadable(selectedEpisode.group) : false;
