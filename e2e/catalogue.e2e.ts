@@ -51,6 +51,8 @@ async function openFromHome(page: Page, tile: 'أفلام ومسرحيات' | '�
   await page.getByTestId('count-badge').waitFor({ timeout: 15000 });
 }
 
+/** The shown screen (screens below it stay on the page, hidden). */
+const shown = (page: Page) => page.locator('[data-focus-screen="active"]');
 const badge = async (page: Page) => (await page.getByTestId('count-badge').last().textContent()) ?? '';
 const tileNames = (page: Page) =>
   page.locator('[data-focus-screen="active"] [data-testid^="tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
@@ -167,14 +169,14 @@ describe('movies', () => {
     await page.keyboard.press('Enter');
     await page.getByTestId('favorite-dialog').waitFor({ state: 'detached' });
     await expectFocus(page, String(movie.name));
-    const star = page.getByLabel(String(movie.name), { exact: true }).getByTestId('favorite-star');
+    const star = shown(page).getByLabel(String(movie.name), { exact: true }).first().getByTestId('favorite-star');
     await star.waitFor();
     const stored = await page.evaluate(() => localStorage.getItem('moviesFavorites'));
     expect(stored).toBe(JSON.stringify([movie]));
 
     // The favourites screen shows it, also after a reload.
     await page.getByLabel('favorites', { exact: true }).click();
-    await page.getByLabel(String(movie.name), { exact: true }).last().waitFor();
+    await shown(page).getByTestId('tile-0').waitFor();
     expect(await tileNames(page)).toEqual([movie.name]);
     await page.reload();
     await page.getByLabel('power-off', { exact: true }).waitFor({ timeout: 15000 });
@@ -195,7 +197,7 @@ describe('movies', () => {
     await page.keyboard.press('Escape');
     await page.getByLabel('power-off', { exact: true }).waitFor();
     await openFromHome(page, 'أفلام ومسرحيات');
-    await page.getByLabel(String(movie.name), { exact: true }).waitFor();
+    await shown(page).getByLabel(String(movie.name), { exact: true }).first().waitFor();
     expect(await page.getByTestId('favorite-star').count()).toBe(0);
   });
 
@@ -207,7 +209,7 @@ describe('movies', () => {
     await page.getByTestId('favorite-star').waitFor();
     await page.getByLabel('favorites', { exact: true }).focus();
     await page.keyboard.press('Enter');
-    await page.locator('[data-focus-screen="active"] [data-testid="tile-0"]').waitFor();
+    await shown(page).getByTestId('tile-0').waitFor();
     await expectFocus(page, String(movies[0]!.name));
     await holdSelect(page);
     await page.getByTestId('remove-dialog').waitFor();
@@ -299,6 +301,7 @@ describe('downloads from the catalogue', () => {
     await expectFocus(page, String(movie.name));
     await page.keyboard.press('Enter');
     await page.getByTestId('action-dialog').waitFor();
+    await expectFocus(page, 'تشغيل');
     await page.keyboard.press('ArrowUp');
     await expectFocus(page, 'تحميل');
     await page.keyboard.press('Enter');
