@@ -49,7 +49,7 @@ function open(playList: unknown, dataType = 'tv') {
   render(<PlayerScreen navigation={navigation as never} route={{ key: 'p', name: 'Player', params: { playList, dataType } } as never} />);
   return navigation;
 }
-const press = (key: string) => act(() => void fireEvent.keyDown(window, { key }));
+const press = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
 const playing = () => screen.queryByTestId('now-playing')?.textContent ?? null;
 const rows = () => screen.queryAllByTestId(/^channel-\d+$/).map((r) => r.getAttribute('data-testid'));
 /** The modal fades out and unmounts when its animation ends, which jsdom never reports by itself. */
@@ -194,6 +194,9 @@ describe('PlayerScreen panel, keys and back', () => {
     expect(rows()).toEqual(['channel-1', 'channel-2']);
     expect(playing()).toBe('Channel 5');
     expect(screen.getAllByRole('button').filter((b) => b.getAttribute('aria-selected') === 'true')).toEqual([]);
+    // The list's focus step has no playing row to aim at: it takes the first row.
+    await tick(500);
+    expect(document.activeElement).toBe(screen.getByTestId('channel-1'));
     fireEvent.click(screen.getByTestId('channel-panel'));
     press('ArrowDown'); // (2 + 1) mod 2
     expect(playing()).toBe('Channel 2');

@@ -48,7 +48,7 @@ describe('key dispatch', () => {
     const removeFirst = KeyEvent.onKeyDown(first);
     KeyEvent.onKeyDown(second);
     removeFirst(); // a stale removal leaves the current listener in place
-    fireEvent.keyDown(window, { key: 'ArrowDown', keyCode: 40 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowDown', keyCode: 40 });
     expect(first).not.toHaveBeenCalled();
     expect(second).toHaveBeenCalledWith({ keyCode: 20, webKeyCode: 40, key: 'ArrowDown' });
   });
@@ -57,10 +57,10 @@ describe('key dispatch', () => {
     const source = vi.fn();
     KeyEvent.onKeyDown(source);
     const remove = addWindowKeyListener((e) => e.preventDefault());
-    fireEvent.keyDown(window, { key: 'ArrowUp', keyCode: 38 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowUp', keyCode: 38 });
     remove();
     expect(source).not.toHaveBeenCalled();
-    fireEvent.keyDown(window, { key: 'ArrowUp', keyCode: 38 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'ArrowUp', keyCode: 38 });
     expect(source).toHaveBeenCalledTimes(1);
   });
 
@@ -86,7 +86,7 @@ describe('key dispatch', () => {
     fireEvent.keyDown(input, { key: 'Escape', keyCode: 27 });
     expect(fallback).toHaveBeenCalledTimes(1);
     input.blur();
-    fireEvent.keyDown(window, { key: 'Backspace', keyCode: 8 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Backspace', keyCode: 8 });
     expect(fallback).toHaveBeenCalledTimes(2);
   });
 });
@@ -98,19 +98,19 @@ describe('back routing', () => {
     setBackFallback(fallback);
     const r1 = addBackHandler(() => (order.push('old'), true));
     const r2 = addBackHandler(() => (order.push('new'), false));
-    fireEvent.keyDown(window, { key: 'Escape', keyCode: 27 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
     expect(order).toEqual(['new', 'old']);
     r1();
     r2();
-    fireEvent.keyDown(window, { key: 'Escape', keyCode: 27 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
     expect(order).toEqual(['new', 'old', 'fallback']);
   });
 
   it('a held key (auto-repeat) acts once', () => {
     const fallback = vi.fn();
     setBackFallback(fallback);
-    fireEvent.keyDown(window, { key: 'Escape', keyCode: 27 });
-    fireEvent.keyDown(window, { key: 'Escape', keyCode: 27, repeat: true });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 });
+    fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27, repeat: true });
     expect(fallback).toHaveBeenCalledTimes(1);
   });
 });

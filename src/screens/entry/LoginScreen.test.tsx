@@ -20,7 +20,7 @@ function renderLogin(params?: object) {
   return { navigation, ...utils };
 }
 
-const key = (k: string) => act(() => void fireEvent.keyDown(window, { key: k }));
+const key = (k: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: k }));
 const user = () => screen.getByPlaceholderText('Username') as HTMLInputElement;
 const pass = () => screen.getByPlaceholderText('Password') as HTMLInputElement;
 const frameColor = (el: HTMLElement) => {
