@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast';
 import { labels, logLines } from '../test/logs';
 import MoviesScreen from './MoviesScreen';
 import { openStack } from './testing/stack';
-import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile } from './testing/ui';
+import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
@@ -165,6 +165,7 @@ describe('favourites', () => {
     await settle(80);
     await holdSelect();
     await settle();
+    expect(isOpen('favorite-dialog')).toBe(true);
     const dialog = within(screen.getByTestId('favorite-dialog'));
     expect(dialog.getByText('أضف للمفضلة؟')).toBeTruthy();
     // The held key did not also open the action dialog, nor press the dialog's button.

@@ -35,7 +35,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const search = useCatalogueSearch({
     placeholder: SERIES_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownSeries(index.search(text)),
-    onClear: () => setShownSeries(index.normalized),
+    onClear: () => setShownSeries(index.normalized()),
   });
   const mounted = useRef(true);
   useEffect(
@@ -80,7 +80,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     setGenreDialogVisible(false);
   };
   const handleShowAll = () => {
-    setShownSeries(index.normalized);
+    setShownSeries(index.normalized());
     setGenreDialogVisible(false);
   };
 

@@ -84,9 +84,9 @@ export interface MovieIndex {
   search(text: string): readonly unknown[];
 }
 
-/** What one load of the movies list needs, derived once. */
+/** What one load of the movies list needs, each part derived once, when first asked for. */
 export function movieIndex(list: readonly unknown[]): MovieIndex {
-  const lowerNames = list.map((m) => lowerText(asRecord<MovieRecord>(m).name));
+  let lowerNames: string[] | null = null;
   const options = new Map<string, unknown[]>();
   return {
     list,
@@ -99,7 +99,11 @@ export function movieIndex(list: readonly unknown[]): MovieIndex {
       return found;
     },
     filter: (section, value) => filterMovies(list, section, value),
-    search: (text) => searchByName(list, lowerNames, text),
+    search(text) {
+      if (text === '') return list;
+      lowerNames ??= list.map((m) => lowerText(asRecord<MovieRecord>(m).name));
+      return searchByName(list, lowerNames, text);
+    },
   };
 }
 

@@ -79,38 +79,56 @@ export function searchSeriesTitles(shown: readonly unknown[], text: string): rea
 
 export interface SeriesIndex {
   readonly list: readonly unknown[];
-  readonly normalized: readonly SeriesRecord[];
+  /** Every record with the alternative fields filled in. */
+  normalized(): readonly SeriesRecord[];
   genres(): unknown[];
   byGenre(genre: unknown): unknown[];
   /** One record per series whose first record's episode name contains the text. */
   search(text: string): readonly unknown[];
+  /** The records of a series, in list order, with the alternative fields filled in. */
   episodes(id: unknown): SeriesRecord[];
 }
 
-/** What one load of the series list needs, derived once. */
+/**
+ * What one load of the series list needs, each part derived once, when it is
+ * first asked for: opening the grid needs none of them, and a search needs
+ * only the first record of each series.
+ */
 export function seriesIndex(list: readonly unknown[]): SeriesIndex {
-  const normalized = normalizedList(list);
-  const firsts = distinctSeries(normalized);
-  const lowerNames = firsts.map((r) => lowerText(r.name));
-  // The records of each series, gathered in one pass.
-  let bySeries: Map<unknown, SeriesRecord[]> | null = null;
+  let normalized: SeriesRecord[] | null = null;
+  let firsts: SeriesRecord[] | null = null;
+  let lowerNames: string[] | null = null;
   let genres: unknown[] | null = null;
+  let bySeries: Map<unknown, unknown[]> | null = null;
+  const episodes = new Map<unknown, SeriesRecord[]>();
   return {
     list,
-    normalized,
+    normalized: () => (normalized ??= normalizedList(list)),
     genres: () => (genres ??= genreList(list)),
     byGenre: (genre) => filterByGenre(list, genre),
-    search: (text) => (text === '' ? firsts : searchByName(firsts, lowerNames, text)),
+    search(text) {
+      // Filling in fields keeps each record's series, so the first records
+      // of the completed list are the completed first records.
+      firsts ??= normalizedList(distinctSeries(list));
+      if (text === '') return firsts;
+      lowerNames ??= firsts.map((r) => lowerText(r.name));
+      return searchByName(firsts, lowerNames, text);
+    },
     episodes(id) {
+      let found = episodes.get(id);
+      if (found) return found;
       if (!bySeries) {
         bySeries = new Map();
-        for (const r of normalized) {
-          const group = bySeries.get(r.category_id);
+        for (const r of list) {
+          const key = seriesId(r);
+          const group = bySeries.get(key);
           if (group) group.push(r);
-          else bySeries.set(r.category_id, [r]);
+          else bySeries.set(key, [r]);
         }
       }
-      return bySeries.get(id) ?? [];
+      found = normalizedList(bySeries.get(id) ?? []);
+      episodes.set(id, found);
+      return found;
     },
   };
 }

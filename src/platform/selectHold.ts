@@ -32,7 +32,7 @@ function isSelect(e: KeyboardEvent): boolean {
 export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: SelectHoldOptions): SelectHoldProps {
   const latest = useRef({ onPress, onLongPress });
   latest.current = { onPress, onLongPress };
-  /** The hold in progress: ends it without a press. */
+  /** The hold in progress: ends it without a press (before the long press ran). */
   const cancelHold = useRef<(() => void) | null>(null);
   // Set while the release that the hold handled is being dispatched, so a
   // press the pressable reports for the same release is not a second one.
@@ -76,7 +76,11 @@ export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: S
       }
       window.addEventListener('keydown', onWindowKey, true);
       window.addEventListener('keyup', onWindowKey, true);
-      cancelHold.current = end;
+      // Once the long press ran, the key's repeats and release are swallowed
+      // until it is let go, wherever the focus went.
+      cancelHold.current = () => {
+        if (!fired) end();
+      };
     },
     [delay],
   );

@@ -22,14 +22,25 @@ export function key(name: string) {
 
 export const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** Select held on the focused element for longer than a long press, then released. */
+/** Enter going down on the focused element; a button clicks unless the key was prevented, as in a browser. */
+function enterDown(repeat: boolean) {
+  act(() => {
+    const target = document.activeElement ?? document.body;
+    const go = fireEvent.keyDown(target, { key: 'Enter', keyCode: 13, repeat });
+    if (go && target.tagName === 'BUTTON') fireEvent.click(target);
+  });
+}
+
+/** Select held on the focused element for longer than a long press (with the key's auto-repeats), then released. */
 export async function holdSelect() {
-  const target = document.activeElement ?? document.body;
-  act(() => void fireEvent.keyDown(target, { key: 'Enter', keyCode: 13 }));
+  enterDown(false);
   await act(async () => {
     await sleep(HOLD_DELAY_MS + 100);
   });
-  act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Enter', keyCode: 13, repeat: true }));
+  // The long press has run: what it opened takes the focus while the key is still down.
+  await settle();
+  enterDown(true);
+  enterDown(true);
   act(() => void fireEvent.keyUp(document.activeElement ?? document.body, { key: 'Enter', keyCode: 13 }));
 }
 
@@ -66,4 +77,10 @@ export function submitSearch(text: string) {
   const input = screen.getByRole('textbox') as HTMLInputElement;
   act(() => void fireEvent.change(input, { target: { value: text } }));
   act(() => void fireEvent.keyDown(input, { key: 'Enter', keyCode: 13 }));
+}
+
+/** Whether the dialog is open (a closing one stays on the page until its fade ends). */
+export function isOpen(testID: string): boolean {
+  const box = screen.queryByTestId(testID);
+  return !!box && box.closest('[data-focus-scope]')?.getAttribute('data-focus-scope') === 'dialog';
 }
