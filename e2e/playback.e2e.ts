@@ -266,4 +266,39 @@ describe('the episodes screen', () => {
     await page.getByTestId('episode-actions').waitFor({ state: 'detached' });
     await waitFocus(page, first);
   });
+
+  it('"تحميل" on a downloadable episode announces it and the file is written to the downloads folder', async () => {
+    const { page } = await openSignedIn();
+    const episodes = showcaseEpisodes();
+    const vk = episodes.find((e) => e.vtype === 'vk' && e.downloadable === 1)!;
+    await openShowcaseSeries(page);
+    await expectFocus(page, `episode-${episodes[0]!.sc_id}`);
+    for (let i = 0; i < episodes.indexOf(vk); i += 1) await page.keyboard.press('ArrowRight');
+    await expectFocus(page, `episode-${vk.sc_id}`);
+    await page.keyboard.press('Enter');
+    await expectFocus(page, 'episode-play');
+    await page.keyboard.press('ArrowDown');
+    await expectFocus(page, 'episode-download');
+    expect(await page.getByTestId('episode-download').textContent()).toBe('تحميل');
+    await page.keyboard.press('Enter');
+    await page.getByText(`${String(vk.name)} سيتم تحميله في الخلفية`).waitFor();
+    await page.getByTestId('episode-actions').waitFor({ state: 'detached' });
+    const fileName = `${SHOWCASE_SERIES_NAME}-${String(vk.name)}.mp4`;
+    const clipBytes = await page.evaluate(async () => (await (await fetch('/media/video/clip.mp4')).arrayBuffer()).byteLength);
+    await expect
+      .poll(
+        () =>
+          page.evaluate(async (name) => {
+            try {
+              const root = await navigator.storage.getDirectory();
+              const folder = await (await root.getDirectoryHandle('Download')).getDirectoryHandle('Tarvic_Downloads');
+              return (await (await folder.getFileHandle(name)).getFile()).size;
+            } catch {
+              return -1;
+            }
+          }, fileName),
+        { timeout: 20000 },
+      )
+      .toBe(clipBytes);
+  });
 });
