@@ -170,6 +170,19 @@ describe('EpPlayerScreen VK resolution', () => {
     expect(labels()).toContain('Non-VK URL for vtype=vk, falling back to WebView');
   });
 
+  it('a new start with the same record resolves again', async () => {
+    extract.mockResolvedValue('https://cdn/clip.mp4');
+    const record = rec('vk', VK);
+    const navigation = { goBack: vi.fn(), navigate: vi.fn() };
+    const route = (playList: unknown[]) => ({ key: 'e', name: 'eplayer', params: { playList, dataType: 'vod' } }) as never;
+    const view = render(<EpPlayerScreen navigation={navigation as never} route={route([record])} />);
+    await settle();
+    view.rerender(<EpPlayerScreen navigation={navigation as never} route={route([record])} />);
+    await settle();
+    expect(extract).toHaveBeenCalledTimes(2);
+    expect(screen.getByTestId('stream-view').getAttribute('data-link')).toBe('https://cdn/clip.mp4');
+  });
+
   it('a resolution that ends after the screen went changes nothing', async () => {
     let finish: (url: string | null) => void = () => {};
     extract.mockReturnValue(new Promise((r) => (finish = r)));

@@ -58,6 +58,8 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   const youtubeBack = useRef<(() => boolean) | null>(null);
   const alive = useRef(true);
   const refused = useRef(false);
+  /** The record whose VK page is being (or was) resolved. */
+  const resolving = useRef<PlayableRecord | null>(null);
   useEffect(() => {
     alive.current = true;
     return () => {
@@ -70,6 +72,8 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
     if (vtype === 'vk') {
       setVideoUrl(null);
       setUseWebFallback(false);
+      // A new start resolves again, even for the same record.
+      resolving.current = null;
     }
     setCurrentVideo({ link, name, audio, vtype, type: kind });
     setVisibleName(true);
@@ -95,7 +99,6 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
 
   // VK resolution, once per record; a result that arrives after the record
   // changed or the screen went is dropped.
-  const resolving = useRef<PlayableRecord | null>(null);
   useEffect(() => {
     if (!currentVideo || currentVideo.vtype !== 'vk' || videoUrl !== null) return;
     if (resolving.current === currentVideo) return;
