@@ -16,16 +16,16 @@ export const SHOWCASE_SERIES_ID = 999;
  * The key names the record in tests (`showcaseMovie(key)`).
  */
 const ENTRIES = [
-  ['live-hls', 'Demo: live (HLS stream)', 'live', (root) => root + MEDIA.hlsBeta, 0],
-  ['live-file', 'Demo: live (mp4 file)', 'live', (root) => root + MEDIA.mp4, 0],
-  ['vk', 'Demo: vk (page resolves to an mp4 file)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=1`, 1],
-  ['vk-hls', 'Demo: vk (page resolves to an HLS playlist)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=2&variant=hls`, 0],
-  ['vk-none', 'Demo: vk (page without an address: shown as a page)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=3&variant=none`, 0],
-  ['vk-other', 'Demo: vk (not a VK address: shown as a page)', 'vk', (root) => `${root}/pages/video/plain`, 0],
-  ['youtube', 'Demo: youtube', 'youtube', () => YOUTUBE_IDS[0], 1],
-  ['frame', 'Demo: frame (page with a video)', 'frame', (root) => `${root}/pages/frame/demo`, 1],
-  ['farfesh', 'Demo: farfesh (page with a video)', 'farfesh', (root) => `${root}/pages/farfesh/demo`, 1],
-  ['none', 'Demo: no source type (refused)', undefined, (root) => root + MEDIA.mp4, 0],
+  ['live-hls', 'Demo - live (HLS stream)', 'live', (root) => root + MEDIA.hlsBeta, 0],
+  ['live-file', 'Demo - live (mp4 file)', 'live', (root) => root + MEDIA.mp4, 0],
+  ['vk', 'Demo - vk (page resolves to an mp4 file)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=1`, 1],
+  ['vk-hls', 'Demo - vk (page resolves to an HLS playlist)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=2&variant=hls`, 0],
+  ['vk-none', 'Demo - vk (page without an address, shown as a page)', 'vk', (root) => `${root}/vk/video_ext.php?oid=-1&id=3&variant=none`, 0],
+  ['vk-other', 'Demo - vk (not a VK address, shown as a page)', 'vk', (root) => `${root}/pages/video/plain`, 0],
+  ['youtube', 'Demo - youtube', 'youtube', () => YOUTUBE_IDS[0], 1],
+  ['frame', 'Demo - frame (page with a video)', 'frame', (root) => `${root}/pages/frame/demo`, 1],
+  ['farfesh', 'Demo - farfesh (page with a video)', 'farfesh', (root) => `${root}/pages/farfesh/demo`, 1],
+  ['none', 'Demo - no source type (refused)', undefined, (root) => root + MEDIA.mp4, 0],
 ];
 
 export const SHOWCASE_KEYS = Object.freeze(ENTRIES.map(([key]) => key));
@@ -59,7 +59,7 @@ export function showcaseMovies(base) {
 export function showcaseSeries(base) {
   const root = stripSlash(base);
   return ENTRIES.map(([, name, vtype, link, downloadable], i) => {
-    const episode = { sc_id: 990001 + i, name: `${SHOWCASE_SERIES_NAME} - ${name.replace(/^Demo: /, '')}`, link: link(root) };
+    const episode = { sc_id: 990001 + i, name: `${SHOWCASE_SERIES_NAME} - ${name.replace(/^Demo - /, '')}`, link: link(root) };
     if (vtype !== undefined) {
       episode.vtype = vtype;
       episode.video = vtype === 'youtube' ? 'youtube' : 'vod';

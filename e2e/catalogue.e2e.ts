@@ -17,15 +17,23 @@ async function content(name: 'movies' | 'series'): Promise<Rec[]> {
   return ((await res.json()) as { data: Rec[] }).data;
 }
 
-/**
- * The route the app opened, with the parameters it was given. The episode
- * player and the episodes screen come with the next issue; until then their
- * routes show the parameters they received.
- */
-async function routeOpened(page: Page, route: 'eplayer' | 'episodes'): Promise<Rec> {
-  const params = page.getByTestId(`placeholder-${route}`).getByTestId('route-params');
-  await params.waitFor();
-  return JSON.parse((await params.textContent()) ?? 'null') as Rec;
+/** The episode player, opened on a "live" play entry: it plays the entry's link with its name on the banner. */
+async function playerOpened(page: Page, entry: Rec): Promise<void> {
+  await page.getByTestId('eplayer-screen').waitFor();
+  expect(entry.vtype).toBe('live');
+  await page.waitForFunction((link) => document.querySelector('video[data-source]')?.getAttribute('data-source') === link, String(entry.link), {
+    timeout: 15000,
+  });
+  expect(await page.getByTestId('name-banner').textContent()).toBe(String(entry.name));
+}
+
+/** The episodes screen, and the ids of the episodes its grid shows, in order. */
+async function episodesShown(page: Page, count: number): Promise<unknown[]> {
+  await page.getByTestId('episodes-screen').waitFor();
+  await page.getByText(`عدد الحلقات: ${count}`, { exact: true }).waitFor();
+  return page
+    .locator('[data-focus-screen="active"] [data-testid^="episode-"][role="button"]')
+    .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('episode-'.length))));
 }
 
 /** The focused control's accessible name, once it is `label`, and whether it shows the white mark. */
@@ -130,21 +138,13 @@ describe('movies', () => {
     await page.keyboard.press('ArrowDown');
     await expectFocus(page, 'تشغيل');
     await page.keyboard.press('Enter');
-    expect(await routeOpened(page, 'eplayer')).toEqual({
-      playList: [
-        {
-          link: movie.link,
-          name: movie.name,
-          audio: movie.audio || 0,
-          vtype: movie.vtype || movie.video || 'vod',
-          sc_id: movie.sc_id,
-          type: 'vod',
-        },
-      ],
-      dataType: 'vod',
-    });
+    await playerOpened(page, { link: movie.link, name: movie.name, vtype: movie.vtype || movie.video || 'vod' });
+    // Back pauses and asks; "خروج" leaves.
     await page.keyboard.press('Escape');
-    await page.getByTestId('placeholder-eplayer').waitFor({ state: 'detached' });
+    await page.getByText('هل ترغب في المتابعة؟').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
     await expectFocus(page, String(movie.name));
     expect(await page.getByTestId('action-dialog').count()).toBe(0);
   });
@@ -239,13 +239,7 @@ describe('series', () => {
     const fourth = series.filter((r) => r.category_id === ids[3]);
     await expectFocus(page, String(fourth[0]!.category_name));
     await page.keyboard.press('Enter');
-    const params = await routeOpened(page, 'episodes');
-    expect(params.dataType).toBe('vod');
-    const playList = params.playList as Rec[];
-    expect(playList.map((r) => r.sc_id)).toEqual(fourth.map((r) => r.sc_id));
-    for (const [i, r] of playList.entries()) {
-      expect(r).toEqual({ ...fourth[i], video: fourth[i]!.video || fourth[i]!.videeo || 'vod', audio: fourth[i]!.audio || fourth[i]!.audiio || 0, pic: fourth[i]!.pic || fourth[i]!.picc || null });
-    }
+    expect(await episodesShown(page, fourth.length)).toEqual(fourth.map((r) => r.sc_id));
     await page.keyboard.press('Escape');
     await expectFocus(page, String(fourth[0]!.category_name));
     expect(firstId).toBe(ids[0]);
@@ -280,8 +274,8 @@ describe('series', () => {
     // Its tile opens the records as received.
     await page.keyboard.press('ArrowRight');
     await page.keyboard.press('Enter');
-    const params = await routeOpened(page, 'episodes');
-    expect(params.playList).toEqual(series.filter((r) => r.category_id === ids[1]));
+    const episodes = series.filter((r) => r.category_id === ids[1]);
+    expect(await episodesShown(page, episodes.length)).toEqual(episodes.map((r) => r.sc_id));
   });
 });
 
