@@ -226,3 +226,21 @@ describe('favourites', () => {
     expect(kv.data.get('moviesFavorites')).toBe(JSON.stringify([movies[2]]));
   });
 });
+
+describe('records as the service may send them', () => {
+  it.each([
+    ['not a list', 'oops', 0],
+    ['absent', undefined, 0],
+    ['odd elements', [null, 5, 'x', { sc_id: 7, name: { nested: true }, year: ['1'] }, { name: '<b>x</b>\u200F' }], 5],
+  ])('%s: no crash, a tile per element', async (_, videoGroups, count) => {
+    await openStack('movies', MoviesScreen as never, videoGroups === undefined ? {} : { videoGroups });
+    await settle(80);
+    expect(badge()).toBe(String(count));
+    if (count) {
+      expect(screen.getByText('<b>x</b>\u200F ()')).toBeTruthy();
+      await press(button('filter'));
+      await press(button('حسب السنة'));
+      expect(screen.getAllByLabelText('بدون سنة')).toHaveLength(1);
+    }
+  });
+});

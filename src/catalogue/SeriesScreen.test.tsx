@@ -184,3 +184,20 @@ describe('series favourites screen', () => {
     expect(stack.top()).toEqual({ name: 'episodes', params: { playList: one, dataType: 'vod' } });
   });
 });
+
+describe('series records as the service may send them', () => {
+  it('odd elements and a list that is not one do not break the screens', async () => {
+    await openStack('series', SeriesScreen as never, { videoGroups: [null, 3, { category_id: 1, category_name: { x: 1 } }, { category_name: 'No id' }] });
+    await settle(80);
+    expect(badge()).toBe('2'); // null, 3 and the record without an id have no id: one series
+    await press(button('filter'));
+    expect(within(screen.getByTestId('genre-dialog')).getAllByRole('button').length).toBeGreaterThan(2);
+  });
+
+  it('a series favourites screen given a text instead of a list stays empty', async () => {
+    store({ sfavorites: '[1]' });
+    await openStack('sfavorite', SeriesFavoriteScreen as never, { videoGroups: 'oops' });
+    await settle(80);
+    expect(screen.getByText(NO_FAVORITE_SERIES)).toBeTruthy();
+  });
+});
