@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeApps, closeBrowser, focused, openApp, signIn } from './browser';
+import { expectFocus, walkFocus } from './focusWalk';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -36,14 +37,6 @@ async function episodesShown(page: Page, count: number): Promise<unknown[]> {
     .evaluateAll((els) => els.map((e) => Number(e.getAttribute('data-testid')!.slice('episode-'.length))));
 }
 
-/** The focused control's accessible name, once it is `label`, and whether it shows the white mark. */
-async function expectFocus(page: Page, label: string): Promise<void> {
-  await page.waitForFunction((l) => document.activeElement?.getAttribute('aria-label') === l, label, { timeout: 5000 }).catch(() => {});
-  expect(await focused(page)).toBe(label);
-  const border = await page.evaluate(() => getComputedStyle(document.activeElement!).borderTopColor);
-  expect(border).toBe('rgb(255, 255, 255)');
-}
-
 /** Holds select on the focused control, as a remote's long press. */
 async function holdSelect(page: Page): Promise<void> {
   await page.keyboard.down('Enter');
@@ -63,7 +56,7 @@ async function openFromHome(page: Page, tile: 'أفلام ومسرحيات' | '�
 const shown = (page: Page) => page.locator('[data-focus-screen="active"]');
 const badge = async (page: Page) => (await page.getByTestId('count-badge').last().textContent()) ?? '';
 const tileNames = (page: Page) =>
-  page.locator('[data-focus-screen="active"] [data-testid^="tile-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
+  page.locator('[data-focus-screen="active"] [data-tile] > [role="button"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label')));
 
 async function signedIn(): Promise<Page> {
   const { page } = await openApp();
@@ -176,7 +169,7 @@ describe('movies', () => {
 
     // The favourites screen shows it, also after a reload.
     await page.getByLabel('favorites', { exact: true }).click();
-    await shown(page).getByTestId('tile-0').waitFor();
+    await shown(page).locator('[data-tile="0"]').waitFor();
     expect(await tileNames(page)).toEqual([movie.name]);
     await page.reload();
     await page.getByLabel('power-off', { exact: true }).waitFor({ timeout: 15000 });
@@ -209,7 +202,7 @@ describe('movies', () => {
     await page.getByTestId('favorite-star').waitFor();
     await page.getByLabel('favorites', { exact: true }).focus();
     await page.keyboard.press('Enter');
-    await shown(page).getByTestId('tile-0').waitFor();
+    await shown(page).locator('[data-tile="0"]').waitFor();
     await expectFocus(page, String(movies[0]!.name));
     await holdSelect(page);
     await page.getByTestId('remove-dialog').waitFor();
@@ -268,7 +261,7 @@ describe('series', () => {
     expect(await page.getByTestId('favorite-star').count()).toBe(2);
     await page.getByLabel('favorites', { exact: true }).click();
     await page.getByTestId('count-badge').last().waitFor();
-    await page.waitForFunction(() => document.querySelectorAll('[data-focus-screen="active"] [data-testid^="tile-"]').length === 2);
+    await page.waitForFunction(() => document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length === 2);
     expect(await tileNames(page)).toEqual([series[0]!.category_name, second.category_name]);
     await expectFocus(page, String(series[0]!.category_name));
     // Its tile opens the records as received.
@@ -289,7 +282,9 @@ describe('downloads from the catalogue', () => {
     const field = page.getByPlaceholder('Search movie');
     await field.fill(String(movie.name));
     await field.press('Enter');
-    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => document.querySelector('[data-focus-screen="active"] [data-testid="count-badge"]')?.textContent !== String(300));
+    await page.keyboard.press('ArrowDown'); // from the field down to the results
+    await shown(page).locator('[data-tile="0"] > [role="button"]').focus();
     const index = (await tileNames(page)).indexOf(String(movie.name));
     for (let i = 0; i < index; i += 1) await page.keyboard.press('ArrowRight');
     await expectFocus(page, String(movie.name));
@@ -319,7 +314,8 @@ describe('downloads from the catalogue', () => {
     await row.focus();
     await page.keyboard.press('Enter');
     await page.getByTestId('download-actions').waitFor();
-    await expectFocus(page, 'فتح الملف');
+    await expectFocus(page, 'download-action-primary'); // "فتح الملف"
+    expect(await page.getByTestId('download-action-primary').getAttribute('aria-label')).toBe('فتح الملف');
     await page.keyboard.press('Enter');
     await page.getByTestId('download-player').waitFor();
     await page.waitForFunction(
@@ -330,5 +326,134 @@ describe('downloads from the catalogue', () => {
       fileName,
       { timeout: 20000 },
     );
+  });
+});
+
+describe('names from the service', () => {
+  it('are shown as text, clipped to tiles of one size', async () => {
+    const movies = await content('movies');
+    const page = await signedIn();
+    await openFromHome(page, 'أفلام ومسرحيات');
+    await expectFocus(page, String(movies[0]!.name));
+    const sizes = await page.evaluate(() => {
+      const r = document.activeElement!.getBoundingClientRect();
+      return [r.width, r.height];
+    });
+    // Some names carry markup, some right-to-left marks, some are very long: found by a search each.
+    for (const [word, index] of [['<b>', 13], ['نسخة مرممة', 29], ['ملحمة طويلة', 45]] as const) {
+      await page.getByLabel('search', { exact: true }).focus();
+      await page.keyboard.press('Enter');
+      const field = page.getByPlaceholder('Search movie');
+      await field.fill(word);
+      await field.press('Enter');
+      await page.waitForFunction((n) => document.querySelector('[data-focus-screen="active"] [data-tile="0"] > [role="button"]')?.getAttribute('aria-label') === n, String(movies[index]!.name));
+      await shown(page).locator('[data-tile="0"] > [role="button"]').focus();
+      await expectFocus(page, String(movies[index]!.name));
+      const box = await page.evaluate(() => {
+        const el = document.activeElement as HTMLElement;
+        const lines = Array.from(el.querySelectorAll<HTMLElement>('[dir]'));
+        return {
+          width: el.getBoundingClientRect().width,
+          height: el.getBoundingClientRect().height,
+          text: el.textContent,
+          markup: el.querySelectorAll('b, img[src="x"]').length,
+          // Every line stays inside the tile.
+          inside: lines.every((l) => l.getBoundingClientRect().right <= el.getBoundingClientRect().right + 0.5 && l.getBoundingClientRect().bottom <= el.getBoundingClientRect().bottom + 0.5),
+        };
+      });
+      expect(box.text).toContain(String(movies[index]!.name));
+      expect(box.markup).toBe(0);
+      expect(box.inside).toBe(true);
+      expect([box.width, box.height]).toEqual(sizes);
+      await page.keyboard.press('Escape'); // clears the search
+    }
+  });
+});
+
+describe('focus walk', () => {
+  it('reaches every control of the movies screen and of its dialogs', async () => {
+    const page = await signedIn();
+    await openFromHome(page, 'أفلام ومسرحيات');
+    await walkFocus(page, { limit: 30, settleMs: 60 });
+
+    await page.getByLabel('filter', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('filter-dialog').waitFor();
+    await expectFocus(page, 'عرض الكل');
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter'); // the language section opens
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('filter-dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, 'filter');
+
+    await page.locator('[data-tile="0"] > [role="button"]').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('action-dialog').waitFor();
+    await expectFocus(page, 'تشغيل');
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('action-dialog').waitFor({ state: 'detached' });
+
+    await page.locator('[data-tile="0"] > [role="button"]').focus();
+    await holdSelect(page);
+    await page.getByTestId('favorite-dialog').waitFor();
+    await expectFocus(page, 'إلغاء');
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('favorite-dialog').waitFor({ state: 'detached' });
+  });
+
+  it('reaches every control of the series screen and of its dialogs', async () => {
+    const page = await signedIn();
+    await openFromHome(page, 'مسلسلات');
+    await walkFocus(page, { limit: 30, settleMs: 60 });
+    await page.getByLabel('filter', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('genre-dialog').waitFor();
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('genre-dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, 'filter');
+    await page.locator('[data-tile="0"] > [role="button"]').focus();
+    await holdSelect(page);
+    await page.getByTestId('favorite-dialog').waitFor();
+    await walkFocus(page, { settleMs: 60 });
+  });
+
+  it('reaches every control of the two favourites screens and of their dialogs', async () => {
+    const [movies, series] = await Promise.all([content('movies'), content('series')]);
+    const page = await signedIn();
+    await page.evaluate(
+      ([m, s]) => {
+        localStorage.setItem('moviesFavorites', JSON.stringify(m));
+        localStorage.setItem('sfavorites', JSON.stringify(s));
+      },
+      [movies.slice(0, 7), [...new Set(series.map((r) => r.category_id))].slice(0, 7)] as const,
+    );
+    await openFromHome(page, 'أفلامي');
+    await expectFocus(page, String(movies[0]!.name));
+    await walkFocus(page, { settleMs: 60 });
+    await shown(page).locator('[data-tile="0"] > [role="button"]').focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('action-dialog').waitFor();
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('action-dialog').waitFor({ state: 'detached' });
+    await expectFocus(page, String(movies[0]!.name));
+    await holdSelect(page);
+    await page.getByTestId('remove-dialog').waitFor();
+    await walkFocus(page, { settleMs: 60 });
+    await page.keyboard.press('Escape');
+    await page.getByTestId('remove-dialog').waitFor({ state: 'detached' });
+    await page.keyboard.press('Escape');
+    await page.getByLabel('power-off', { exact: true }).waitFor();
+
+    await openFromHome(page, 'مسلسلاتي');
+    await expectFocus(page, String(series[0]!.category_name));
+    await walkFocus(page, { settleMs: 60 });
+    await holdSelect(page);
+    await page.getByTestId('remove-dialog').waitFor();
+    await walkFocus(page, { settleMs: 60 });
   });
 });

@@ -41,39 +41,41 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
     onLongPress: () => onLongPress(item, index),
   });
   return (
-    <Focusable
-      testID={`tile-${index}`}
-      preferredFocus={index === 0}
-      accessibilityRole="button"
-      accessibilityLabel={p.label}
-      onPress={hold.onPress}
-      onLongPress={hold.onLongPress}
-      {...({ onKeyDown: hold.onKeyDown } as object)}
-      onBlur={hold.onBlur}
-      style={({ pressed }) => [styles.tile, { width: p.width }, pressed ? styles.pressed : null]}
-    >
-      <View style={{ width: '100%', height: p.posterHeight }}>
-        <Image source={posterSource(p.pic)} defaultSource={posterSource(null)} style={styles.poster} resizeMode="cover" />
-        {p.favorite ? (
-          <View style={styles.star} testID="favorite-star">
-            <Icon family="FontAwesome" name="star" size={18} color={Theme.color_favorite} />
-          </View>
+    // The cell carries the tile's position (tests find tiles by it).
+    <View {...({ dataSet: { tile: String(index) } } as object)}>
+      <Focusable
+        preferredFocus={index === 0}
+        accessibilityRole="button"
+        accessibilityLabel={p.label}
+        onPress={hold.onPress}
+        onLongPress={hold.onLongPress}
+        {...({ onKeyDown: hold.onKeyDown } as object)}
+        onBlur={hold.onBlur}
+        style={({ pressed }) => [styles.tile, { width: p.width }, pressed ? styles.pressed : null]}
+      >
+        <View style={{ width: '100%', height: p.posterHeight }}>
+          <Image source={posterSource(p.pic)} defaultSource={posterSource(null)} style={styles.poster} resizeMode="cover" />
+          {p.favorite ? (
+            <View style={styles.star} testID="favorite-star">
+              <Icon family="FontAwesome" name="star" size={18} color={Theme.color_favorite} />
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          {p.title}
+        </Text>
+        {p.line2 !== undefined ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {p.line2}
+          </Text>
         ) : null}
-      </View>
-      <Text style={styles.title} numberOfLines={1}>
-        {p.title}
-      </Text>
-      {p.line2 !== undefined ? (
-        <Text style={styles.line} numberOfLines={1}>
-          {p.line2}
-        </Text>
-      ) : null}
-      {p.line3 !== undefined ? (
-        <Text style={styles.line} numberOfLines={1}>
-          {p.line3}
-        </Text>
-      ) : null}
-    </Focusable>
+        {p.line3 !== undefined ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {p.line3}
+          </Text>
+        ) : null}
+      </Focusable>
+    </View>
   );
 });
 

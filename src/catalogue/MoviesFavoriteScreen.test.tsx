@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast';
 import { labels } from '../test/logs';
 import MoviesFavoriteScreen, { NO_FAVORITE_MOVIES } from './MoviesFavoriteScreen';
 import { openStack } from './testing/stack';
-import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile } from './testing/ui';
+import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
@@ -18,7 +18,7 @@ async function open(list: unknown[] | string | null, params?: object) {
   await settle(80);
   return { kv, stack };
 }
-const names = () => screen.queryAllByTestId(/^tile-\d+$/).map((t) => t.getAttribute('aria-label'));
+
 const focusTile = (name: string) => act(async () => tile(name).focus());
 
 beforeEach(() => vi.mocked(showToast).mockClear());
@@ -37,7 +37,7 @@ describe('movie favourites', () => {
 
   it('shows the stored movies in the order they were added, ignoring the received list', async () => {
     await open([c, a, b], { videoGroups: [b] });
-    expect(names()).toEqual(['Alpha Two', 'Alpha One', 'Beta']);
+    expect(tileNames()).toEqual(['Alpha Two', 'Alpha One', 'Beta']);
     expect(badge()).toBe('3');
     expect(focusedLabel()).toBe('Alpha Two');
   });
@@ -59,7 +59,7 @@ describe('movie favourites', () => {
     for (const k of keys) key(k);
     endAnimations();
     expect(screen.queryByTestId('remove-dialog')).toBeNull();
-    expect(names()).toHaveLength(left);
+    expect(tileNames()).toHaveLength(left);
     await settle(80);
     // A kept tile gets the focus back (where a removed one goes is a matter of layout: end-to-end).
     if (left === 2) expect(kv.data.get('moviesFavorites')).toBe(JSON.stringify([a, c]));
@@ -70,17 +70,17 @@ describe('movie favourites', () => {
     const stack = await open([a, b, c]);
     await press(button('search'));
     submitSearch('alpha');
-    expect(names()).toEqual(['Alpha One', 'Alpha Two']);
+    expect(tileNames()).toEqual(['Alpha One', 'Alpha Two']);
     await focusTile('Alpha Two');
     await holdSelect();
     await press(button('إزالة'));
     endAnimations();
-    expect(names()).toEqual(['Alpha One', 'Beta']);
+    expect(tileNames()).toEqual(['Alpha One', 'Beta']);
     expect((screen.getByRole('textbox') as HTMLInputElement).value).toBe('alpha');
     await act(async () => tile('Beta').focus());
     key('Escape');
     expect(screen.queryByRole('textbox')).toBeNull();
-    expect(names()).toEqual(['Alpha One', 'Beta']);
+    expect(tileNames()).toEqual(['Alpha One', 'Beta']);
     key('Escape');
     expect(stack.stack.top().name).toBe('Home');
   });
@@ -98,9 +98,9 @@ describe('movie favourites', () => {
     await open([a, b, c]);
     await press(button('search'));
     submitSearch('two');
-    expect(names()).toEqual(['Alpha Two']);
+    expect(tileNames()).toEqual(['Alpha Two']);
     submitSearch('BETA');
-    expect(names()).toEqual(['Beta']);
+    expect(tileNames()).toEqual(['Beta']);
     submitSearch('none');
     expect(screen.getByText(NO_FAVORITE_MOVIES)).toBeTruthy();
     submitSearch('');
@@ -146,6 +146,6 @@ describe('movie favourites', () => {
     kv.data.set('moviesFavorites', JSON.stringify([a, b]));
     key('Escape');
     await settle(80);
-    expect(names()).toEqual(['Alpha One']);
+    expect(tileNames()).toEqual(['Alpha One']);
   });
 });

@@ -4,7 +4,7 @@ import { showToast } from '../platform/toast';
 import { labels, logLines } from '../test/logs';
 import MoviesScreen from './MoviesScreen';
 import { openStack } from './testing/stack';
-import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile } from './testing/ui';
+import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
@@ -15,7 +15,7 @@ const movies = [
 ];
 
 const open = (list: unknown[] = movies) => openStack('movies', MoviesScreen as never, { videoGroups: list });
-const shownNames = () => screen.queryAllByTestId(/^tile-\d+$/).map((t) => t.getAttribute('aria-label'));
+
 
 beforeEach(() => {
   vi.mocked(showToast).mockClear();
@@ -55,7 +55,7 @@ describe('movies grid', () => {
     ]);
     await press(dialog.getByLabelText('بدون سنة'));
     endAnimations();
-    expect(shownNames()).toEqual(['ليلة القمر', 'Lost Road']);
+    expect(tileNames()).toEqual(['ليلة القمر', 'Lost Road']);
     expect(badge()).toBe('2');
     await press(button('filter'));
     expect(screen.getByLabelText('2001')).toBeTruthy();
@@ -71,10 +71,10 @@ describe('movies grid', () => {
     await press(button('حسب اللغة'));
     await press(button('عربي'));
     endAnimations();
-    expect(shownNames()).toEqual(['ليلة القمر']);
+    expect(tileNames()).toEqual(['ليلة القمر']);
     await press(button('search'));
     submitSearch('ROAD');
-    expect(shownNames()).toEqual(['Lost Road']);
+    expect(tileNames()).toEqual(['Lost Road']);
     submitSearch('');
     expect(badge()).toBe('3');
     submitSearch('gold');
@@ -224,5 +224,23 @@ describe('favourites', () => {
     await press(button('إضافة'));
     await settle();
     expect(kv.data.get('moviesFavorites')).toBe(JSON.stringify([movies[2]]));
+  });
+});
+
+describe('records as the service may send them', () => {
+  it.each([
+    ['not a list', 'oops', 0],
+    ['absent', undefined, 0],
+    ['odd elements', [null, 5, 'x', { sc_id: 7, name: { nested: true }, year: ['1'] }, { name: '<b>x</b>\u200F' }], 5],
+  ])('%s: no crash, a tile per element', async (_, videoGroups, count) => {
+    await openStack('movies', MoviesScreen as never, videoGroups === undefined ? {} : { videoGroups });
+    await settle(80);
+    expect(badge()).toBe(String(count));
+    if (count) {
+      expect(screen.getByText('<b>x</b>\u200F ()')).toBeTruthy();
+      await press(button('filter'));
+      await press(button('حسب السنة'));
+      expect(screen.getAllByLabelText('بدون سنة')).toHaveLength(1);
+    }
   });
 });

@@ -4,7 +4,7 @@ import { labels } from '../test/logs';
 import SeriesScreen from './SeriesScreen';
 import SeriesFavoriteScreen, { NO_FAVORITE_SERIES } from './SeriesFavoriteScreen';
 import { openStack } from './testing/stack';
-import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile } from './testing/ui';
+import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
@@ -24,13 +24,13 @@ const codeBlack = { category_name: 'Code Black', syear: 1999, genere_name1: 'ك�
 const two = [episode(2, 1, codeBlack), episode(2, 2, { category_name: 'Code Black' }), episode(2, 3, codeBlack)];
 const list = [...one.slice(0, 6), ...textTwo, ...two, ...one.slice(6)];
 
-const names = () => screen.queryAllByTestId(/^tile-\d+$/).map((t) => t.getAttribute('aria-label'));
+
 
 describe('series screen', () => {
   it('shows one tile per series with its lines, in order of first appearance', async () => {
     await openStack('series', SeriesScreen as never, { videoGroups: list });
     await settle(80);
-    expect(names()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
+    expect(tileNames()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
     expect(badge()).toBe('3');
     expect(screen.getByText('Harbor Lights (2001)')).toBeTruthy();
     expect(screen.getByText('Code Black (1999)')).toBeTruthy();
@@ -67,7 +67,7 @@ describe('series screen', () => {
     ]);
     await press(dialog.getByLabelText('أكشن'));
     endAnimations();
-    expect(names()).toEqual(['Desert Wind', 'Code Black']);
+    expect(tileNames()).toEqual(['Desert Wind', 'Code Black']);
     expect(badge()).toBe('2');
     await press(button('search'));
     const input = screen.getByRole('textbox');
@@ -75,9 +75,9 @@ describe('series screen', () => {
     act(() => void fireEvent.change(input, { target: { value: 'c' } }));
     expect(badge()).toBe('3'); // one tile per record of those series
     submitSearch('pilot');
-    expect(names()).toEqual(['Desert Wind']);
+    expect(tileNames()).toEqual(['Desert Wind']);
     key('Escape'); // clears: all series again, whatever the genre
-    expect(names()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
+    expect(tileNames()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
   });
 
   it('searches the name of each series first record, not its title', async () => {
@@ -86,7 +86,7 @@ describe('series screen', () => {
     submitSearch('harbor');
     expect(badge()).toBe('0');
     submitSearch('s1 e1');
-    expect(names()).toEqual(['Harbor Lights']);
+    expect(tileNames()).toEqual(['Harbor Lights']);
     submitSearch('E2');
     expect(badge()).toBe('0'); // "S2 E2" is the second record of its series
     submitSearch('');
@@ -139,7 +139,7 @@ describe('series favourites screen', () => {
 
   it('follows the list order, skips ids without a series, and keeps them when another is removed', async () => {
     const { kv } = await open([2, 'missing', 1]);
-    expect(names()).toEqual(['Harbor Lights', 'Code Black']);
+    expect(tileNames()).toEqual(['Harbor Lights', 'Code Black']);
     expect(labels('error')).toEqual([]);
     expect(focusedLabel()).toBe('Harbor Lights');
     await holdSelect();
@@ -147,7 +147,7 @@ describe('series favourites screen', () => {
     expect(screen.getByText('إزالة من المفضلة؟')).toBeTruthy();
     await press(button('إزالة'));
     endAnimations();
-    expect(names()).toEqual(['Code Black']);
+    expect(tileNames()).toEqual(['Code Black']);
     await settle(80);
     expect(kv.data.get('sfavorites')).toBe('[2,"missing"]');
   });
@@ -165,22 +165,39 @@ describe('series favourites screen', () => {
     await open([1, '2', 2]);
     await press(button('search'));
     submitSearch('R');
-    expect(names()).toEqual(['Harbor Lights', 'Desert Wind']);
+    expect(tileNames()).toEqual(['Harbor Lights', 'Desert Wind']);
     submitSearch('wind');
-    expect(names()).toEqual(['Desert Wind']);
+    expect(tileNames()).toEqual(['Desert Wind']);
     submitSearch('r');
-    expect(names()).toEqual(['Desert Wind']);
+    expect(tileNames()).toEqual(['Desert Wind']);
     submitSearch('');
-    expect(names()).toEqual(['Desert Wind']);
+    expect(tileNames()).toEqual(['Desert Wind']);
     submitSearch('lights');
     expect(screen.getByText(NO_FAVORITE_SERIES)).toBeTruthy();
     key('Escape');
-    expect(names()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
+    expect(tileNames()).toEqual(['Harbor Lights', 'Desert Wind', 'Code Black']);
   });
 
   it('opens a series with its records exactly as received', async () => {
     const { stack } = await open([1]);
     key('Enter');
     expect(stack.top()).toEqual({ name: 'episodes', params: { playList: one, dataType: 'vod' } });
+  });
+});
+
+describe('series records as the service may send them', () => {
+  it('odd elements and a list that is not one do not break the screens', async () => {
+    await openStack('series', SeriesScreen as never, { videoGroups: [null, 3, { category_id: 1, category_name: { x: 1 } }, { category_name: 'No id' }] });
+    await settle(80);
+    expect(badge()).toBe('2'); // null, 3 and the record without an id have no id: one series
+    await press(button('filter'));
+    expect(within(screen.getByTestId('genre-dialog')).getAllByRole('button').length).toBeGreaterThan(2);
+  });
+
+  it('a series favourites screen given a text instead of a list stays empty', async () => {
+    store({ sfavorites: '[1]' });
+    await openStack('sfavorite', SeriesFavoriteScreen as never, { videoGroups: 'oops' });
+    await settle(80);
+    expect(screen.getByText(NO_FAVORITE_SERIES)).toBeTruthy();
   });
 });

@@ -58,6 +58,8 @@ export function SearchField({ placeholder, value, onChangeText, onSubmit, inputR
         onSubmitEditing={onSubmit}
         returnKeyType="search"
         enterKeyHint="search"
+        // The field keeps the focus after a search; Down goes on to the results.
+        blurOnSubmit={false}
         autoFocus
       />
     </TapArea>

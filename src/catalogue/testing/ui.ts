@@ -51,7 +51,9 @@ export async function settle(ms = 20) {
   });
 }
 
-export const tile = (label: string) => screen.getByLabelText(label, { selector: '[data-testid^="tile-"]' });
+export const tile = (label: string) => screen.getByLabelText(label, { selector: '[data-tile] > [role=button]' });
+/** The accessible names of the tiles drawn, in grid order. */
+export const tileNames = () => Array.from(document.querySelectorAll('[data-tile] > [role=button]')).map((t) => t.getAttribute('aria-label'));
 export const button = (label: string) => screen.getByLabelText(label, { selector: '[role=button]' });
 export const press = (el: Element) => act(() => void fireEvent.click(el));
 export const badge = () => screen.getByTestId('count-badge').textContent;
