@@ -88,6 +88,7 @@ async function startInApp(page, name, fragment) {
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.activeElement?.textContent === 'متابعة', null, { timeout: 10000 });
   await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => document.activeElement?.textContent === 'خروج', null, { timeout: 10000 });
   await page.keyboard.press('Enter');
   await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
   return ms;

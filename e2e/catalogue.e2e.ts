@@ -331,10 +331,12 @@ describe('downloads from the catalogue', () => {
 
 describe('names from the service', () => {
   it('are shown as text, clipped to tiles of one size', async () => {
-    const movies = await content('movies');
+    const all = await content('movies');
+    // Positions in the generated list, after the demo's showcase titles.
+    const movies = all.slice(all.findIndex((m) => m.movie_language !== 'Demo'));
     const page = await signedIn();
     await openFromHome(page, 'أفلام ومسرحيات');
-    await expectFocus(page, String(movies[0]!.name));
+    await expectFocus(page, String(all[0]!.name));
     const sizes = await page.evaluate(() => {
       const r = document.activeElement!.getBoundingClientRect();
       return [r.width, r.height];

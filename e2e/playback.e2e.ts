@@ -98,8 +98,9 @@ describe('the episode player', () => {
     await page.getByText('هل ترغب في المتابعة؟').waitFor();
     expect((await media(page))!.paused).toBe(true);
 
+    await expectFocus(page, 'prompt-continue');
     await page.keyboard.press('ArrowDown');
-    await waitFocus(page, 'prompt-exit');
+    await expectFocus(page, 'prompt-exit');
     await page.keyboard.press('Enter');
     await onMovies(page, 'live-hls');
     expect(await page.getByTestId('eplayer-screen').count()).toBe(0);
