@@ -10,7 +10,7 @@ import { chromium } from 'playwright-core';
 import { showcaseMovie } from '../demo/showcase.mjs';
 import { median } from './chromium.mjs';
 
-const STARTS = 8;
+const STARTS = 15;
 
 /** In the app: notes the time of the next select press on the focused "تشغيل". */
 const ARM = () => {
