@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeApps, closeBrowser, openApp, signIn } from './browser';
-import { expectFocus, focusState, walkFocus } from './focusWalk';
+import { expectFocus, pressKeys, walkFocus } from './focusWalk';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -17,15 +17,7 @@ const RADIO_FIRST = 'channel-119';
 const FOLDER = ['Download', 'Tarvic_Downloads'];
 const FILES = ['أ-1.mp4', 'ب-2.mp4', 'ج-3.mp4'];
 
-/** Presses keys one by one; after each the focus must be on a marked control. */
-async function press(page: Page, keys: string[]): Promise<void> {
-  for (const key of keys) {
-    await page.keyboard.press(key);
-    await page.waitForTimeout(150);
-    const state = await focusState(page);
-    expect(state.onBody, `the focus is on the page body after ${key}`).toBe(false);
-  }
-}
+const press = pressKeys;
 
 async function onLogin(): Promise<Page> {
   const { page } = await openApp();

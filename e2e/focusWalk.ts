@@ -6,6 +6,9 @@
 //   await expectFocus(page, 'tile-tv');            // test id, aria-label, id, placeholder or text
 //   await expectFocus(page, /^channel-/);          // or a pattern over the same name
 //
+//   // Keys as a remote presses them; after each the focus is not on the page body:
+//   await pressKeys(page, ['ArrowDown', 'Enter']);
+//
 //   // From the screen's start, the arrows reach every control it shows:
 //   const walk = await walkFocus(page);
 //   expect(walk.missed).toEqual([]);               // walkFocus already fails on a lost key
@@ -102,6 +105,16 @@ function expectMarked(state: FocusState, after = '') {
   expect(state.isControl, `"${state.name}" holds the focus but is not a control${after}`).toBe(true);
   expect(state.inScope, `"${state.name}" holds the focus outside the current screen or dialog${after}`).toBe(true);
   expect(state.marked, `"${state.name}" shows no white mark${after} (border ${JSON.stringify(state.border)})`).toBe(true);
+}
+
+/** Presses keys one by one to whatever holds the focus; after each, the focus must not be on the page body. */
+export async function pressKeys(page: Page, keys: string[], settleMs = 150): Promise<void> {
+  for (const key of keys) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(settleMs);
+    const state = await focusState(page);
+    expect(state.onBody, `the focus is on the page body after ${key}`).toBe(false);
+  }
 }
 
 export interface WalkOptions {

@@ -91,6 +91,21 @@ describe('dialogs and the focus', () => {
     expect(focused()).toBe('row-c');
   });
 
+  it('a dialog opened again before it has faded out starts on its starting control again', async () => {
+    render(<Screen />);
+    await settle();
+    act(() => screen.getByTestId('row-b').focus());
+    click('row-b');
+    await settle();
+    act(() => screen.getByTestId('remove').focus());
+    pressEscape();
+    await settle();
+    expect(focused()).toBe('row-b');
+    click('row-b');
+    await settle();
+    expect(focused()).toBe('open');
+  });
+
   it('when the opener is gone the focus goes to the control in its place', async () => {
     render(<Screen />);
     await settle();

@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler } from './back';
-import { DIALOG_SCOPE_ATTRIBUTE, focusScope, isControl, lastControlIn, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
+import { DIALOG_SCOPE_ATTRIBUTE, focusScope, forgetScope, isControl, lastControlIn, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
 import { TapArea } from './TapArea';
 import { Marks } from '../app/theme';
 
@@ -46,6 +46,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     if (!visible) return;
     const active = typeof document !== 'undefined' ? document.activeElement : null;
     const el = veil.current as unknown as HTMLElement | null;
+    if (el) forgetScope(el);
     if (!active || !el || el.contains(active)) return;
     const around = active.closest<HTMLElement>(`[${DIALOG_SCOPE_ATTRIBUTE}]`);
     if (around && around.getAttribute(DIALOG_SCOPE_ATTRIBUTE) === 'closing') opener.current = openers.get(around) ?? null;

@@ -37,6 +37,8 @@ export function usePreferredFocus(target: { current: unknown }, preferred: boole
   }, [preferred, target]);
 }
 
+const noRing = { outlineStyle: 'none' } as object;
+
 export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
   { id, nextFocus, preferredFocus, focusStart, focusMarkWidth = 2, style, children, onFocus, onBlur, ...rest },
   ref,
@@ -63,6 +65,8 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
         onBlur?.(e);
       }}
       style={({ pressed }) => [
+        // The white mark is the one focus mark: not the browser's own ring as well.
+        noRing,
         focusMarkWidth > 0 ? focusMark(focused, focusMarkWidth) : null,
         typeof style === 'function' ? style({ focused, pressed }) : style,
       ]}

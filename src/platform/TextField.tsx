@@ -1,11 +1,12 @@
 // A text field as a control of the remote: it draws the same white focus
-// mark as every other control while it holds the focus. Up and Down leave
+// mark as every other control while it holds the focus (and a white ring
+// around itself, which shows on a white field). Up and Down leave
 // it for the neighbouring control, Left and Right move the caret and leave
 // the field at its edges, and back leaves it (platform/focus.ts).
 import { forwardRef, useState } from 'react';
 import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { START_DATASET } from './focus';
-import { focusMark } from '../app/theme';
+import { Marks, focusMark } from '../app/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
@@ -13,6 +14,14 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   focusStart?: boolean;
   /** Width of the white focus mark (2 on most controls). */
   focusMarkWidth?: number;
+}
+
+/**
+ * A field is often white, where a white border cannot be seen: the mark is
+ * also drawn as a white ring just outside the field.
+ */
+function ringStyle(width: number) {
+  return { outlineColor: Marks.focusBorder, outlineStyle: 'solid', outlineWidth: width, outlineOffset: 2 } as object;
 }
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
@@ -34,7 +43,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
         setFocused(false);
         onBlur?.(e);
       }}
-      style={[style, focusMark(focused, focusMarkWidth)]}
+      style={[style, focusMark(focused, focusMarkWidth), focused ? ringStyle(focusMarkWidth) : null]}
     />
   );
 });

@@ -173,6 +173,16 @@ describe('text fields', () => {
     expect(document.activeElement?.id).toBe(expected);
   });
 
+  it('what is typed in a field never reaches the key-event source', () => {
+    document.body.innerHTML = FORM;
+    const source = vi.fn(() => true);
+    KeyEvent.onKeyDown(source);
+    byId('user').focus();
+    const typed = fireEvent.keyDown(byId('user'), { key: '5', keyCode: 53 });
+    expect(typed).toBe(true); // not prevented: the digit goes into the field
+    expect(source).not.toHaveBeenCalled();
+  });
+
   it('back leaves the field instead of leaving the screen', () => {
     document.body.innerHTML = FORM;
     place(LAYOUT);

@@ -117,7 +117,10 @@ export function focusControl(el: HTMLElement | null | undefined): boolean {
   if (!el || !isControl(el)) return false;
   el.focus();
   el.scrollIntoView?.({ block: 'nearest', inline: 'nearest' });
-  return document.activeElement === el;
+  if (document.activeElement !== el) return false;
+  // Where it is once scrolled into view.
+  if (last?.el === el) last.spot = centre(el);
+  return true;
 }
 
 /** Puts the focus on the scope's starting control. */
@@ -176,6 +179,11 @@ const lastInScope = new WeakMap<HTMLElement, FocusMemory>();
 export function lastControlIn(scope: HTMLElement): HTMLElement | null {
   const left = lastInScope.get(scope);
   return left && scope.contains(left.el) && isControl(left.el) ? left.el : null;
+}
+
+/** Forgets what a scope held (a dialog opening again starts afresh). */
+export function forgetScope(scope: HTMLElement): void {
+  lastInScope.delete(scope);
 }
 
 /**
@@ -326,7 +334,15 @@ export function installFocusKeeper(): void {
     requestAnimationFrame(recoverLostFocus);
   };
   new MutationObserver(() => {
-    if (last && (document.activeElement === document.body || !document.activeElement) && !last.el.isConnected) queue();
+    if (!last) return;
+    if (last.el.isConnected) {
+      // Rows come and go around the focused one: keep its place current
+      // (while it is shown; a covered screen keeps the place it had).
+      const r = last.el.getBoundingClientRect();
+      if (r.width > 0 || r.height > 0) last.spot = centre(last.el);
+      return;
+    }
+    if (document.activeElement === document.body || !document.activeElement) queue();
   }).observe(document.body, { childList: true, subtree: true });
   document.addEventListener('focusout', (e) => {
     if (!(e as FocusEvent).relatedTarget) setTimeout(queue, 0);

@@ -180,7 +180,9 @@ export function dispatchKey(e: KeyboardEvent): void {
     e.preventDefault();
     return;
   }
-  if (screenHears && press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
+  // Typing in a text field is not for the key-event source either.
+  const typing = isTextEntry(e.target instanceof Element ? e.target : null);
+  if (screenHears && !typing && press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
     if (keyEventListener(press) === true) {
       e.preventDefault();
       return;

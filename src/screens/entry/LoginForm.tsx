@@ -73,7 +73,8 @@ export function LoginForm(p: LoginFormProps) {
         <Focusable
           accessibilityRole="button"
           accessibilityLabel={p.showPassword ? 'Hide password' : 'Show password'}
-          style={styles.eye}
+          // On the white field the white mark shows on a dark square.
+          style={({ focused }) => [styles.eye, focused ? styles.eyeFocused : null]}
           onPress={() => p.setShowPassword(!p.showPassword)}
         >
           {p.showPassword ? (
@@ -114,12 +115,14 @@ export function LoginForm(p: LoginFormProps) {
 
 const styles = StyleSheet.create({
   form: { width: '75%', borderRadius: 12, backgroundColor: '#1e3b8a53', padding: 16, gap: 12 },
-  frameRow: { borderWidth: 1, borderRadius: 8, overflow: 'hidden' },
+  // Not clipped, so that a focused field's white ring shows around the frame.
+  frameRow: { borderWidth: 1, borderRadius: 8 },
   passwordRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
-  area: { backgroundColor: 'white' },
+  area: { backgroundColor: 'white', borderRadius: 7 },
   flex: { flex: 1 },
-  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', outlineStyle: 'none' } as object,
+  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', borderRadius: 7, outlineStyle: 'none' } as object,
   eye: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  eyeFocused: { backgroundColor: '#1e3a8a' },
   saveRow: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 6, borderRadius: 6 },
   square: { width: 24, height: 24, borderWidth: 1, borderColor: 'white', borderRadius: 4 },
   saveLabel: { color: 'white', fontWeight: 'bold' },
