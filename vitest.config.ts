@@ -4,6 +4,10 @@ import { iconFonts } from './scripts/iconFonts.mjs';
 
 export default defineConfig({
   plugins: [reactNativeWeb(), iconFonts()],
+  resolve: {
+    // The package's source entry does not run under Node; its built module does.
+    alias: { 'react-native-safe-area-context': 'react-native-safe-area-context/lib/module/index.js' },
+  },
   define: {
     __TARVIC_SETTINGS__: JSON.stringify({
       baseUrl: 'http://localhost:8080/',

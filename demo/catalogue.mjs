@@ -235,7 +235,26 @@ function pageLink(root, vtype, i, rng, variant = 'full') {
 }
 
 /**
- * The movie list (content "movies"), `count` records. Covers every `vtype`,
+ * Now and then a name as a service may send it: with markup, with
+ * right-to-left marks and embeddings, or very long. The app must show such
+ * names as plain text, clipped to the tile.
+ */
+function oddName(name, i) {
+  switch (i % 61) {
+    case 13:
+      return `<b>${name}</b> <img src=x onerror="alert(1)"> &amp;`;
+    case 29:
+      return `\u202B${name}\u202C \u200F(نسخة مرممة)\u200F`;
+    case 45:
+      return `${name} — ${'ملحمة طويلة جدا '.repeat(24)}`;
+    default:
+      return name;
+  }
+}
+
+/**
+ * The movie list (content "movies"), `count` records. Every 61st record from
+ * the 13th on has an odd name (see oddName). Covers every `vtype`,
  * `downloadable` as 1, 0 and the text "1", missing years and missing or
  * broken posters. Every 97th record has special source fields: one with no
  * `vtype` but `video` "live" (plays through the fallback), one with neither
@@ -300,6 +319,7 @@ export function buildMovies(base, count = DEFAULT_MOVIE_COUNT) {
       delete movie.video;
     }
     if (movie.downloadable === 1 && !resolvesForDownload(root, movie.link, movie.video)) movie.downloadable = 0;
+    movie.name = oddName(movie.name, i);
     movies[i] = movie;
   }
   return movies;
@@ -315,11 +335,14 @@ const SERIES_TITLES = [
   'The Archive', 'رجال الجبل', 'أسرار المدينة', 'الأمواج', 'Code Black', 'ذكريات', 'الوادي', 'Sunday Kitchen',
 ];
 const EPISODE_COUNTS = [12, 65, 8, 30, 3, 75, 1, 24, 40, 60, 10, 15, 90, 5, 20, 2, 33, 61, 7, 45];
+/** Series (by position in each twenty) whose titles are odd: markup, long, right-to-left marks (see oddName). */
+const ODD_SERIES = { 11: 13, 13: 45, 17: 29 };
 const SERIES_VTYPES = ['live', 'youtube', 'live', 'vk', 'frame', 'live', 'farfesh'];
 
 /**
  * The series list (content "series"): one record per episode, the episodes of
  * one series sharing its `category_id` and series fields, `count` series.
+ * Three series in every twenty have odd titles (see oddName).
  * Every fourth series carries its source type, audio flag and episode picture
  * only in the alternative fields `videeo`, `audiio` and `picc`. As for movies,
  * an episode that may be downloaded (1) has a link the download resolution
@@ -333,7 +356,7 @@ export function buildSeries(base, count = DEFAULT_SERIES_COUNT) {
   for (let s = 0; s < count; s++) {
     const category_id = 500 + s;
     const cycle = Math.floor(s / SERIES_TITLES.length);
-    const title = SERIES_TITLES[s % SERIES_TITLES.length] + (cycle > 0 ? ` ${cycle + 1}` : '');
+    const title = oddName(SERIES_TITLES[s % SERIES_TITLES.length] + (cycle > 0 ? ` ${cycle + 1}` : ''), ODD_SERIES[s % 20] ?? 0);
     const english = /^[A-Za-z]/.test(title);
     const episodes = EPISODE_COUNTS[s % EPISODE_COUNTS.length];
     const radioDrama = s % 10 === 8; // audio-only series

@@ -23,6 +23,7 @@ import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
 import { registerAppFiles, registerCompression } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
+import { showcaseMovies, showcaseSeries } from './showcase.mjs';
 import { escapeHtml, genericVideoPage, htmlPage, registerVideoRoutes } from './video.mjs';
 import {
   DEFAULT_MOVIE_COUNT,
@@ -261,8 +262,9 @@ export async function startDemoServer({
   // stand-in for the base address, which each answer replaces.
   const lists = {
     channels: lazy(() => buildChannels(BASE_TOKEN)),
-    movies: lazy(() => buildMovies(BASE_TOKEN, movieCount)),
-    series: lazy(() => buildSeries(BASE_TOKEN, seriesCount)),
+    // The showcase records (one of each playback path) come first.
+    movies: lazy(() => [...showcaseMovies(BASE_TOKEN), ...buildMovies(BASE_TOKEN, movieCount)]),
+    series: lazy(() => [...showcaseSeries(BASE_TOKEN), ...buildSeries(BASE_TOKEN, seriesCount)]),
   };
   function lazy(build) {
     let text;

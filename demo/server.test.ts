@@ -6,8 +6,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA, VTYPES, buildMovies, buildSeries, parseCount } from './catalogue.mjs';
 import { MEDIA_DIR, livePlaylist, startDemoServer, type DemoServer } from './server.mjs';
+import { SHOWCASE_KEYS, SHOWCASE_SERIES_ID, showcaseMovie } from './showcase.mjs';
 
 type Rec = Record<string, unknown>;
+const notVkShowcase = showcaseMovie('http://x', 'vk-other').sc_id;
 interface Answer {
   status: number;
   headers: http.IncomingHttpHeaders;
@@ -263,7 +265,8 @@ describe('addresses in the data', () => {
   });
 
   it('a vk link is a video_ext.php address with oid and id', async () => {
-    const vk = (await list('movies')).filter((m) => m.vtype === 'vk');
+    // The showcase's one "vk" record on a plain page is the exception, on purpose.
+    const vk = (await list('movies')).filter((m) => m.vtype === 'vk' && m.sc_id !== notVkShowcase);
     expect(vk.length).toBeGreaterThan(0);
     for (const m of vk) {
       const url = new URL(m.link as string);
@@ -396,7 +399,7 @@ describe('movies', () => {
           expect(m.video).toBe('youtube');
           break;
         case 'vk':
-          expect(link).toContain('video_ext.php');
+          if (m.sc_id !== notVkShowcase) expect(link).toContain('video_ext.php');
           break;
         case 'frame':
         case 'farfesh':
@@ -667,9 +670,10 @@ describe('sizes', () => {
       await list('movies', big);
       const second = performance.now() - again;
       console.log(`50000 movies: first answer ${first.toFixed(0)} ms (built and sent), second ${second.toFixed(0)} ms`);
-      expect(movies).toHaveLength(50000);
-      expect(new Set(movies.map((m) => m.sc_id)).size).toBe(50000);
-      expect(new Set((await list('series', big)).map((r) => r.category_id)).size).toBe(3);
+      // The showcase records come on top of the generated ones.
+      expect(movies).toHaveLength(50000 + SHOWCASE_KEYS.length);
+      expect(new Set(movies.map((m) => m.sc_id)).size).toBe(movies.length);
+      expect(new Set((await list('series', big)).map((r) => r.category_id)).size).toBe(3 + 1);
     } finally {
       await big?.close();
       for (const [key, value] of [['DEMO_MOVIES', saved.movies], ['DEMO_SERIES', saved.series]] as const) {
@@ -677,5 +681,29 @@ describe('sizes', () => {
         else process.env[key] = value;
       }
     }
+  });
+});
+
+describe('showcase', () => {
+  it('heads the movie list with one record of each playback path, and is a series of its own', async () => {
+    const movies = await list('movies');
+    const head = movies.slice(0, SHOWCASE_KEYS.length);
+    expect(head.map((m) => m.movie_language)).toEqual(SHOWCASE_KEYS.map(() => 'Demo'));
+    expect(new Set(head.map((m) => m.vtype))).toEqual(new Set([...VTYPES, undefined]));
+    const episodes = (await list('series')).filter((r) => r.category_id === SHOWCASE_SERIES_ID);
+    expect(episodes.map((e) => e.vtype)).toEqual(head.map((m) => m.vtype));
+  });
+
+  it.each([
+    ['vk', 'url720', '/media/video/clip.mp4?quality=720'],
+    ['vk-hls', 'hls', '/media/hls/beta/index.m3u8'],
+  ])('the "%s" page gives committed media in "%s"', async (key, field, media) => {
+    const m = (await list('movies')).find((x) => x.sc_id === showcaseMovie('http://x', key as 'vk').sc_id)!;
+    const page = await request(demo, { path: pathOf(m.link as string) + new URL(m.link as string).search });
+    const found = new RegExp(`"${field}":"(https:[^"]+)"`).exec(page.text)![1]!.replaceAll('\\/', '/');
+    expect(found.startsWith('https://')).toBe(true);
+    const url = new URL(found);
+    expect(url.pathname + url.search).toBe(media);
+    expect((await request(demo, { method: 'HEAD', path: url.pathname })).status).toBe(200);
   });
 });

@@ -5,6 +5,7 @@ import { X509Certificate } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MEDIA } from './catalogue.mjs';
 import { startDemoServer, type DemoServer } from './server.mjs';
+import { showcaseMovie, showcaseSeries } from './showcase.mjs';
 import { DOWNLOADER_IDS, largeFileByte, PAGE_ACCEPT, PAGE_USER_AGENT } from './video.mjs';
 import { extractVideoUrl } from '../src/playback/extractVideoUrl';
 import { resolveDownloadUrl } from '../src/downloads/resolveDownload';
@@ -408,6 +409,9 @@ describe('the catalogue against the resolvers', () => {
     const records = [...(await list('movies')), ...(await list('series'))].filter((r) => r.vtype === 'vk');
     const variants = new Set(records.map((r) => new URL(String(r.link)).searchParams.get('variant') ?? 'full'));
     expect(variants).toEqual(new Set(['full', 'hls', '1080', 'plain', 'none', '404', '403']));
-    for (const r of records) expect(new URL(String(r.link)).pathname).toBe('/vk/video_ext.php');
+    // The showcase's "vk" record on a plain page falls back to the web view on purpose.
+    const onPurpose = new Set([showcaseMovie('http://x', 'vk-other'), ...showcaseSeries('http://x')].filter((r) => !String(r.link).includes('video_ext.php')).map((r) => r.sc_id));
+    for (const r of records) if (!onPurpose.has(r.sc_id as number)) expect(new URL(String(r.link)).pathname).toBe('/vk/video_ext.php');
+    expect(records.filter((r) => onPurpose.has(r.sc_id as number)).map((r) => new URL(String(r.link)).pathname)).toEqual(['/pages/video/plain', '/pages/video/plain']);
   });
 });

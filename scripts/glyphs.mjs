@@ -7,7 +7,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 export const ICONS = {
   FontAwesome: ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin', 'download', 'cog', 'power-off', 'eye', 'eye-slash',
     'play', 'pause', 'stop', 'trash', 'refresh', 'check', 'times', 'search', 'star', 'star-o', 'list', 'folder-open', 'share-alt',
-    'arrow-left', 'chevron-left', 'chevron-right', 'user', 'lock', 'info-circle', 'sign-out', 'backward', 'forward', 'exclamation-triangle'],
+    'arrow-left', 'chevron-left', 'chevron-right', 'user', 'lock', 'info-circle', 'sign-out', 'backward', 'forward', 'exclamation-triangle', 'bars', 'chevron-up', 'chevron-down'],
   Feather: ['tv', 'radio', 'list', 'grid'],
   MaterialCommunityIcons: ['film', 'movie-open-play', 'movie-star', 'television-classic', 'radio'],
   Fontisto: ['film'],

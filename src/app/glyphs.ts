@@ -34,6 +34,9 @@ export const glyphs = {
     'backward': 61514,
     'forward': 61518,
     'exclamation-triangle': 61553,
+    'bars': 61641,
+    'chevron-up': 61559,
+    'chevron-down': 61560,
   },
   Feather: {
     'tv': 61947,

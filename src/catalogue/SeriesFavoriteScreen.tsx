@@ -1,6 +1,175 @@
-// Placeholder for the "sfavorite" route: shows the route parameters it was given.
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+// The series favourites: the stored "sfavorites" ids, read once when the
+// screen opens, joined with the series list it received (so the grid follows
+// that list's order and shows its current data). A press opens the series'
+// episodes, a long press (or holding select) the remove dialog.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { Images } from '../Assets/Images';
+import type { ScreenProps } from '../app/navigation';
+import { routeParams } from '../app/routes';
+import { Theme } from '../app/theme';
+import { logError } from '../platform/log';
+import { useBackHandler } from '../platform/useBackHandler';
+import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
+import { SERIES_FAVORITES, loadFavorites, removeId, saveFavorites } from './favoritesStore';
+import { asRecord, displayText, rowKey, type SeriesRecord } from './records';
+import { useCatalogueSearch } from './screenParts';
+import { NO_EPISODES, favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
 
-export default function SeriesFavoriteScreen(props: { route: { name: string; params?: object } }) {
-  return <RoutePlaceholder route={props.route} />;
+export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
+export const NO_FAVORITE_SERIES = 'عذراَ, لكنك لم تقم بإضافة أي مسلسل للمفضلة بعد !!!';
+
+export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavorite'>) {
+  const received = routeParams(route).videoGroups;
+  const videoGroups = useMemo(() => (Array.isArray(received) ? (received as unknown[]) : null), [received]);
+
+  const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
+  const [shownSeries, setShownSeries] = useState<readonly unknown[]>([]);
+  const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
+  const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
+  const idsNow = useRef(favoriteSeriesIds);
+
+  /** The first record of each favourite series, in the list's order; nothing changes without a list. */
+  const updateFilteredFavorites = useCallback(
+    (ids: readonly unknown[]) => {
+      if (videoGroups) setShownSeries(favoriteSeries(videoGroups, ids));
+    },
+    [videoGroups],
+  );
+
+  // Nothing takes the focus before the stored list is read, so the first tile can.
+  const [loaded, setLoaded] = useState(false);
+  const search = useCatalogueSearch({
+    placeholder: SERIES_FAVORITE_SEARCH_PLACEHOLDER,
+    // Each search narrows what is shown; the empty text changes nothing.
+    onSearch: (text) => setShownSeries((shown) => searchSeriesTitles(shown, text)),
+    ready: loaded,
+    startHere: shownSeries.length === 0,
+    onClear: () => updateFilteredFavorites(idsNow.current),
+  });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  useEffect(() => {
+    void loadFavorites(SERIES_FAVORITES).then((ids) => {
+      if (!mounted.current) return;
+      if (ids) {
+        idsNow.current = ids;
+        setFavoriteSeriesIds(ids);
+        updateFilteredFavorites(ids);
+      }
+      setLoaded(true);
+    });
+  }, [mounted, updateFilteredFavorites]);
+
+  useBackHandler(() => {
+    if (removeDialogVisible) setRemoveDialogVisible(false);
+    else search.back(() => navigation.goBack());
+    return true;
+  });
+
+  const removeFavorite = (record: unknown) => {
+    const next = removeId(idsNow.current, seriesId(record));
+    idsNow.current = next;
+    setFavoriteSeriesIds(next);
+    updateFilteredFavorites(next);
+    setRemoveDialogVisible(false);
+    void saveFavorites(SERIES_FAVORITES, next);
+  };
+
+  const latest = useRef({ removeDialogVisible, videoGroups, navigation });
+  latest.current = { removeDialogVisible, videoGroups, navigation };
+  const handlePress = useCallback((record: unknown) => {
+    const now = latest.current;
+    if (now.removeDialogVisible) return;
+    // The records exactly as received, without the alternative fields filled in.
+    const playList = recordsOfSeries(now.videoGroups ?? [], seriesId(record));
+    if (playList.length === 0) {
+      logError(NO_EPISODES);
+      return;
+    }
+    now.navigation.navigate('episodes', { playList, dataType: 'vod' });
+  }, []);
+  const handleLongPress = useCallback((record: unknown) => {
+    if (latest.current.removeDialogVisible) return;
+    setRemoveCandidate(record);
+    setRemoveDialogVisible(true);
+  }, []);
+
+  const renderItem = useCallback(
+    (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
+      const record = asRecord<SeriesRecord>(item);
+      return (
+        <PosterTile
+          item={item}
+          index={i}
+          label={displayText(record.category_name)}
+          title={displayText(record.category_name)}
+          pic={record.group_pic}
+          favorite={false}
+          width={size.width}
+          posterHeight={size.posterHeight}
+          onPress={handlePress}
+          onLongPress={handleLongPress}
+        />
+      );
+    },
+    [handlePress, handleLongPress],
+  );
+  const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
+
+  const renderEmptyList = () => (
+    <View style={styles.empty}>
+      <Text style={styles.emptyText}>{NO_FAVORITE_SERIES}</Text>
+    </View>
+  );
+
+  const renderFavoriteModal = () =>
+    removeCandidate === null && !removeDialogVisible ? null : (
+      <ChoiceDialog
+        visible={removeDialogVisible}
+        testID="remove-dialog"
+        title="المفضلة"
+        question="إزالة من المفضلة؟"
+        confirmLabel="إزالة"
+        confirmColor={Theme.color_delete}
+        onCancel={() => setRemoveDialogVisible(false)}
+        onConfirm={() => removeFavorite(removeCandidate)}
+      />
+    );
+
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <View style={styles.screen}>
+        <TopBar>
+          {search.field}
+          {search.searchButton}
+          <CountBadge count={shownSeries.length} />
+        </TopBar>
+        <CatalogueGrid
+          data={shownSeries}
+          keyOf={keyOf}
+          renderTile={renderItem}
+          lines={1}
+          empty={renderEmptyList()}
+        />
+      </View>
+      {renderFavoriteModal()}
+    </ImageBackground>
+  );
 }
+
+export default SeriesFavoriteScreen;
+
+const styles = StyleSheet.create({
+  bg: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: Theme.clr, fontSize: 20, textAlign: 'center' },
+});

@@ -1,6 +1,183 @@
-// Placeholder for the "series" route: shows the route parameters it was given.
-import { RoutePlaceholder } from '../app/RoutePlaceholder';
+// The series screen: one tile per series of the list the home screen fetched
+// (one record per episode), filtered by genre, searched on the name of each
+// series' first record; a press opens the series' episodes, a long press (or
+// holding select) the favourite dialog. Favourites (series ids) are read
+// again each time the screen shows.
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useFocusEffect } from '@react-navigation/native';
+import { Images } from '../Assets/Images';
+import type { ScreenProps } from '../app/navigation';
+import { routeParams } from '../app/routes';
+import { Theme } from '../app/theme';
+import { logError } from '../platform/log';
+import { useBackHandler } from '../platform/useBackHandler';
+import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
+import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
+import { useCatalogueSearch } from './screenParts';
+import { NO_EPISODES, distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
 
-export default function SeriesScreen(props: { route: { name: string; params?: object } }) {
-  return <RoutePlaceholder route={props.route} />;
+export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
+
+export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
+  const videoGroups = useMemo(() => recordList<object>(routeParams(route).videoGroups), [route]);
+  const index = useMemo(() => seriesIndex(videoGroups), [videoGroups]);
+
+  const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
+  const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
+  const [genreDialogVisible, setGenreDialogVisible] = useState(false);
+  const [favoriteDialogVisible, setFavoriteDialogVisible] = useState(false);
+  const [favoriteCandidate, setFavoriteCandidate] = useState<unknown>(null);
+  const idsNow = useRef(favoriteSeriesIds);
+
+  const search = useCatalogueSearch({
+    placeholder: SERIES_SEARCH_PLACEHOLDER,
+    onSearch: (text) => setShownSeries(index.search(text)),
+    onClear: () => setShownSeries(index.normalized()),
+  });
+  const mounted = useRef(true);
+  useEffect(
+    () => () => {
+      mounted.current = false;
+    },
+    [],
+  );
+
+  // One tile per series while no search text is set, else one per record.
+  const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
+  const gridContent = search.searchText === '' ? distinctShown : shownSeries;
+  const favoriteSet = useMemo(() => new Set(favoriteSeriesIds), [favoriteSeriesIds]);
+
+  useFocusEffect(
+    useCallback(() => {
+      void loadFavorites(SERIES_FAVORITES).then((ids) => {
+        if (ids && mounted.current) {
+          idsNow.current = ids;
+          setFavoriteSeriesIds(ids);
+        }
+      });
+    }, []),
+  );
+
+  useBackHandler(() => {
+    if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    else search.back(() => navigation.goBack());
+    return true;
+  });
+
+  const toggleFavorite = (record: unknown) => {
+    const next = toggleId(idsNow.current, seriesId(record));
+    idsNow.current = next;
+    setFavoriteSeriesIds(next);
+    setFavoriteDialogVisible(false);
+    void saveFavorites(SERIES_FAVORITES, next);
+  };
+
+  const handleGenreSelect = (genre: unknown) => {
+    setShownSeries(index.byGenre(genre));
+    setGenreDialogVisible(false);
+  };
+  const handleShowAll = () => {
+    setShownSeries(index.normalized());
+    setGenreDialogVisible(false);
+  };
+
+  const latest = useRef({ favoriteDialogVisible, index, navigation });
+  latest.current = { favoriteDialogVisible, index, navigation };
+  const handlePress = useCallback((record: unknown) => {
+    const now = latest.current;
+    if (now.favoriteDialogVisible) return;
+    const playList = now.index.episodes(seriesId(record));
+    if (playList.length === 0) {
+      logError(NO_EPISODES);
+      return;
+    }
+    now.navigation.navigate('episodes', { playList, dataType: 'vod' });
+  }, []);
+  const handleLongPress = useCallback((record: unknown) => {
+    if (latest.current.favoriteDialogVisible) return;
+    setFavoriteCandidate(record);
+    setFavoriteDialogVisible(true);
+  }, []);
+
+  const renderItem = useCallback(
+    (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
+      const record = asRecord<SeriesRecord>(item);
+      return (
+        <PosterTile
+          item={item}
+          index={i}
+          label={displayText(record.category_name)}
+          title={seriesTitle(record)}
+          line2={genreLine(record)}
+          pic={record.group_pic}
+          favorite={favoriteSet.has(record.category_id)}
+          width={size.width}
+          posterHeight={size.posterHeight}
+          onPress={handlePress}
+          onLongPress={handleLongPress}
+        />
+      );
+    },
+    [favoriteSet, handlePress, handleLongPress],
+  );
+  const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
+
+  const candidateIsFavorite = favoriteCandidate !== null && holdsId(favoriteSeriesIds, seriesId(favoriteCandidate));
+
+  const renderGenreDropdown = () => (
+    <ListDialog
+      visible={genreDialogVisible}
+      onClose={() => setGenreDialogVisible(false)}
+      testID="genre-dialog"
+    >
+      <ListOption label="عرض الكل" onPress={handleShowAll} />
+      {genreDialogVisible
+        ? index.genres().map((genre, i) => (
+            <ListOption key={`${typeof genre}:${String(genre)}:${i}`} label={displayText(genre)} onPress={() => handleGenreSelect(genre)} />
+          ))
+        : null}
+    </ListDialog>
+  );
+
+  const renderFavoriteModal = () =>
+    favoriteCandidate === null && !favoriteDialogVisible ? null : (
+      <ChoiceDialog
+        visible={favoriteDialogVisible}
+        testID="favorite-dialog"
+        title="المفضلة"
+        question={candidateIsFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
+        confirmLabel={candidateIsFavorite ? 'إزالة' : 'إضافة'}
+        confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
+        onCancel={() => setFavoriteDialogVisible(false)}
+        onConfirm={() => toggleFavorite(favoriteCandidate)}
+      />
+    );
+
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <View style={styles.screen}>
+        <TopBar>
+          <BarButton icon="bars" label="filter" size={22} onPress={() => setGenreDialogVisible((v) => !v)} />
+          <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('sfavorite', { videoGroups: routeParams(route).videoGroups })} />
+          {search.field}
+          {search.searchButton}
+          <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
+          <CountBadge count={gridContent.length} />
+        </TopBar>
+        <CatalogueGrid data={gridContent} keyOf={keyOf} renderTile={renderItem} lines={2} />
+      </View>
+      {renderFavoriteModal()}
+      {renderGenreDropdown()}
+    </ImageBackground>
+  );
 }
+
+export default SeriesScreen;
+
+const styles = StyleSheet.create({
+  bg: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
+});

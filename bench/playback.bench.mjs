@@ -1,0 +1,154 @@
+// Starting an on-demand title: time from the select press on "تشغيل" in the
+// movies screen's action dialog to the first presented frame of the title,
+// median over several starts, for a "live" movie (an HLS stream) and for a
+// "vk" movie (its page fetched and scraped, then the file it names), each
+// beside the same media loaded in the same run by a bare player in a plain
+// page: hls.js for the stream, a bare video element for the file.
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { chromium } from 'playwright-core';
+import { showcaseMovie } from '../demo/showcase.mjs';
+import { median } from './chromium.mjs';
+
+const STARTS = 15;
+
+/** In the app: notes the time of the next select press on the focused "تشغيل". */
+const ARM = () => {
+  window.__playPressedAt = 0;
+  const onKey = (e) => {
+    if (e.key === 'Enter' && document.activeElement?.textContent === 'تشغيل') window.__playPressedAt = performance.now();
+  };
+  window.addEventListener('keydown', onKey, { capture: true, once: true });
+};
+
+/** In the app: the ms from that press to the first frame of a media element playing `fragment`. */
+const FRAME_AFTER_PLAY = ({ fragment }) =>
+  new Promise((resolve, reject) => {
+    const give = setTimeout(() => reject(new Error('no frame within 20 s')), 20000);
+    const look = () => {
+      const v = document.querySelector('video[data-source]');
+      if (!window.__playPressedAt || !v || !(v.getAttribute('data-source') ?? '').includes(fragment)) {
+        requestAnimationFrame(look);
+        return;
+      }
+      v.requestVideoFrameCallback(() => {
+        clearTimeout(give);
+        resolve(performance.now() - window.__playPressedAt);
+      });
+    };
+    look();
+  });
+
+/**
+ * The plain page's player: a bare hls.js player for streams, a bare element
+ * for files. It runs in a genuine page of the demo origin (a page that the
+ * browser driver fulfilled itself counts as a public-network document, which
+ * Chromium keeps from loopback media over https).
+ */
+const BARE_PLAYER = String.raw`
+document.body.innerHTML = '<div id="box" style="width:1280px;height:720px"></div>';
+document.body.style.cssText = 'margin:0;background:#000';
+let hls = null;
+window.loadMedia = (url, t0 = performance.now()) => new Promise((resolve, reject) => {
+  if (hls) { hls.destroy(); hls = null; }
+  const box = document.getElementById('box');
+  box.innerHTML = '';
+  const v = document.createElement('video');
+  v.style.cssText = 'width:100%;height:100%';
+  v.muted = true;
+  box.appendChild(v);
+  if (url.includes('.m3u8')) {
+    hls = new Hls({ maxBufferLength: 15, maxMaxBufferLength: 50 });
+    hls.loadSource(url);
+    hls.attachMedia(v);
+  } else {
+    v.src = url;
+  }
+  v.play().catch(() => {});
+  const give = setTimeout(() => reject(new Error('no frame')), 20000);
+  v.requestVideoFrameCallback(() => { clearTimeout(give); resolve(performance.now() - t0); });
+});
+// The same work as the app for a VK page: fetch it, take its 720-line address, load that.
+window.resolveAndLoad = async (page) => {
+  const t0 = performance.now();
+  const text = await (await fetch(page, { headers: { Accept: 'text/html,application/xhtml+xml,application/xml;q=0.9,image/webp,*/*;q=0.8' } })).text();
+  const found = /"url720":"(https:\\\/\\\/[^"]+)"/.exec(text);
+  if (!found) throw new Error('no address in the page');
+  return window.loadMedia(found[1].replaceAll('\\/', '/'), t0);
+};`;
+
+async function startInApp(page, name, fragment) {
+  await page.getByRole('button', { name, exact: true }).click();
+  await page.getByTestId('action-dialog').waitFor();
+  await page.waitForFunction(() => document.activeElement?.textContent === 'تشغيل', null, { timeout: 10000 });
+  await page.evaluate(ARM);
+  await page.keyboard.press('Enter');
+  const ms = await page.evaluate(FRAME_AFTER_PLAY, { fragment });
+  // Leave as a subscriber does: back, then "خروج".
+  await page.keyboard.press('Escape');
+  await page.waitForFunction(() => document.activeElement?.textContent === 'متابعة', null, { timeout: 10000 });
+  await page.keyboard.press('ArrowDown');
+  await page.waitForFunction(() => document.activeElement?.textContent === 'خروج', null, { timeout: 10000 });
+  await page.keyboard.press('Enter');
+  await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
+  return ms;
+}
+
+export default async function (ctx) {
+  const root = ctx.baseUrl.replace(/\/$/, '');
+  const secure = root.replace(/^http:/, 'https:');
+  const titles = [
+    { kind: 'live', movie: showcaseMovie(root, 'live-hls'), media: `${root}/media/hls/beta/index.m3u8`, bare: 'bare hls.js' },
+    {
+      kind: 'vk',
+      movie: showcaseMovie(root, 'vk'),
+      media: `${secure}/media/video/clip.mp4?quality=720`,
+      bare: 'bare video element',
+      // Equal work: the bare page also fetches the VK page and takes the address from it.
+      resolved: { page: String(showcaseMovie(root, 'vk').link), name: 'bare fetch, scrape and video element' },
+    },
+  ];
+
+  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ctx.chromiumArgs });
+  // The VK-style pages and the file they name are on the demo's HTTPS side (self-signed).
+  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const page = await context.newPage();
+  await page.goto(ctx.baseUrl);
+  await page.getByPlaceholder('Username').fill('demo');
+  await page.getByPlaceholder('Password').fill('demo');
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByTestId('tile-movies').click();
+
+  const bare = await context.newPage();
+  await bare.goto(new URL('/pages/channel/bench', ctx.baseUrl).href);
+  await bare.addScriptTag({ content: readFileSync(path.join(ctx.root, 'node_modules/hls.js/dist/hls.min.js'), 'utf8') });
+  await bare.addScriptTag({ content: BARE_PLAYER });
+
+  for (const t of titles) {
+    const fragment = new URL(t.media).pathname;
+    // One start of each side first, so that both find the media in the cache alike.
+    await startInApp(page, t.movie.name, fragment);
+    await bare.evaluate((u) => window.loadMedia(u), t.media);
+    if (t.resolved) await bare.evaluate((u) => window.resolveAndLoad(u), t.resolved.page);
+    const app = [];
+    const plain = [];
+    const resolved = [];
+    for (let i = 0; i < STARTS; i += 1) {
+      app.push(await startInApp(page, t.movie.name, fragment));
+      plain.push(await bare.evaluate((u) => window.loadMedia(u), t.media));
+      if (t.resolved) resolved.push(await bare.evaluate((u) => window.resolveAndLoad(u), t.resolved.page));
+    }
+    const a = median(app);
+    const b = median(plain);
+    console.log(`"${t.kind}" movie, "تشغيل" to first frame, ${STARTS} starts:`);
+    console.log(`  app median ${a.toFixed(0)} ms (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`);
+    console.log(`  ${t.bare} median ${b.toFixed(0)} ms (min ${Math.min(...plain).toFixed(0)}, max ${Math.max(...plain).toFixed(0)})`);
+    console.log(`  ratio app / bare ${(a / b).toFixed(2)}`);
+    if (t.resolved) {
+      const r = median(resolved);
+      console.log(`  ${t.resolved.name} median ${r.toFixed(0)} ms (min ${Math.min(...resolved).toFixed(0)}, max ${Math.max(...resolved).toFixed(0)})`);
+      console.log(`  ratio app / bare with the same page resolution ${(a / r).toFixed(2)}`);
+    }
+  }
+  await browser.close();
+}

@@ -1,0 +1,154 @@
+// The poster grid of the catalogue screens: five tiles to a row in a
+// virtualised list (the first 10 tiles drawn at once, a window of five
+// screen heights, tiles out of view detached) of memoised tiles. The first
+// tile is the screen's starting control; the focus engine gives the focus
+// back to the tile that was left when a dialog closes or the screen shows
+// again.
+import { memo, useCallback, type ReactElement } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../app/Icon';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { useSelectHold } from '../platform/selectHold';
+import { useWindowDimensions } from '../platform/windowSize';
+import { posterSource } from './records';
+
+export const COLUMNS = 5;
+const INITIAL_ROWS = 2; // 10 tiles
+const WINDOW_SCREENS = 5;
+const GAP = 10;
+
+export interface TileProps {
+  item: unknown;
+  index: number;
+  label: string;
+  title: string;
+  line2?: string;
+  line3?: string;
+  pic: unknown;
+  favorite: boolean;
+  width: number;
+  posterHeight: number;
+  onPress: (item: unknown, index: number) => void;
+  onLongPress: (item: unknown, index: number) => void;
+}
+
+/** One poster tile; drawn again only when one of its properties changes. */
+export const PosterTile = memo(function PosterTile(p: TileProps) {
+  const { item, index, onPress, onLongPress } = p;
+  const hold = useSelectHold({
+    onPress: () => onPress(item, index),
+    onLongPress: () => onLongPress(item, index),
+  });
+  return (
+    // The cell carries the tile's position (tests find tiles by it).
+    <View {...({ dataSet: { tile: String(index) } } as object)}>
+      <Focusable
+        preferredFocus={index === 0}
+        accessibilityRole="button"
+        accessibilityLabel={p.label}
+        onPress={hold.onPress}
+        onLongPress={hold.onLongPress}
+        {...({ onKeyDown: hold.onKeyDown } as object)}
+        onBlur={hold.onBlur}
+        style={({ pressed }) => [styles.tile, { width: p.width }, pressed ? styles.pressed : null]}
+      >
+        <View style={{ width: '100%', height: p.posterHeight }}>
+          <Image source={posterSource(p.pic)} defaultSource={posterSource(null)} style={styles.poster} resizeMode="cover" />
+          {p.favorite ? (
+            <View style={styles.star} testID="favorite-star">
+              <Icon family="FontAwesome" name="star" size={18} color={Theme.color_favorite} />
+            </View>
+          ) : null}
+        </View>
+        <Text style={styles.title} numberOfLines={1}>
+          {p.title}
+        </Text>
+        {p.line2 !== undefined ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {p.line2}
+          </Text>
+        ) : null}
+        {p.line3 !== undefined ? (
+          <Text style={styles.line} numberOfLines={1}>
+            {p.line3}
+          </Text>
+        ) : null}
+      </Focusable>
+    </View>
+  );
+});
+
+export interface GridProps {
+  data: readonly unknown[];
+  keyOf: (item: unknown, index: number) => string;
+  renderTile: (item: unknown, index: number, size: { width: number; posterHeight: number }) => ReactElement;
+  /** Text lines under the poster (for the row height). */
+  lines: number;
+  empty?: ReactElement | null;
+}
+
+/** The sizes of a tile for a window width. */
+export function tileSize(windowWidth: number, lines: number) {
+  const width = Math.floor((windowWidth - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS) - 1;
+  const posterHeight = Math.round(width * 0.9);
+  const rowHeight = posterHeight + 16 + lines * 20 + GAP;
+  return { width, posterHeight, rowHeight };
+}
+
+export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridProps) {
+  const { width } = useWindowDimensions();
+  const size = tileSize(width, lines);
+  const { width: tileWidth, posterHeight, rowHeight } = size;
+
+  const renderItem = useCallback(
+    ({ item, index }: { item: unknown; index: number }) => renderTile(item, index, { width: tileWidth, posterHeight }),
+    [renderTile, tileWidth, posterHeight],
+  );
+  const getItemLayout = useCallback(
+    (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
+    [rowHeight],
+  );
+
+  if (data.length === 0 && empty) return empty;
+  return (
+    <FlatList
+      style={styles.grid}
+      contentContainerStyle={styles.content}
+      columnWrapperStyle={styles.row}
+      data={data as unknown[]}
+      numColumns={COLUMNS}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={INITIAL_ROWS}
+      windowSize={WINDOW_SCREENS}
+      maxToRenderPerBatch={4}
+      removeClippedSubviews
+      getItemLayout={getItemLayout}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flex: 1 },
+  content: { padding: GAP, gap: GAP },
+  row: { gap: GAP },
+  tile: {
+    backgroundColor: Theme.color_dark_transparent,
+    borderRadius: 10,
+    overflow: 'hidden',
+    paddingBottom: 8,
+  },
+  pressed: { opacity: 0.7 },
+  poster: { width: '100%', height: '100%' },
+  star: {
+    position: 'absolute',
+    top: 6,
+    left: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+    borderRadius: 14,
+    padding: 4,
+  },
+  title: { color: Theme.clr, fontWeight: 'bold', fontSize: 14, paddingHorizontal: 6, paddingTop: 6, textAlign: 'center' },
+  line: { color: Theme.clr, fontSize: 12, paddingHorizontal: 6, textAlign: 'center' },
+});

@@ -1,0 +1,64 @@
+// One cell of the episodes grid: the episode's name on a dark band, with an
+// eye after it once the episode has been played; focusable and pressable.
+import { forwardRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from '../app/Icon';
+import { Theme } from '../app/theme';
+import { Focusable } from '../platform/Focusable';
+import { useWindowDimensions } from '../platform/windowSize';
+import { displayText } from '../live/channelList';
+import type { EpisodeRecord } from './episodes';
+
+export const WATCHED_EYE_COLOR = '#3b82f6';
+
+export interface EpisodeItemProps {
+  channel: EpisodeRecord;
+  onPress: () => void;
+  isWatched: boolean;
+  /** The series picture; the cell does not show it. */
+  thumb?: unknown;
+  /** Takes the focus when first shown. */
+  preferredFocus?: boolean;
+  testID?: string;
+}
+
+export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, preferredFocus, testID }, ref) {
+  const { width, height } = useWindowDimensions();
+  const name = displayText(channel.name);
+  return (
+    <Focusable
+      ref={ref}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={isWatched ? `${name} (watched)` : name}
+      focusMarkWidth={4}
+      preferredFocus={preferredFocus}
+      onPress={onPress}
+      style={[styles.cell, { width: 0.12 * width }]}
+    >
+      <View style={[styles.band, { height: 0.15 * height }]}>
+        <Text style={styles.name} numberOfLines={3}>
+          {name}
+        </Text>
+        {isWatched ? (
+          <View testID={testID ? `${testID}.watched` : undefined} style={styles.eye}>
+            <Icon family="FontAwesome" name="eye" size={16} color={WATCHED_EYE_COLOR} />
+          </View>
+        ) : null}
+      </View>
+    </Focusable>
+  );
+});
+
+const styles = StyleSheet.create({
+  cell: { margin: 14, borderRadius: 10, backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
+  band: {
+    backgroundColor: Theme.color_dark_transparent,
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 6,
+  },
+  name: { flex: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
+  eye: { marginLeft: 4 },
+});
