@@ -82,7 +82,8 @@ describe('the episode player', () => {
     expect((await media(page))!.paused).toBe(true);
     // The arrows reach both buttons and never leave the prompt.
     await walkFocus(page);
-    await page.evaluate(() => document.querySelector<HTMLElement>('[data-testid="prompt-continue"]')!.focus());
+    await page.keyboard.press('ArrowUp'); // from wherever the walk ended, the upper button
+    await expectFocus(page, 'prompt-continue');
     await page.keyboard.press('Enter');
     await page.getByText('هل ترغب في المتابعة؟').waitFor({ state: 'hidden' });
     await playsOn(page, '/media/hls/beta/index.m3u8');
