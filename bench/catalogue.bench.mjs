@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 import { median } from './chromium.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const MB = (n) => `${(n / 1048576).toFixed(1)} MB`;
 
 // 20 series hold 606 episode records (demo/catalogue.mjs).
@@ -52,7 +52,7 @@ function timeToDraw(page, done, arg) {
   );
 }
 
-const shownTile = () => !!document.querySelector('[data-focus-screen="active"] [data-testid="tile-0"]');
+const shownTile = () => !!document.querySelector('[data-focus-screen="active"] [data-tile="0"]');
 const badgeIs = (n) =>
   Array.from(document.querySelectorAll('[data-focus-screen="active"] [data-testid="count-badge"]')).some((b) => b.textContent === n);
 
