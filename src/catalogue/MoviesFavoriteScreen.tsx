@@ -50,12 +50,12 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Read once, when the screen opens.
   useEffect(() => {

@@ -16,7 +16,7 @@ import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { useCatalogueSearch } from './screenParts';
 import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
-import { actionDialogKey, tableCode, type ActionChoice } from './dialogKeys';
+import { actionDialogKey, type ActionChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
 import {
   FILTER_SECTIONS,
@@ -62,12 +62,12 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Each time the screen shows: favourites again, the action dialog closed.
   useFocusEffect(

@@ -49,12 +49,12 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     onClear: () => updateFilteredFavorites(idsNow.current),
   });
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     void loadFavorites(SERIES_FAVORITES).then((ids) => {

@@ -38,12 +38,12 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     onClear: () => setShownSeries(index.normalized()),
   });
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
