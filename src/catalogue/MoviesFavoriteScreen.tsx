@@ -8,14 +8,13 @@ import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { log } from '../platform/log';
-import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { downloadMovie, playMovie } from './movieActions';
 import { ActionDialog, ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
 import { actionDialogKey, removeDialogKey, type ActionChoice, type RemoveChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, loadFavorites, removeMovie, saveFavorites } from './favoritesStore';
-import { downloadRequest, isDownloadable, playEntry, searchByName } from './movieCatalogue';
+import { isDownloadable, searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
 import { useCatalogueSearch } from './screenParts';
 
@@ -91,22 +90,13 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
 
   const handlePlay = () => {
     if (selectedMovie === null) return;
-    const entry = playEntry(selectedMovie);
     setSelectedAction(null);
     setActionDialogVisible(false);
-    navigation.navigate('eplayer', { playList: [entry], dataType: 'vod' });
+    playMovie(selectedMovie, navigation.navigate);
   };
 
   const handleDownload = () => {
-    const movie = asRecord<MovieRecord>(selectedMovie);
-    if (isDownloadable(movie)) {
-      const request = downloadRequest(movie);
-      log('بدء التنزيل:', request);
-      void startDownload(request);
-      showToast('success', 'بدء التنزيل', `${displayText(movie.name)} سيتم تحميله في الخلفية`, 2000);
-    } else {
-      log('التحميل غير متوفر:', movie.downloadable);
-    }
+    downloadMovie(selectedMovie, startDownload);
     setActionDialogVisible(false);
     setSelectedAction(null);
   };

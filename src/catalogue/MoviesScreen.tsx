@@ -10,23 +10,14 @@ import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { log } from '../platform/log';
-import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { downloadMovie, playMovie } from './movieActions';
 import { useCatalogueSearch } from './screenParts';
 import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { actionDialogKey, type ActionChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
-import {
-  FILTER_SECTIONS,
-  downloadRequest,
-  isDownloadable,
-  movieIndex,
-  playEntry,
-  toggleExpand,
-  type FilterSection,
-} from './movieCatalogue';
+import { FILTER_SECTIONS, isDownloadable, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
@@ -85,22 +76,13 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const handlePlay = () => {
     if (selectedMovie === null) return;
-    const entry = playEntry(selectedMovie);
     setSelectedAction(null);
     setActionDialogVisible(false);
-    navigation.navigate('eplayer', { playList: [entry], dataType: 'vod' });
+    playMovie(selectedMovie, navigation.navigate);
   };
 
   const handleDownload = () => {
-    const movie = asRecord<MovieRecord>(selectedMovie);
-    if (isDownloadable(movie)) {
-      const request = downloadRequest(movie);
-      log('بدء التنزيل:', request);
-      void startDownload(request);
-      showToast('success', 'بدء التنزيل', `${displayText(movie.name)} سيتم تحميله في الخلفية`, 2000);
-    } else {
-      log('التحميل غير متوفر:', movie.downloadable);
-    }
+    downloadMovie(selectedMovie, startDownload);
     setActionDialogVisible(false);
     setSelectedAction(null);
   };
