@@ -107,8 +107,9 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     BUTTONS[choice].current?.focus?.();
   };
 
-  // The dialogs' remote keys (their own, while one is open: the screen beneath hears none).
-  const handleRemoveKey = (code: number): boolean => {
+  // The dialogs' remote keys (handleKeyDown: the remove dialog's table, else the
+  // action dialog's), served by the open dialog itself: the screen beneath hears none.
+  const handleRemoveDialogKey = (code: number): boolean => {
     const effect = removeDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) choose(effect.choose);
@@ -116,7 +117,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     else closeRemoveDialog();
     return true;
   };
-  const handleActionKey = (code: number): boolean => {
+  const handleActionDialogKey = (code: number): boolean => {
     const effect = actionDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) choose(effect.choose);
@@ -125,12 +126,13 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     return true;
   };
 
-  useBackHandler(() => {
+  const handleBackPress = () => {
     if (removeDialogVisible) closeRemoveDialog();
     else if (actionDialogVisible) closeActionDialog();
     else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const latest = useRef({ removeDialogVisible });
   latest.current = { removeDialogVisible };
@@ -191,7 +193,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         onFocusChoice={setSelectedAction}
         cancelRef={cancelButton}
         confirmRef={removeButton}
-        onKey={handleRemoveKey}
+        onKey={handleRemoveDialogKey}
       />
     );
 
@@ -222,7 +224,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         onClose={closeActionDialog}
         playRef={playButton}
         downloadRef={downloadButton}
-        onKey={handleActionKey}
+        onKey={handleActionDialogKey}
       />
       {renderFavoriteModal()}
     </ImageBackground>

@@ -22,6 +22,9 @@ import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './r
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
 
+/** A movie's tile: the catalogue's memoised poster tile. */
+export const MovieTile = PosterTile;
+
 /** The title line of a movie tile: the name and the year in parentheses (empty without a year). */
 export function movieTitle(movie: MovieRecord): string {
   return `${displayText(movie.name)} (${displayText(movie.year)})`;
@@ -98,7 +101,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   };
 
   // The dialog's remote keys (its own, while it is open: the screen beneath hears none).
-  const handleDialogKey = (code: number): boolean => {
+  const handleKeyDown = (code: number): boolean => {
     const effect = actionDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) chooseAction(effect.choose);
@@ -107,18 +110,13 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     return true;
   };
 
-  useBackHandler(() => {
-    if (actionDialogVisible) {
-      closeActionDialog();
-      return true;
-    }
-    if (favoriteDialogVisible) {
-      setFavoriteDialogVisible(false);
-      return true;
-    }
-    search.back(() => navigation.goBack());
+  const handleBackPress = () => {
+    if (actionDialogVisible) closeActionDialog();
+    else if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const toggleFavorite = (movie: unknown) => {
     const next = toggleMovie(favoritesNow.current, movie);
@@ -157,7 +155,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
       const movie = asRecord<MovieRecord>(item);
       return (
-        <PosterTile
+        <MovieTile
           item={item}
           index={i}
           label={displayText(movie.name)}
@@ -241,7 +239,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         onClose={closeActionDialog}
         playRef={playButton}
         downloadRef={downloadButton}
-        onKey={handleDialogKey}
+        onKey={handleKeyDown}
       />
       {renderFavoriteModal()}
       {renderFilterModal()}

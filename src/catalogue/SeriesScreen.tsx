@@ -61,11 +61,12 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     }, []),
   );
 
-  useBackHandler(() => {
+  const handleBackPress = () => {
     if (favoriteDialogVisible) setFavoriteDialogVisible(false);
     else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const toggleFavorite = (record: unknown) => {
     const next = toggleId(idsNow.current, seriesId(record));
