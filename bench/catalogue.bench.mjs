@@ -13,7 +13,7 @@ import { chromium } from 'playwright-core';
 import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 import { median } from './chromium.mjs';
 
-const RUNS = 3;
+const RUNS = 5;
 const MB = (n) => `${(n / 1048576).toFixed(1)} MB`;
 
 // 20 series hold 606 episode records (demo/catalogue.mjs).
@@ -39,7 +39,8 @@ function timeToDraw(page, done, arg) {
               clearTimeout(give);
               const now = performance.now();
               const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php')).pop();
-              resolve({ ms: now - t0, afterAnswer: answer && answer.responseEnd > t0 ? now - answer.responseEnd : null });
+              const tiles = document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length;
+              resolve({ ms: now - t0, tiles, afterAnswer: answer && answer.responseEnd > t0 ? now - answer.responseEnd : null });
             });
             return;
           }
@@ -52,7 +53,7 @@ function timeToDraw(page, done, arg) {
   );
 }
 
-const shownTile = () => !!document.querySelector('[data-focus-screen="active"] [data-testid="tile-0"]');
+const shownTile = () => !!document.querySelector('[data-focus-screen="active"] [data-tile="0"]');
 const badgeIs = (n) =>
   Array.from(document.querySelectorAll('[data-focus-screen="active"] [data-testid="count-badge"]')).some((b) => b.textContent === n);
 
@@ -74,7 +75,7 @@ async function runSize(ctx, kind, size) {
   const list = kind === 'movies' ? buildMovies(ctx.baseUrl, size) : buildSeries(ctx.baseUrl, size);
   const body = JSON.stringify({ success: true, data: list });
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: [...ctx.chromiumArgs, '--enable-precise-memory-info'] });
-  const figures = { open: [], afterAnswer: [], search: [], filter: [], heap: 0, records: list.length };
+  const figures = { open: [], afterAnswer: [], search: [], filter: [], tiles: {}, heap: 0, records: list.length };
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.addInitScript(() => {
@@ -116,6 +117,7 @@ async function runSize(ctx, kind, size) {
       await focusLabel(page, tile);
       const opened = await press(page, () => timeToDraw(page, shownTile));
       figures.open.push(opened.ms);
+      figures.tiles.open = opened.tiles;
       figures.afterAnswer.push(opened.afterAnswer);
       if (run === 0) {
         await cdp.send('HeapProfiler.collectGarbage');
@@ -128,7 +130,9 @@ async function runSize(ctx, kind, size) {
       const field = page.getByPlaceholder(kind === 'movies' ? 'Search movie' : 'Search series');
       await field.fill(word);
       await field.focus();
-      figures.search.push((await press(page, () => timeToDraw(page, badgeIs, String(searchCount)))).ms);
+      const searched = await press(page, () => timeToDraw(page, badgeIs, String(searchCount)));
+      figures.search.push(searched.ms);
+      figures.tiles.search = searched.tiles;
       // Back clears the search (a first one may only leave the field).
       for (let i = 0; i < 3 && (await page.locator('[data-focus-screen="active"] input').count()) > 0; i += 1) {
         await page.keyboard.press('Escape');
@@ -148,7 +152,9 @@ async function runSize(ctx, kind, size) {
       const matching = kind === 'movies'
         ? list.filter((m) => m.movie_language === option).length
         : new Set(list.filter((r) => r.genere_name1 === option || r.genere_name2 === option).map((r) => r.category_id)).size;
-      figures.filter.push((await press(page, () => timeToDraw(page, badgeIs, String(matching)))).ms);
+      const filtered = await press(page, () => timeToDraw(page, badgeIs, String(matching)));
+      figures.filter.push(filtered.ms);
+      figures.tiles.filter = filtered.tiles;
 
       // Back to Home for the next run.
       await page.keyboard.press('Escape');
@@ -174,7 +180,8 @@ export default async function (ctx) {
     ]) {
       const a = median(s[key]);
       const b = median(l[key]);
-      console.log(`  ${label}: ${a.toFixed(0)} ms / ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)}`);
+      const drawn = s.tiles[key] !== undefined ? ` (${s.tiles[key]} / ${l.tiles[key]} tiles on the page)` : '';
+      console.log(`  ${label}: ${a.toFixed(0)} ms / ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)}${drawn}`);
     }
     console.log(`  JS heap with the grid open: ${MB(s.heap)} / ${MB(l.heap)}, ratio ${(l.heap / s.heap).toFixed(2)}`);
   }

@@ -204,8 +204,15 @@ describe('movies', () => {
     await page.keyboard.press('Enter');
     await shown(page).locator('[data-tile="0"]').waitFor();
     await expectFocus(page, String(movies[0]!.name));
-    await holdSelect(page);
+    // A long press with the pointer opens the remove dialog too, and is no press.
+    const box = (await shown(page).locator('[data-tile="0"] > [role="button"]').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.waitForTimeout(800);
+    await page.mouse.up();
     await page.getByTestId('remove-dialog').waitFor();
+    expect(await page.getByTestId('action-dialog').count()).toBe(0);
+    await expectFocus(page, 'إلغاء');
     await page.keyboard.press('ArrowDown');
     await page.keyboard.press('Enter');
     await page.getByText('عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!', { exact: true }).waitFor();

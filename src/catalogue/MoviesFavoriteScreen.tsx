@@ -8,14 +8,13 @@ import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { log } from '../platform/log';
-import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { downloadMovie, playMovie } from './movieActions';
 import { ActionDialog, ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
 import { actionDialogKey, removeDialogKey, type ActionChoice, type RemoveChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, loadFavorites, removeMovie, saveFavorites } from './favoritesStore';
-import { downloadRequest, isDownloadable, playEntry, searchByName } from './movieCatalogue';
+import { isDownloadable, searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
 import { useCatalogueSearch } from './screenParts';
 
@@ -50,12 +49,12 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Read once, when the screen opens.
   useEffect(() => {
@@ -91,22 +90,13 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
 
   const handlePlay = () => {
     if (selectedMovie === null) return;
-    const entry = playEntry(selectedMovie);
     setSelectedAction(null);
     setActionDialogVisible(false);
-    navigation.navigate('eplayer', { playList: [entry], dataType: 'vod' });
+    playMovie(selectedMovie, navigation.navigate);
   };
 
   const handleDownload = () => {
-    const movie = asRecord<MovieRecord>(selectedMovie);
-    if (isDownloadable(movie)) {
-      const request = downloadRequest(movie);
-      log('بدء التنزيل:', request);
-      void startDownload(request);
-      showToast('success', 'بدء التنزيل', `${displayText(movie.name)} سيتم تحميله في الخلفية`, 2000);
-    } else {
-      log('التحميل غير متوفر:', movie.downloadable);
-    }
+    downloadMovie(selectedMovie, startDownload);
     setActionDialogVisible(false);
     setSelectedAction(null);
   };
@@ -117,8 +107,9 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     BUTTONS[choice].current?.focus?.();
   };
 
-  // The dialogs' remote keys (their own, while one is open: the screen beneath hears none).
-  const handleRemoveKey = (code: number): boolean => {
+  // The dialogs' remote keys (handleKeyDown: the remove dialog's table, else the
+  // action dialog's), served by the open dialog itself: the screen beneath hears none.
+  const handleRemoveDialogKey = (code: number): boolean => {
     const effect = removeDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) choose(effect.choose);
@@ -126,7 +117,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     else closeRemoveDialog();
     return true;
   };
-  const handleActionKey = (code: number): boolean => {
+  const handleActionDialogKey = (code: number): boolean => {
     const effect = actionDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) choose(effect.choose);
@@ -135,12 +126,13 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     return true;
   };
 
-  useBackHandler(() => {
+  const handleBackPress = () => {
     if (removeDialogVisible) closeRemoveDialog();
     else if (actionDialogVisible) closeActionDialog();
     else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const latest = useRef({ removeDialogVisible });
   latest.current = { removeDialogVisible };
@@ -201,7 +193,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         onFocusChoice={setSelectedAction}
         cancelRef={cancelButton}
         confirmRef={removeButton}
-        onKey={handleRemoveKey}
+        onKey={handleRemoveDialogKey}
       />
     );
 
@@ -232,7 +224,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         onClose={closeActionDialog}
         playRef={playButton}
         downloadRef={downloadButton}
-        onKey={handleActionKey}
+        onKey={handleActionDialogKey}
       />
       {renderFavoriteModal()}
     </ImageBackground>

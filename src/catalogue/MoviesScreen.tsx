@@ -10,26 +10,20 @@ import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { Theme } from '../app/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { log } from '../platform/log';
-import { showToast } from '../platform/toast';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
+import { downloadMovie, playMovie } from './movieActions';
 import { useCatalogueSearch } from './screenParts';
 import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
-import { actionDialogKey, tableCode, type ActionChoice } from './dialogKeys';
+import { actionDialogKey, type ActionChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
-import {
-  FILTER_SECTIONS,
-  downloadRequest,
-  isDownloadable,
-  movieIndex,
-  playEntry,
-  toggleExpand,
-  type FilterSection,
-} from './movieCatalogue';
+import { FILTER_SECTIONS, isDownloadable, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
+
+/** A movie's tile: the catalogue's memoised poster tile. */
+export const MovieTile = PosterTile;
 
 /** The title line of a movie tile: the name and the year in parentheses (empty without a year). */
 export function movieTitle(movie: MovieRecord): string {
@@ -62,12 +56,12 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const playButton = useRef<View>(null);
   const downloadButton = useRef<View>(null);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // Each time the screen shows: favourites again, the action dialog closed.
   useFocusEffect(
@@ -85,22 +79,13 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const handlePlay = () => {
     if (selectedMovie === null) return;
-    const entry = playEntry(selectedMovie);
     setSelectedAction(null);
     setActionDialogVisible(false);
-    navigation.navigate('eplayer', { playList: [entry], dataType: 'vod' });
+    playMovie(selectedMovie, navigation.navigate);
   };
 
   const handleDownload = () => {
-    const movie = asRecord<MovieRecord>(selectedMovie);
-    if (isDownloadable(movie)) {
-      const request = downloadRequest(movie);
-      log('بدء التنزيل:', request);
-      void startDownload(request);
-      showToast('success', 'بدء التنزيل', `${displayText(movie.name)} سيتم تحميله في الخلفية`, 2000);
-    } else {
-      log('التحميل غير متوفر:', movie.downloadable);
-    }
+    downloadMovie(selectedMovie, startDownload);
     setActionDialogVisible(false);
     setSelectedAction(null);
   };
@@ -116,7 +101,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   };
 
   // The dialog's remote keys (its own, while it is open: the screen beneath hears none).
-  const handleDialogKey = (code: number): boolean => {
+  const handleKeyDown = (code: number): boolean => {
     const effect = actionDialogKey(selectedAction, code);
     if (!effect) return false;
     if ('choose' in effect) chooseAction(effect.choose);
@@ -125,18 +110,13 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     return true;
   };
 
-  useBackHandler(() => {
-    if (actionDialogVisible) {
-      closeActionDialog();
-      return true;
-    }
-    if (favoriteDialogVisible) {
-      setFavoriteDialogVisible(false);
-      return true;
-    }
-    search.back(() => navigation.goBack());
+  const handleBackPress = () => {
+    if (actionDialogVisible) closeActionDialog();
+    else if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const toggleFavorite = (movie: unknown) => {
     const next = toggleMovie(favoritesNow.current, movie);
@@ -175,7 +155,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
       const movie = asRecord<MovieRecord>(item);
       return (
-        <PosterTile
+        <MovieTile
           item={item}
           index={i}
           label={displayText(movie.name)}
@@ -259,7 +239,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         onClose={closeActionDialog}
         playRef={playButton}
         downloadRef={downloadButton}
-        onKey={handleDialogKey}
+        onKey={handleKeyDown}
       />
       {renderFavoriteModal()}
       {renderFilterModal()}

@@ -49,12 +49,12 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     onClear: () => updateFilteredFavorites(idsNow.current),
   });
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   useEffect(() => {
     void loadFavorites(SERIES_FAVORITES).then((ids) => {
@@ -68,11 +68,12 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     });
   }, [mounted, updateFilteredFavorites]);
 
-  useBackHandler(() => {
+  const handleBackPress = () => {
     if (removeDialogVisible) setRemoveDialogVisible(false);
     else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const removeFavorite = (record: unknown) => {
     const next = removeId(idsNow.current, seriesId(record));

@@ -38,12 +38,12 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     onClear: () => setShownSeries(index.normalized()),
   });
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
@@ -61,11 +61,12 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     }, []),
   );
 
-  useBackHandler(() => {
+  const handleBackPress = () => {
     if (favoriteDialogVisible) setFavoriteDialogVisible(false);
     else search.back(() => navigation.goBack());
     return true;
-  });
+  };
+  useBackHandler(handleBackPress);
 
   const toggleFavorite = (record: unknown) => {
     const next = toggleId(idsNow.current, seriesId(record));

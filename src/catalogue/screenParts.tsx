@@ -40,12 +40,14 @@ export function useCatalogueSearch({ placeholder, onSearch, onClear, ready = tru
     else setSearchVisible(false);
   };
 
+  const handleSearch = () => onSearch(searchText);
+
   const field = searchVisible ? (
     <SearchField
       placeholder={placeholder}
       value={searchText}
       onChangeText={setSearchText}
-      onSubmit={() => onSearch(searchText)}
+      onSubmit={handleSearch}
       inputRef={input}
       onAreaPress={() => input.current?.focus()}
     />
