@@ -135,7 +135,9 @@ describe('movies', () => {
     // Back pauses and asks; "خروج" leaves.
     await page.keyboard.press('Escape');
     await page.getByText('هل ترغب في المتابعة؟').waitFor();
+    await expectFocus(page, 'prompt-continue');
     await page.keyboard.press('ArrowDown');
+    await expectFocus(page, 'prompt-exit');
     await page.keyboard.press('Enter');
     await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
     await expectFocus(page, String(movie.name));
