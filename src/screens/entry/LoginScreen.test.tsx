@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentAlerts } from '../../platform/alerts';
+import { clearAlerts, currentAlerts } from '../../platform/alerts';
 import { installKeyInput } from '../../platform/keys';
 import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
@@ -114,6 +114,11 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(1));
     await act(async () => answers[0]!(new Response(JSON.stringify({ success: false, message: 'nope' }))));
     await waitFor(() => expect(currentAlerts().map((a) => a.message)).toEqual(['nope']));
+    // A press that lands on the form while the answer's alert is up sends nothing.
+    fireEvent.click(button);
+    await key('Enter');
+    expect(fetchFn).toHaveBeenCalledTimes(1);
+    act(() => clearAlerts()); // the alert's OK
     fireEvent.click(button);
     await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(2));
   });

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Images } from '../../Assets/Images';
 import type { ScreenProps } from '../../app/navigation';
+import { currentAlerts } from '../../platform/alerts';
 import { addWindowKeyListener } from '../../platform/keys';
 import { handleLogin, loadCredentialsAndLogin } from '../../service/credentials';
 import { LoginForm } from './LoginForm';
@@ -26,10 +27,12 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const current = useRef({ focusedField, saveCredentials, username, password });
   current.current = { focusedField, saveCredentials, username, password };
 
-  // One sign-in at a time: presses while a login request is in flight do nothing.
+  // One sign-in at a time: presses while a login request is in flight do
+  // nothing, nor do presses that reach the form while the answer's alert is
+  // up (a quick second select can land before the alert takes the focus).
   const inFlight = useRef(false);
   const once = useCallback(async (login: () => Promise<void>) => {
-    if (inFlight.current) return;
+    if (inFlight.current || currentAlerts().length > 0) return;
     inFlight.current = true;
     try {
       await login();
