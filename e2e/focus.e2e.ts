@@ -126,8 +126,8 @@ const CASES: Array<[string, Case]> = [
   ['login: Right at the end of the password reaches the show-password button', { start: onLogin, keys: ['ArrowDown', 'ArrowDown', 'ArrowRight'], focus: 'Show password' }],
   ['login: Left from the show-password button goes back into the field', { start: onLogin, keys: ['ArrowDown', 'ArrowDown', 'ArrowRight', 'ArrowLeft'], focus: 'password' }],
   [
-    'login: back leaves a text field without leaving the screen',
-    { start: onLogin, keys: ['ArrowDown', 'Escape'], focus: 'password', after: async (p) => expect(await p.getByPlaceholder('Username').count()).toBe(1) },
+    'login: back leaves the text fields for the next control that is not one, without leaving the screen',
+    { start: onLogin, keys: ['ArrowDown', 'Escape'], focus: 'login-save', after: async (p) => expect(await p.getByPlaceholder('Username').count()).toBe(1) },
   ],
   [
     'login: Up and Down inside an alert stay on its button; closing it gives the focus back to the login button',

@@ -183,7 +183,7 @@ describe('text fields', () => {
     expect(source).not.toHaveBeenCalled();
   });
 
-  it('back leaves the field instead of leaving the screen', () => {
+  it('back leaves the fields for the next control that is not one, instead of leaving the screen', () => {
     document.body.innerHTML = FORM;
     place(LAYOUT);
     const fallback = vi.fn();
@@ -192,7 +192,8 @@ describe('text fields', () => {
     const remove = addBackHandler(handler);
     byId('user').focus();
     key('Escape', 27);
-    expect(document.activeElement?.id).toBe('pass');
+    // Not the password field below it: the keyboard closes.
+    expect(document.activeElement?.id).toBe('login');
     expect(handler).not.toHaveBeenCalled();
     expect(fallback).not.toHaveBeenCalled();
     byId('login').focus();

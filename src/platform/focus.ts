@@ -225,19 +225,23 @@ export function claimFocus(el: HTMLElement | null, force = false): boolean {
   return focusControl(el);
 }
 
+/** The control one step from `current` in a direction (its explicit neighbour first), without moving the focus. */
+function nextControl(direction: Direction, current: HTMLElement, scope: HTMLElement): HTMLElement | null {
+  const explicit = current.getAttribute(neighbourAttribute(direction));
+  if (explicit) {
+    const target = document.getElementById(explicit);
+    if (target && scope.contains(target) && isControl(target)) return target;
+  }
+  const next = getNextFocus(current, WEB_CODE[direction], scope) as HTMLElement | null;
+  return next && next !== current && scope.contains(next) ? next : null;
+}
+
 /** Moves the focus one step; answers whether it moved. */
 export function moveFocus(direction: Direction, from: Element | null = document.activeElement): boolean {
   const scope = focusScope();
   const current = isControl(from) && scope.contains(from) ? from : null;
   if (!current) return focusStart(scope);
-  const explicit = current.getAttribute(neighbourAttribute(direction));
-  if (explicit) {
-    const target = document.getElementById(explicit);
-    if (target && scope.contains(target) && focusControl(target)) return true;
-  }
-  const next = getNextFocus(current, WEB_CODE[direction], scope);
-  if (next && next !== current && scope.contains(next)) return focusControl(next);
-  return false;
+  return focusControl(nextControl(direction, current, scope));
 }
 
 /** Whether an arrow inside a text field moves the caret rather than the focus. */
@@ -276,10 +280,24 @@ setFocusStage((e, press) => {
   return true;
 });
 
-/** Back inside a text field leaves the field for its neighbour (below, else above). */
+/**
+ * Back inside a text field leaves the field for the nearest control below
+ * (else above) that is not a text field itself, so that the on-screen
+ * keyboard closes; a form of fields alone gets the field's plain neighbour.
+ */
 export function leaveTextField(): boolean {
   const active = document.activeElement;
   if (!isTextEntry(active) || !currentControl()) return false;
+  const scope = focusScope();
+  for (const direction of ['down', 'up'] as const) {
+    let from = active as HTMLElement;
+    for (let step = 0; step < 8; step += 1) {
+      const next = nextControl(direction, from, scope);
+      if (!next) break;
+      if (!isTextEntry(next)) return focusControl(next);
+      from = next;
+    }
+  }
   return moveFocus('down', active) || moveFocus('up', active);
 }
 
