@@ -16,11 +16,32 @@ import { median } from './chromium.mjs';
 const RUNS = 5;
 const MB = (n) => `${(n / 1048576).toFixed(1)} MB`;
 
-// 20 series hold 606 episode records (demo/catalogue.mjs).
+// Series: 20 of the demo's series hold 606 episode records
+// (demo/catalogue.mjs), so 3,301 of them hold about 100,000. The small case
+// must draw as many tiles as the large one, or its redraws would do less work
+// for a reason other than the catalogue's size: it has 330 series (enough
+// that the grid's window, the search's and the genre's results all fill the
+// window) of three episodes each, about 1,000 records.
 const SIZES = {
-  movies: [1000, 50000],
-  series: [33, 3301],
+  movies: [{ count: 1000 }, { count: 50000 }],
+  series: [{ count: 330, episodes: 3 }, { count: 3301 }],
 };
+
+/** The first `most` records of each series, in their order. */
+function firstEpisodes(records, most) {
+  const kept = new Map();
+  return records.filter((r) => {
+    const n = kept.get(r.category_id) ?? 0;
+    kept.set(r.category_id, n + 1);
+    return n < most;
+  });
+}
+
+function buildList(base, kind, size) {
+  if (kind === 'movies') return buildMovies(base, size.count);
+  const records = buildSeries(base, size.count);
+  return size.episodes === undefined ? records : firstEpisodes(records, size.episodes);
+}
 
 /** In the page: resolves with ms from the next select (or Enter) key to the frame after `done()` holds. */
 function timeToDraw(page, done, arg) {
@@ -72,10 +93,10 @@ async function focusLabel(page, label) {
 }
 
 async function runSize(ctx, kind, size) {
-  const list = kind === 'movies' ? buildMovies(ctx.baseUrl, size) : buildSeries(ctx.baseUrl, size);
+  const list = buildList(ctx.baseUrl, kind, size);
   const body = JSON.stringify({ success: true, data: list });
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: [...ctx.chromiumArgs, '--enable-precise-memory-info'] });
-  const figures = { open: [], afterAnswer: [], search: [], filter: [], tiles: {}, heap: 0, records: list.length };
+  const figures = { open: [], afterAnswer: [], search: [], filter: [], tiles: {}, heap: 0, records: list.length, series: new Set(list.map((r) => r.category_id)).size };
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
     await page.addInitScript(() => {
@@ -171,7 +192,8 @@ export default async function (ctx) {
     const results = [];
     for (const size of SIZES[kind]) results.push(await runSize(ctx, kind, size));
     const [s, l] = results;
-    console.log(`${kind}: ${s.records} beside ${l.records} records, ${RUNS} runs each, medians (ratio large / small)`);
+    const held = kind === 'series' ? ` (${s.series} beside ${l.series} series)` : '';
+    console.log(`${kind}: ${s.records} beside ${l.records} records${held}, ${RUNS} runs each, medians (ratio large / small)`);
     for (const [key, label] of [
       ['open', 'tile press on Home to the first tiles drawn'],
       ['afterAnswer', '  of which from the answer\'s last byte on'],
