@@ -12,7 +12,7 @@ import { log, logError } from '../platform/log';
 import { offerFile } from '../platform/offerFile';
 import { permissions, type PermissionFacility } from '../platform/permissions';
 import { platformFacts } from '../platform/system';
-import { fetchContents } from '../service/client';
+import { fetchContents, type ContentResult } from '../service/client';
 import { readSavedCredentials, type Setter } from '../service/credentials';
 import { compareVersions, isPlainVersion, packageFileName } from './versions';
 
@@ -41,9 +41,46 @@ interface UpdateRecord {
   update_url?: unknown;
 }
 
+/** Asks for "app_update" with the stored credentials, the guest account's where none are stored. */
+async function requestUpdateRecord(sending: () => void = () => {}): Promise<ContentResult> {
+  let credentials: Awaited<ReturnType<typeof readSavedCredentials>>;
+  try {
+    credentials = await readSavedCredentials();
+  } finally {
+    sending();
+  }
+  const { username, password } = credentials;
+  return fetchContents(username || settings.guestUsername, password || settings.guestPassword, 'app_update');
+}
+
+let earlyAnswer: Promise<ContentResult> | null = null;
+
+/**
+ * Sends the splash screen's "app_update" request as soon as the
+ * application's code runs, so that its round trip overlaps the first
+ * render. The next check takes this answer (once); later checks ask anew.
+ * Resolves once the request has left (the stored credentials read), or
+ * could not be sent.
+ */
+export function requestUpdateEarly(): Promise<void> {
+  if (earlyAnswer) return Promise.resolve();
+  return new Promise<void>((sent) => {
+    earlyAnswer = requestUpdateRecord(sent);
+    // A failure is the check's to report, when it takes the answer.
+    earlyAnswer.catch(() => {});
+  });
+}
+
+function takeUpdateAnswer(): Promise<ContentResult> {
+  const early = earlyAnswer;
+  earlyAnswer = null;
+  return early ?? requestUpdateRecord();
+}
+
 /**
  * Asks for "app_update" with the stored credentials (the guest account's
- * where none are stored) and reports the announced version and address, and
+ * where none are stored; the answer of `requestUpdateEarly` when one is
+ * waiting) and reports the announced version and address, and
  * whether that version is newer than the application's. A version that is
  * not newer clears both.
  */
@@ -54,8 +91,7 @@ export async function checkForUpdate(
   compare: Compare = compareVersions,
 ): Promise<void> {
   try {
-    const { username, password } = await readSavedCredentials();
-    const result = await fetchContents(username || settings.guestUsername, password || settings.guestPassword, 'app_update');
+    const result = await takeUpdateAnswer();
     if (!result.success || !Array.isArray(result.data) || result.data.length === 0) {
       setUpdateAvailable(false);
       return;
