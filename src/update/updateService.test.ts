@@ -16,6 +16,7 @@ import {
   downloadApk,
   openDownloadedFile,
   requestStoragePermission,
+  requestUpdateEarly,
   updateApp,
 } from './updateService';
 import { compareVersions } from './versions';
@@ -105,6 +106,37 @@ describe('checkForUpdate', () => {
       );
       expect(steps).toEqual([`visible=${visible}`, `done=${proceed}`]);
     }
+  });
+});
+
+describe('requestUpdateEarly', () => {
+  it('sends the request at once; the next check takes its answer and the one after asks anew', async () => {
+    let version = '1.0.1';
+    const { sent } = stubFetch(() => announce(version));
+    await requestUpdateEarly();
+    await requestUpdateEarly(); // already under way: nothing more is sent
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    version = APP_VERSION; // the service changes its answer after the early request
+    const first = receivers();
+    await checkForUpdate(first.latest, first.url, first.available, compareVersions);
+    expect(sent).toHaveLength(1);
+    expect(first.calls.at(-1)).toBe('available=true');
+    const second = receivers();
+    await checkForUpdate(second.latest, second.url, second.available, compareVersions);
+    expect(sent).toHaveLength(2);
+    expect(second.calls.at(-1)).toBe('available=false');
+  });
+
+  it.each([
+    ['a failed request', { status: 500 } as StubAnswer, ['Error / Error fetching app_update']],
+    ['a transport failure', { fail: true } as StubAnswer, ['Error / Error fetching app_update']],
+  ])('%s is reported once, and the check lets the caller go on', async (_n, answer, shown) => {
+    stubFetch(() => answer);
+    await requestUpdateEarly();
+    const steps: string[] = [];
+    await checkAppVersion(() => {}, () => {}, (v) => steps.push(`visible=${v}`), compareVersions, (may) => steps.push(`done=${may}`));
+    expect(steps).toEqual(['visible=false', 'done=true']);
+    expect(alerts().filter((a) => shown.includes(a))).toEqual(shown);
   });
 });
 
