@@ -5,6 +5,14 @@ import { iconFonts } from './scripts/iconFonts.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadAssets } from './scripts/preloadAssets.mjs';
 
+// Small pictures are written into the script that uses them; only the ones
+// the splash and login screens show belong in the first script. The others
+// (the channel and poster fallback, the rounded icon) are files of their
+// own, fetched when a later screen shows them.
+const LATER_PICTURES = ['/src/Assets/Images/fallback.jpg', '/src/Assets/Images/icon-new-rounded.png'];
+const inlineAsset = (file: string): boolean | undefined =>
+  LATER_PICTURES.some((p) => file.replaceAll('\\', '/').endsWith(p)) ? false : undefined;
+
 export default defineConfig(() => {
   const settings = loadSettings();
   return {
@@ -19,6 +27,7 @@ export default defineConfig(() => {
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
+      assetsInlineLimit: inlineAsset,
       sourcemap: false,
       rollupOptions: {
         onwarn(warning, warn) {
