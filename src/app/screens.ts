@@ -11,9 +11,13 @@ export interface ScreenEntry {
   component: ComponentType<never>;
 }
 
-/** The home screen's code arrives once the subscriber has signed in: the other screens' code follows in the background. */
+/**
+ * The home screen's code arrives once the subscriber has signed in: the other
+ * screens' code follows in the background, and then the download manager's
+ * address resolver, which its first download would otherwise fetch.
+ */
 const afterSignIn = <T,>(module: T): T => {
-  prefetchScreens(lazyScreens().map((s) => s.preload));
+  prefetchScreens([...lazyScreens().map((s) => s.preload), () => import('../downloads/resolveDownload')]);
   return module;
 };
 

@@ -24,7 +24,7 @@ import {
   type DownloadList,
 } from './downloadList';
 import { basesInList, chooseBase, extensionFor } from './fileNaming';
-import { resolveDownloadUrl, type ResolvePhase } from './resolveDownload';
+import type { ResolvePhase } from './resolveDownload';
 import { scanFolder } from './scan';
 import { downloadsFolder, type DownloadRecord, type DownloadRequest, type DownloadStatus } from './types';
 
@@ -80,7 +80,10 @@ const text = (value: unknown) => (value === undefined || value === null ? '' : t
 
 export function createDownloadManager(deps: DownloadManagerDeps): DownloadManager {
   const fs = deps.facility;
-  const resolve: Resolve = deps.resolve ?? ((link, type, phase) => resolveDownloadUrl(link, type, phase));
+  // The resolver (and the page scanner it uses) is fetched with the first
+  // download, not with the application's first script.
+  const resolve: Resolve =
+    deps.resolve ?? ((link, type, phase) => import('./resolveDownload').then((m) => m.resolveDownloadUrl(link, type, phase)));
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const toast = deps.toast ?? showToast;
