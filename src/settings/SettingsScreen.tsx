@@ -1,7 +1,7 @@
 // The settings screen: the stored account (the password revealed on the
 // fifth tap) with sign-out, the background-playback switch, the version
 // and the update check by hand, and the screen's three dialogs.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -11,7 +11,8 @@ import {
   loadSettingsAndCredentials,
   togglePlayInBackground,
 } from '../service/credentials';
-import { checkForUpdate, compareVersions, openDownloadedFile, requestStoragePermission, updateApp } from '../update/updateService';
+import { checkForUpdate, compareVersions, openDownloadedFile, updateApp } from '../update/updateService';
+import { useUpdateDownload } from '../update/useUpdateDownload';
 import { AccountSettings } from './AccountSettings';
 import { AppSettings } from './AppSettings';
 import { Modals } from './Modals';
@@ -29,35 +30,14 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [isDownloadCompleteModalVisible, setDownloadCompleteModalVisible] = useState(false);
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
   const [updateUrl, setUpdateUrl] = useState<string | null>(null);
-  const [isDownloading, setDownloading] = useState(false);
-  const [downloadProgress, setDownloadProgress] = useState(0);
-  const [downloadedFilePath, setDownloadedFilePath] = useState<string | null>(null);
+  const { isDownloading, downloadProgress, downloadedFilePath, startDownload } = useUpdateDownload(updateApp);
 
   useEffect(() => {
     void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
   }, []);
 
-  // A second select while the update runs (a repeated key) starts no second download.
-  const updating = useRef(false);
-  const startUpdate = () => {
-    if (updating.current) return;
-    updating.current = true;
-    void updateApp(
-      updateUrl,
-      latestVersion,
-      setUpdateModalVisible,
-      setDownloading,
-      setDownloadProgress,
-      setDownloadedFilePath,
-      () => requestStoragePermission(),
-    )
-      .then((path) => {
-        if (path) setDownloadCompleteModalVisible(true);
-      })
-      .finally(() => {
-        updating.current = false;
-      });
-  };
+  const startUpdate = () =>
+    startDownload(updateUrl, latestVersion, setUpdateModalVisible, () => setDownloadCompleteModalVisible(true));
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>

@@ -2,22 +2,21 @@
 // while the service is asked for a newer version (at most 5 s). Without one
 // the login screen follows; with one the mandatory update dialog shows and
 // the screen goes no further.
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ImageBackground, StyleSheet } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { exitApp } from '../service/credentials';
 import { startSplashCheck } from './splashCheck';
 import { UpdateModal } from './UpdateModal';
-import { checkAppVersion, compareVersions, handleUpdateApp, openDownloadedFile, requestStoragePermission } from './updateService';
+import { checkAppVersion, compareVersions, handleUpdateApp, openDownloadedFile } from './updateService';
+import { useUpdateDownload } from './useUpdateDownload';
 
 export function UpdateCheckScreen({ navigation }: ScreenProps<'Splash'>) {
   const [isUpdateModalVisible, setUpdateModalVisible] = useState(false);
   const [latestVersion, setLatestVersion] = useState<string | null>(null);
   const [updateUrl, setUpdateUrl] = useState<string | null>(null);
-  const [isDownloading, setDownloading] = useState(false);
-  const [downloadProgress, setDownloadProgress] = useState(0);
-  const [, setDownloadedFilePath] = useState<string | null>(null);
+  const { isDownloading, downloadProgress, startDownload } = useUpdateDownload(handleUpdateApp);
   const [, setCheckDone] = useState(false);
 
   useEffect(
@@ -34,27 +33,8 @@ export function UpdateCheckScreen({ navigation }: ScreenProps<'Splash'>) {
     [navigation],
   );
 
-  // A second select while the update runs (a repeated key) starts no second download.
-  const updating = useRef(false);
-  const updateAction = () => {
-    if (updating.current) return;
-    updating.current = true;
-    void handleUpdateApp(
-      updateUrl,
-      latestVersion,
-      setUpdateModalVisible,
-      setDownloading,
-      setDownloadProgress,
-      setDownloadedFilePath,
-      () => requestStoragePermission(),
-    )
-      .then((path) => {
-        if (path) openDownloadedFile(path, latestVersion);
-      })
-      .finally(() => {
-        updating.current = false;
-      });
-  };
+  const updateAction = () =>
+    startDownload(updateUrl, latestVersion, setUpdateModalVisible, (path) => openDownloadedFile(path, latestVersion));
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg} testID="splash">
