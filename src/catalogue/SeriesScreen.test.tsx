@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../test/logs';
 import SeriesScreen from './SeriesScreen';
 import SeriesFavoriteScreen, { NO_FAVORITE_SERIES } from './SeriesFavoriteScreen';
-import { openStack } from './testing/stack';
+import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
