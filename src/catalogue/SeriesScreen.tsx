@@ -3,21 +3,19 @@
 // series' first record; a press opens the series' episodes, a long press (or
 // holding select) the favourite dialog. Favourites (series ids) are read
 // again each time the screen shows.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { logError } from '../platform/log';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { useCatalogueSearch } from './screenParts';
-import { NO_EPISODES, distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
+import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useMounted } from './screenParts';
+import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
 
@@ -37,13 +35,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     onSearch: (text) => setShownSeries(index.search(text)),
     onClear: () => setShownSeries(index.normalized()),
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
@@ -58,7 +50,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
           setFavoriteSeriesIds(ids);
         }
       });
-    }, []),
+    }, [mounted]),
   );
 
   const handleBackPress = () => {
@@ -90,12 +82,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const handlePress = useCallback((record: unknown) => {
     const now = latest.current;
     if (now.favoriteDialogVisible) return;
-    const playList = now.index.episodes(seriesId(record));
-    if (playList.length === 0) {
-      logError(NO_EPISODES);
-      return;
-    }
-    now.navigation.navigate('episodes', { playList, dataType: 'vod' });
+    openEpisodes(now.index.episodes(seriesId(record)), now.navigation.navigate);
   }, []);
   const handleLongPress = useCallback((record: unknown) => {
     if (latest.current.favoriteDialogVisible) return;
@@ -143,19 +130,16 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     </ListDialog>
   );
 
-  const renderFavoriteModal = () =>
-    favoriteCandidate === null && !favoriteDialogVisible ? null : (
-      <ChoiceDialog
-        visible={favoriteDialogVisible}
-        testID="favorite-dialog"
-        title="المفضلة"
-        question={candidateIsFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
-        confirmLabel={candidateIsFavorite ? 'إزالة' : 'إضافة'}
-        confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
-        onCancel={() => setFavoriteDialogVisible(false)}
-        onConfirm={() => toggleFavorite(favoriteCandidate)}
-      />
-    );
+  const renderFavoriteModal = () => (
+    <FavoriteDialog
+      visible={favoriteDialogVisible}
+      testID="favorite-dialog"
+      candidate={favoriteCandidate}
+      isFavorite={candidateIsFavorite}
+      onCancel={() => setFavoriteDialogVisible(false)}
+      onConfirm={() => toggleFavorite(favoriteCandidate)}
+    />
+  );
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
@@ -177,8 +161,3 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
 }
 
 export default SeriesScreen;
-
-const styles = StyleSheet.create({
-  bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
-});
