@@ -13,7 +13,7 @@ import { removeDialogKey, type RemoveChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, loadFavorites, removeMovie, saveFavorites } from './favoritesStore';
 import { searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
-import { EmptyList, FavoriteDialog, screenStyles as styles, useCatalogueSearch, useMounted } from './screenParts';
+import { EmptyList, FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { useMovieActionDialog } from './useMovieActionDialog';
 
 export const FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
@@ -22,9 +22,10 @@ export const NO_FAVORITE_MOVIES = 'عذراَ, لكنك لم تقم بإضافة
 export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const [favoriteMovies, setFavoriteMovies] = useState<readonly unknown[]>([]);
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>([]);
-  const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
-  const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
   const [removeChoice, setRemoveChoice] = useState<RemoveChoice | null>(null);
+  // The remove dialog opens on "إلغاء", which takes the focus.
+  const removeDialog = useFavoriteDialog(() => setRemoveChoice('cancel'));
+  const removeCandidate = removeDialog.candidate;
   const favoritesNow = useRef(favoriteMovies);
 
   const lowerNames = useMemo(() => favoriteMovies.map((m) => lowerText(asRecord<MovieRecord>(m).name)), [favoriteMovies]);
@@ -56,7 +57,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   }, [mounted]);
 
   const closeRemoveDialog = () => {
-    setRemoveDialogVisible(false);
+    removeDialog.close();
     setRemoveChoice(null);
   };
 
@@ -65,7 +66,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     favoritesNow.current = next;
     setFavoriteMovies(next);
     setShownMovies(next);
-    setRemoveDialogVisible(false);
+    removeDialog.close();
     setRemoveChoice(null);
     void saveFavorites(MOVIE_FAVORITES, next);
   };
@@ -85,30 +86,23 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   };
 
   const handleBackPress = () => {
-    if (removeDialogVisible) closeRemoveDialog();
+    if (removeDialog.visible) closeRemoveDialog();
     else if (actions.visible) actions.close();
     else search.back(() => navigation.goBack());
     return true;
   };
   useBackHandler(handleBackPress);
 
-  const latest = useRef({ removeDialogVisible });
-  latest.current = { removeDialogVisible };
   const openActionDialog = actions.open;
+  const removeDialogOpen = removeDialog.isOpen;
   const handlePress = useCallback(
     (movie: unknown) => {
-      if (latest.current.removeDialogVisible) return;
+      if (removeDialogOpen()) return;
       openActionDialog(movie);
     },
-    [openActionDialog],
+    [openActionDialog, removeDialogOpen],
   );
-  const handleLongPress = useCallback((movie: unknown) => {
-    if (latest.current.removeDialogVisible) return;
-    setRemoveCandidate(movie);
-    // The remove dialog opens on "إلغاء", which takes the focus.
-    setRemoveChoice('cancel');
-    setRemoveDialogVisible(true);
-  }, []);
+  const handleLongPress = removeDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -134,7 +128,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
 
   const renderFavoriteModal = () => (
     <FavoriteDialog
-      visible={removeDialogVisible}
+      visible={removeDialog.visible}
       testID="remove-dialog"
       candidate={removeCandidate}
       isFavorite

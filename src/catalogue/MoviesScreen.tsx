@@ -10,7 +10,7 @@ import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useMounted } from './screenParts';
+import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
 import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
@@ -35,8 +35,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const [favorites, setFavorites] = useState<readonly unknown[]>([]);
   const [filterVisible, setFilterVisible] = useState(false);
   const [expandedSection, setExpandedSection] = useState<FilterSection | null>(null);
-  const [favoriteDialogVisible, setFavoriteDialogVisible] = useState(false);
-  const [favoriteCandidate, setFavoriteCandidate] = useState<unknown>(null);
+  const favoriteDialog = useFavoriteDialog();
 
   const favoriteIds = useMemo(() => movieIds(favorites), [favorites]);
   const favoritesNow = useRef(favorites);
@@ -65,7 +64,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const handleBackPress = () => {
     if (actions.visible) actions.close();
-    else if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    else if (favoriteDialog.visible) favoriteDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -75,7 +74,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     const next = toggleMovie(favoritesNow.current, movie);
     favoritesNow.current = next;
     setFavorites(next);
-    setFavoriteDialogVisible(false);
+    favoriteDialog.close();
     void saveFavorites(MOVIE_FAVORITES, next);
   };
 
@@ -90,21 +89,16 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   };
 
   // Stable tile callbacks, so that memoised tiles are not drawn again for them.
-  const latest = useRef({ favoriteDialogVisible });
-  latest.current = { favoriteDialogVisible };
   const openActionDialog = actions.open;
+  const favoriteDialogOpen = favoriteDialog.isOpen;
   const handlePress = useCallback(
     (movie: unknown) => {
-      if (latest.current.favoriteDialogVisible) return;
+      if (favoriteDialogOpen()) return;
       openActionDialog(movie);
     },
-    [openActionDialog],
+    [openActionDialog, favoriteDialogOpen],
   );
-  const handleLongPress = useCallback((movie: unknown) => {
-    if (latest.current.favoriteDialogVisible) return;
-    setFavoriteCandidate(movie);
-    setFavoriteDialogVisible(true);
-  }, []);
+  const handleLongPress = favoriteDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -130,6 +124,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 
+  const favoriteCandidate = favoriteDialog.candidate;
   const candidateIsFavorite = favoriteCandidate !== null && holdsMovie(favorites, favoriteCandidate);
 
   const renderFilterModal = () => (
@@ -158,11 +153,11 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const renderFavoriteModal = () => (
     <FavoriteDialog
-      visible={favoriteDialogVisible}
+      visible={favoriteDialog.visible}
       testID="favorite-dialog"
       candidate={favoriteCandidate}
       isFavorite={candidateIsFavorite}
-      onCancel={() => setFavoriteDialogVisible(false)}
+      onCancel={favoriteDialog.close}
       onConfirm={() => toggleFavorite(favoriteCandidate)}
     />
   );

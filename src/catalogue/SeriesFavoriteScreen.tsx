@@ -12,7 +12,7 @@ import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, loadFavorites, removeId, saveFavorites } from './favoritesStore';
 import { asRecord, displayText, rowKey, type SeriesRecord } from './records';
-import { EmptyList, FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useMounted } from './screenParts';
+import { EmptyList, FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
 
 export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
@@ -24,8 +24,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
 
   const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>([]);
-  const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
-  const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
+  const removeDialog = useFavoriteDialog();
   const idsNow = useRef(favoriteSeriesIds);
 
   /** The first record of each favourite series, in the list's order; nothing changes without a list. */
@@ -61,7 +60,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   }, [mounted, updateFilteredFavorites]);
 
   const handleBackPress = () => {
-    if (removeDialogVisible) setRemoveDialogVisible(false);
+    if (removeDialog.visible) removeDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -72,23 +71,22 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     idsNow.current = next;
     setFavoriteSeriesIds(next);
     updateFilteredFavorites(next);
-    setRemoveDialogVisible(false);
+    removeDialog.close();
     void saveFavorites(SERIES_FAVORITES, next);
   };
 
-  const latest = useRef({ removeDialogVisible, videoGroups, navigation });
-  latest.current = { removeDialogVisible, videoGroups, navigation };
-  const handlePress = useCallback((record: unknown) => {
-    const now = latest.current;
-    if (now.removeDialogVisible) return;
-    // The records exactly as received, without the alternative fields filled in.
-    openEpisodes(recordsOfSeries(now.videoGroups ?? [], seriesId(record)), now.navigation.navigate);
-  }, []);
-  const handleLongPress = useCallback((record: unknown) => {
-    if (latest.current.removeDialogVisible) return;
-    setRemoveCandidate(record);
-    setRemoveDialogVisible(true);
-  }, []);
+  const latest = useRef({ videoGroups, navigation });
+  latest.current = { videoGroups, navigation };
+  const removeDialogOpen = removeDialog.isOpen;
+  const handlePress = useCallback(
+    (record: unknown) => {
+      if (removeDialogOpen()) return;
+      // The records exactly as received, without the alternative fields filled in.
+      openEpisodes(recordsOfSeries(latest.current.videoGroups ?? [], seriesId(record)), latest.current.navigation.navigate);
+    },
+    [removeDialogOpen],
+  );
+  const handleLongPress = removeDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -114,12 +112,12 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
 
   const renderFavoriteModal = () => (
     <FavoriteDialog
-      visible={removeDialogVisible}
+      visible={removeDialog.visible}
       testID="remove-dialog"
-      candidate={removeCandidate}
+      candidate={removeDialog.candidate}
       isFavorite
-      onCancel={() => setRemoveDialogVisible(false)}
-      onConfirm={() => removeFavorite(removeCandidate)}
+      onCancel={removeDialog.close}
+      onConfirm={() => removeFavorite(removeDialog.candidate)}
     />
   );
 

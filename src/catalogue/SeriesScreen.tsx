@@ -14,7 +14,7 @@ import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useMounted } from './screenParts';
+import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
@@ -26,8 +26,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
   const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
   const [genreDialogVisible, setGenreDialogVisible] = useState(false);
-  const [favoriteDialogVisible, setFavoriteDialogVisible] = useState(false);
-  const [favoriteCandidate, setFavoriteCandidate] = useState<unknown>(null);
+  const favoriteDialog = useFavoriteDialog();
   const idsNow = useRef(favoriteSeriesIds);
 
   const search = useCatalogueSearch({
@@ -54,7 +53,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   );
 
   const handleBackPress = () => {
-    if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    if (favoriteDialog.visible) favoriteDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -64,7 +63,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     const next = toggleId(idsNow.current, seriesId(record));
     idsNow.current = next;
     setFavoriteSeriesIds(next);
-    setFavoriteDialogVisible(false);
+    favoriteDialog.close();
     void saveFavorites(SERIES_FAVORITES, next);
   };
 
@@ -77,18 +76,17 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     setGenreDialogVisible(false);
   };
 
-  const latest = useRef({ favoriteDialogVisible, index, navigation });
-  latest.current = { favoriteDialogVisible, index, navigation };
-  const handlePress = useCallback((record: unknown) => {
-    const now = latest.current;
-    if (now.favoriteDialogVisible) return;
-    openEpisodes(now.index.episodes(seriesId(record)), now.navigation.navigate);
-  }, []);
-  const handleLongPress = useCallback((record: unknown) => {
-    if (latest.current.favoriteDialogVisible) return;
-    setFavoriteCandidate(record);
-    setFavoriteDialogVisible(true);
-  }, []);
+  const latest = useRef({ index, navigation });
+  latest.current = { index, navigation };
+  const favoriteDialogOpen = favoriteDialog.isOpen;
+  const handlePress = useCallback(
+    (record: unknown) => {
+      if (favoriteDialogOpen()) return;
+      openEpisodes(latest.current.index.episodes(seriesId(record)), latest.current.navigation.navigate);
+    },
+    [favoriteDialogOpen],
+  );
+  const handleLongPress = favoriteDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -113,6 +111,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
 
+  const favoriteCandidate = favoriteDialog.candidate;
   const candidateIsFavorite = favoriteCandidate !== null && holdsId(favoriteSeriesIds, seriesId(favoriteCandidate));
 
   const renderGenreDropdown = () => (
@@ -132,11 +131,11 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
 
   const renderFavoriteModal = () => (
     <FavoriteDialog
-      visible={favoriteDialogVisible}
+      visible={favoriteDialog.visible}
       testID="favorite-dialog"
       candidate={favoriteCandidate}
       isFavorite={candidateIsFavorite}
-      onCancel={() => setFavoriteDialogVisible(false)}
+      onCancel={favoriteDialog.close}
       onConfirm={() => toggleFavorite(favoriteCandidate)}
     />
   );

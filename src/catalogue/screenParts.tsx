@@ -1,7 +1,7 @@
 // Behaviour the four catalogue screens share: the search field with its
 // button and its part of the back chain, the favourite dialog, the empty
 // favourites text, opening a series' episodes, the mounted flag.
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Theme } from '../app/theme';
 import { logError } from '../platform/log';
@@ -19,6 +19,27 @@ export function useMounted() {
     };
   }, []);
   return mounted;
+}
+
+/**
+ * The favourite (or remove) dialog's state: the title a long press opened it
+ * for. While it is open, tiles take no press (`isOpen`, stable for memoised
+ * tiles' callbacks); `onOpen` runs as it opens.
+ */
+export function useFavoriteDialog(onOpen?: () => void) {
+  const [visible, setVisible] = useState(false);
+  const [candidate, setCandidate] = useState<unknown>(null);
+  const latest = useRef({ visible, onOpen });
+  latest.current = { visible, onOpen };
+  const isOpen = useCallback(() => latest.current.visible, []);
+  const open = useCallback((item: unknown) => {
+    if (latest.current.visible) return;
+    setCandidate(item);
+    latest.current.onOpen?.();
+    setVisible(true);
+  }, []);
+  const close = useCallback(() => setVisible(false), []);
+  return { visible, candidate, open, close, isOpen };
 }
 
 export type FavoriteDialogProps = Omit<ChoiceDialogProps, 'title' | 'question' | 'confirmLabel' | 'confirmColor'> & {
