@@ -1,7 +1,7 @@
 // Behaviour the four catalogue screens share: the search field with its
 // button and its part of the back chain, the favourite dialog, the empty
-// favourites text, opening a series' episodes, the mounted flag.
-import { useCallback, useEffect, useRef, useState } from 'react';
+// favourites text, opening a series' episodes; the mounted flag (re-exported).
+import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
 import { Theme } from '../app/theme';
 import { logError } from '../platform/log';
@@ -9,17 +9,7 @@ import { BarButton, ChoiceDialog, SearchField, type ChoiceDialogProps } from './
 import { searchBackStep } from './dialogKeys';
 import { NO_EPISODES } from './seriesCatalogue';
 
-/** True while the screen is mounted (set again when the effect runs again), for answers that arrive late. */
-export function useMounted() {
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
+export { useMounted } from './useMounted';
 
 /**
  * The favourite (or remove) dialog's state: the title a long press opened it

@@ -37,6 +37,7 @@ import {
   type EpisodeRecord,
   type EpisodeTarget,
 } from './episodes';
+import { useMounted } from '../catalogue/useMounted';
 
 export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
@@ -53,13 +54,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const [selectedEpisode, setSelectedEpisode] = useState<EpisodeTarget | null>(null);
   const [actionDialogVisible, setActionDialogVisible] = useState(false);
   const watched = useRef<readonly unknown[]>([]);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // Grid columns: now and at every change of the window size.
   useEffect(() => {
