@@ -37,7 +37,10 @@ describe('movies grid', () => {
 
   it('an empty list gives an empty grid, a zero count and sections without options', async () => {
     await open([]);
+    await settle(80);
     expect(badge()).toBe('0');
+    // With no tile, the screen starts on the search button, not on nothing.
+    expect(focusedLabel()).toBe('search');
     await press(button('filter'));
     for (const section of ['حسب اللغة', 'حسب التصنيف', 'حسب السنة']) {
       await press(button(section));

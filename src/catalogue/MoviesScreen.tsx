@@ -44,6 +44,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     placeholder: MOVIE_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownMovies(index.search(text)),
     onClear: () => setShownMovies(videoGroups),
+    // An empty catalogue has no tile to start on.
+    startHere: videoGroups.length === 0,
   });
   const actions = useMovieActionDialog(navigation.navigate);
   const closeActionDialog = actions.close;

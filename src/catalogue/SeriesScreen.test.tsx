@@ -120,7 +120,10 @@ describe('series screen', () => {
 
   it('an empty list gives an empty grid and a genre dialog with only "عرض الكل"', async () => {
     await openStack('series', SeriesScreen as never, { videoGroups: [] });
+    await settle(80);
     expect(badge()).toBe('0');
+    // With no tile, the screen starts on the search button, not on nothing.
+    expect(focusedLabel()).toBe('search');
     await press(button('filter'));
     expect(within(screen.getByTestId('genre-dialog')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'عرض الكل',

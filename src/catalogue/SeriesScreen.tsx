@@ -33,6 +33,8 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     placeholder: SERIES_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownSeries(index.search(text)),
     onClear: () => setShownSeries(index.normalized()),
+    // An empty catalogue has no tile to start on.
+    startHere: videoGroups.length === 0,
   });
   const mounted = useMounted();
 
