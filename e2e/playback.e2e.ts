@@ -68,6 +68,12 @@ async function playsOn(page: Page, fragment: string) {
   );
 }
 
+/** The episode tiles whose right edge lies past the window's. */
+const tilesPastRightEdge = (page: Page) =>
+  page
+    .locator('[data-focus-screen="active"] [data-testid^="episode-"][role="button"]')
+    .evaluateAll((els) => els.filter((e) => e.getBoundingClientRect().right > window.innerWidth).map((e) => e.getAttribute('data-testid')));
+
 const promptShown = (page: Page) => page.getByText('هل ترغب في المتابعة؟').isVisible();
 
 describe('the episode player', () => {
@@ -226,6 +232,11 @@ describe('the episodes screen', () => {
     const second = `episode-${episodes[1]!.sc_id}`;
     await waitFocus(page, first);
     expect(await page.getByText(`عدد الحلقات: ${episodes.length}`).isVisible()).toBe(true);
+    // Every column lies inside the window, at its width now and after a resize.
+    for (const size of [{ width: 1280, height: 720 }, { width: 1920, height: 1080 }]) {
+      await page.setViewportSize(size);
+      await expect.poll(() => tilesPastRightEdge(page)).toEqual([]);
+    }
 
     await page.keyboard.press('ArrowRight');
     await waitFocus(page, second);

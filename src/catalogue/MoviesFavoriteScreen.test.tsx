@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../platform/toast';
 import { labels } from '../test/logs';
 import MoviesFavoriteScreen, { NO_FAVORITE_MOVIES } from './MoviesFavoriteScreen';
-import { openStack } from './testing/stack';
+import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));

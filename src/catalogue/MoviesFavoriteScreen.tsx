@@ -3,35 +3,29 @@
 // download dialog, a long press (or holding select) the remove dialog; the
 // remote keys drive both dialogs.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
-import { Theme } from '../app/theme';
-import { useDownloads } from '../downloads/DownloadProvider';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { downloadMovie, playMovie } from './movieActions';
-import { ActionDialog, ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
-import { actionDialogKey, removeDialogKey, type ActionChoice, type RemoveChoice } from './dialogKeys';
+import { CountBadge, TopBar } from './catalogueUi';
+import { removeDialogKey, type RemoveChoice } from './dialogKeys';
 import { MOVIE_FAVORITES, loadFavorites, removeMovie, saveFavorites } from './favoritesStore';
-import { isDownloadable, searchByName } from './movieCatalogue';
+import { searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
-import { useCatalogueSearch } from './screenParts';
+import { EmptyList, FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
+import { useMovieActionDialog } from './useMovieActionDialog';
 
 export const FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_MOVIES = 'عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!';
 
-type Choice = ActionChoice | RemoveChoice;
-
 export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
-  const { startDownload } = useDownloads();
   const [favoriteMovies, setFavoriteMovies] = useState<readonly unknown[]>([]);
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>([]);
-  const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
-  const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
-  const [actionDialogVisible, setActionDialogVisible] = useState(false);
-  const [selectedMovie, setSelectedMovie] = useState<unknown>(null);
-  const [selectedAction, setSelectedAction] = useState<Choice | null>(null);
+  const [removeChoice, setRemoveChoice] = useState<RemoveChoice | null>(null);
+  // The remove dialog opens on "إلغاء", which takes the focus.
+  const removeDialog = useFavoriteDialog(() => setRemoveChoice('cancel'));
+  const removeCandidate = removeDialog.candidate;
   const favoritesNow = useRef(favoriteMovies);
 
   const lowerNames = useMemo(() => favoriteMovies.map((m) => lowerText(asRecord<MovieRecord>(m).name)), [favoriteMovies]);
@@ -46,15 +40,8 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   });
   const cancelButton = useRef<View>(null);
   const removeButton = useRef<View>(null);
-  const playButton = useRef<View>(null);
-  const downloadButton = useRef<View>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const actions = useMovieActionDialog(navigation.navigate);
+  const mounted = useMounted();
 
   // Read once, when the screen opens.
   useEffect(() => {
@@ -70,12 +57,8 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   }, [mounted]);
 
   const closeRemoveDialog = () => {
-    setRemoveDialogVisible(false);
-    setSelectedAction(null);
-  };
-  const closeActionDialog = () => {
-    setActionDialogVisible(false);
-    setSelectedAction(null);
+    removeDialog.close();
+    setRemoveChoice(null);
   };
 
   const removeFavorite = (movie: unknown) => {
@@ -83,72 +66,43 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
     favoritesNow.current = next;
     setFavoriteMovies(next);
     setShownMovies(next);
-    setRemoveDialogVisible(false);
-    setSelectedAction(null);
+    removeDialog.close();
+    setRemoveChoice(null);
     void saveFavorites(MOVIE_FAVORITES, next);
   };
 
-  const handlePlay = () => {
-    if (selectedMovie === null) return;
-    setSelectedAction(null);
-    setActionDialogVisible(false);
-    playMovie(selectedMovie, navigation.navigate);
-  };
+  const REMOVE_BUTTONS = { cancel: cancelButton, remove: removeButton };
 
-  const handleDownload = () => {
-    downloadMovie(selectedMovie, startDownload);
-    setActionDialogVisible(false);
-    setSelectedAction(null);
-  };
-
-  const BUTTONS = { play: playButton, download: downloadButton, cancel: cancelButton, remove: removeButton };
-  const choose = (choice: Choice) => {
-    setSelectedAction(choice);
-    BUTTONS[choice].current?.focus?.();
-  };
-
-  // The dialogs' remote keys (handleKeyDown: the remove dialog's table, else the
-  // action dialog's), served by the open dialog itself: the screen beneath hears none.
+  // The remove dialog's remote keys, served by the dialog itself: the screen beneath hears none.
   const handleRemoveDialogKey = (code: number): boolean => {
-    const effect = removeDialogKey(selectedAction, code);
+    const effect = removeDialogKey(removeChoice, code);
     if (!effect) return false;
-    if ('choose' in effect) choose(effect.choose);
-    else if ('run' in effect && effect.run === 'remove') removeFavorite(removeCandidate);
+    if ('choose' in effect) {
+      setRemoveChoice(effect.choose);
+      REMOVE_BUTTONS[effect.choose].current?.focus?.();
+    } else if ('run' in effect && effect.run === 'remove') removeFavorite(removeCandidate);
     else closeRemoveDialog();
-    return true;
-  };
-  const handleActionDialogKey = (code: number): boolean => {
-    const effect = actionDialogKey(selectedAction, code);
-    if (!effect) return false;
-    if ('choose' in effect) choose(effect.choose);
-    else if ('run' in effect) (effect.run === 'play' ? handlePlay : handleDownload)();
-    else closeActionDialog();
     return true;
   };
 
   const handleBackPress = () => {
-    if (removeDialogVisible) closeRemoveDialog();
-    else if (actionDialogVisible) closeActionDialog();
+    if (removeDialog.visible) closeRemoveDialog();
+    else if (actions.visible) actions.close();
     else search.back(() => navigation.goBack());
     return true;
   };
   useBackHandler(handleBackPress);
 
-  const latest = useRef({ removeDialogVisible });
-  latest.current = { removeDialogVisible };
-  const handlePress = useCallback((movie: unknown) => {
-    if (latest.current.removeDialogVisible) return;
-    setSelectedMovie(movie);
-    setSelectedAction('play');
-    setActionDialogVisible(true);
-  }, []);
-  const handleLongPress = useCallback((movie: unknown) => {
-    if (latest.current.removeDialogVisible) return;
-    setRemoveCandidate(movie);
-    // The remove dialog opens on "إلغاء", which takes the focus.
-    setSelectedAction('cancel');
-    setRemoveDialogVisible(true);
-  }, []);
+  const openActionDialog = actions.open;
+  const removeDialogOpen = removeDialog.isOpen;
+  const handlePress = useCallback(
+    (movie: unknown) => {
+      if (removeDialogOpen()) return;
+      openActionDialog(movie);
+    },
+    [openActionDialog, removeDialogOpen],
+  );
+  const handleLongPress = removeDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -172,30 +126,21 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 
-  const renderEmptyList = () => (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{NO_FAVORITE_MOVIES}</Text>
-    </View>
+  const renderFavoriteModal = () => (
+    <FavoriteDialog
+      visible={removeDialog.visible}
+      testID="remove-dialog"
+      candidate={removeCandidate}
+      isFavorite
+      onCancel={closeRemoveDialog}
+      onConfirm={() => removeFavorite(removeCandidate)}
+      chosen={removeChoice}
+      onFocusChoice={setRemoveChoice}
+      cancelRef={cancelButton}
+      confirmRef={removeButton}
+      onKey={handleRemoveDialogKey}
+    />
   );
-
-  const renderFavoriteModal = () =>
-    removeCandidate === null && !removeDialogVisible ? null : (
-      <ChoiceDialog
-        visible={removeDialogVisible}
-        testID="remove-dialog"
-        title="المفضلة"
-        question="إزالة من المفضلة؟"
-        confirmLabel="إزالة"
-        confirmColor={Theme.color_delete}
-        onCancel={closeRemoveDialog}
-        onConfirm={() => removeFavorite(removeCandidate)}
-        chosen={selectedAction === 'cancel' || selectedAction === 'remove' ? selectedAction : null}
-        onFocusChoice={setSelectedAction}
-        cancelRef={cancelButton}
-        confirmRef={removeButton}
-        onKey={handleRemoveDialogKey}
-      />
-    );
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
@@ -210,32 +155,13 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
           keyOf={keyOf}
           renderTile={renderItem}
           lines={1}
-          empty={renderEmptyList()}
+          empty={<EmptyList text={NO_FAVORITE_MOVIES} />}
         />
       </View>
-      <ActionDialog
-        visible={actionDialogVisible}
-        title={displayText(asRecord<MovieRecord>(selectedMovie).name)}
-        downloadable={isDownloadable(selectedMovie)}
-        chosen={selectedAction === 'play' || selectedAction === 'download' ? selectedAction : null}
-        onChoose={setSelectedAction}
-        onPlay={handlePlay}
-        onDownload={handleDownload}
-        onClose={closeActionDialog}
-        playRef={playButton}
-        downloadRef={downloadButton}
-        onKey={handleActionDialogKey}
-      />
+      {actions.dialog}
       {renderFavoriteModal()}
     </ImageBackground>
   );
 }
 
 export default MoviesFavoriteScreen;
-
-const styles = StyleSheet.create({
-  bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: Theme.clr, fontSize: 20, textAlign: 'center' },
-});

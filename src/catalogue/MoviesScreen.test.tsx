@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { showToast } from '../platform/toast';
 import { labels, logLines } from '../test/logs';
 import MoviesScreen from './MoviesScreen';
-import { openStack } from './testing/stack';
+import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
@@ -37,7 +37,10 @@ describe('movies grid', () => {
 
   it('an empty list gives an empty grid, a zero count and sections without options', async () => {
     await open([]);
+    await settle(80);
     expect(badge()).toBe('0');
+    // With no tile, the screen starts on the search button, not on nothing.
+    expect(focusedLabel()).toBe('search');
     await press(button('filter'));
     for (const section of ['حسب اللغة', 'حسب التصنيف', 'حسب السنة']) {
       await press(button(section));

@@ -2,22 +2,19 @@
 // filtered by language, category or year, searched by title; a press opens
 // the play / download dialog, a long press (or holding select) the favourite
 // dialog. Favourites are read again each time the screen shows.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { useDownloads } from '../downloads/DownloadProvider';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { downloadMovie, playMovie } from './movieActions';
-import { useCatalogueSearch } from './screenParts';
-import { ActionDialog, BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
-import { actionDialogKey, type ActionChoice } from './dialogKeys';
+import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
+import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
-import { FILTER_SECTIONS, isDownloadable, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
+import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
+import { useMovieActionDialog } from './useMovieActionDialog';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
@@ -33,17 +30,12 @@ export function movieTitle(movie: MovieRecord): string {
 export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const videoGroups = useMemo(() => recordList<object>(routeParams(route).videoGroups), [route]);
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
-  const { startDownload } = useDownloads();
 
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>(videoGroups);
   const [favorites, setFavorites] = useState<readonly unknown[]>([]);
   const [filterVisible, setFilterVisible] = useState(false);
   const [expandedSection, setExpandedSection] = useState<FilterSection | null>(null);
-  const [actionDialogVisible, setActionDialogVisible] = useState(false);
-  const [selectedMovie, setSelectedMovie] = useState<unknown>(null);
-  const [selectedAction, setSelectedAction] = useState<ActionChoice | null>(null);
-  const [favoriteDialogVisible, setFavoriteDialogVisible] = useState(false);
-  const [favoriteCandidate, setFavoriteCandidate] = useState<unknown>(null);
+  const favoriteDialog = useFavoriteDialog();
 
   const favoriteIds = useMemo(() => movieIds(favorites), [favorites]);
   const favoritesNow = useRef(favorites);
@@ -52,16 +44,12 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     placeholder: MOVIE_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownMovies(index.search(text)),
     onClear: () => setShownMovies(videoGroups),
+    // An empty catalogue has no tile to start on.
+    startHere: videoGroups.length === 0,
   });
-  const playButton = useRef<View>(null);
-  const downloadButton = useRef<View>(null);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const actions = useMovieActionDialog(navigation.navigate);
+  const closeActionDialog = actions.close;
+  const mounted = useMounted();
 
   // Each time the screen shows: favourites again, the action dialog closed.
   useFocusEffect(
@@ -72,47 +60,13 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
           setFavorites(list);
         }
       });
-      setSelectedAction(null);
-      setActionDialogVisible(false);
-    }, []),
+      closeActionDialog();
+    }, [mounted, closeActionDialog]),
   );
 
-  const handlePlay = () => {
-    if (selectedMovie === null) return;
-    setSelectedAction(null);
-    setActionDialogVisible(false);
-    playMovie(selectedMovie, navigation.navigate);
-  };
-
-  const handleDownload = () => {
-    downloadMovie(selectedMovie, startDownload);
-    setActionDialogVisible(false);
-    setSelectedAction(null);
-  };
-
-  const closeActionDialog = () => {
-    setActionDialogVisible(false);
-    setSelectedAction(null);
-  };
-
-  const chooseAction = (choice: ActionChoice) => {
-    setSelectedAction(choice);
-    (choice === 'play' ? playButton : downloadButton).current?.focus?.();
-  };
-
-  // The dialog's remote keys (its own, while it is open: the screen beneath hears none).
-  const handleKeyDown = (code: number): boolean => {
-    const effect = actionDialogKey(selectedAction, code);
-    if (!effect) return false;
-    if ('choose' in effect) chooseAction(effect.choose);
-    else if ('run' in effect) (effect.run === 'play' ? handlePlay : handleDownload)();
-    else closeActionDialog();
-    return true;
-  };
-
   const handleBackPress = () => {
-    if (actionDialogVisible) closeActionDialog();
-    else if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    if (actions.visible) actions.close();
+    else if (favoriteDialog.visible) favoriteDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -122,7 +76,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     const next = toggleMovie(favoritesNow.current, movie);
     favoritesNow.current = next;
     setFavorites(next);
-    setFavoriteDialogVisible(false);
+    favoriteDialog.close();
     void saveFavorites(MOVIE_FAVORITES, next);
   };
 
@@ -137,19 +91,16 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   };
 
   // Stable tile callbacks, so that memoised tiles are not drawn again for them.
-  const latest = useRef({ favoriteDialogVisible });
-  latest.current = { favoriteDialogVisible };
-  const handlePress = useCallback((movie: unknown) => {
-    if (latest.current.favoriteDialogVisible) return;
-    setSelectedMovie(movie);
-    setSelectedAction('play');
-    setActionDialogVisible(true);
-  }, []);
-  const handleLongPress = useCallback((movie: unknown) => {
-    if (latest.current.favoriteDialogVisible) return;
-    setFavoriteCandidate(movie);
-    setFavoriteDialogVisible(true);
-  }, []);
+  const openActionDialog = actions.open;
+  const favoriteDialogOpen = favoriteDialog.isOpen;
+  const handlePress = useCallback(
+    (movie: unknown) => {
+      if (favoriteDialogOpen()) return;
+      openActionDialog(movie);
+    },
+    [openActionDialog, favoriteDialogOpen],
+  );
+  const handleLongPress = favoriteDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -175,6 +126,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 
+  const favoriteCandidate = favoriteDialog.candidate;
   const candidateIsFavorite = favoriteCandidate !== null && holdsMovie(favorites, favoriteCandidate);
 
   const renderFilterModal = () => (
@@ -185,7 +137,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     >
       <ListOption label="عرض الكل" onPress={showAll} />
       {FILTER_SECTIONS.map(({ section, label }) => (
-        <View key={section} style={styles.section}>
+        <View key={section} style={filterStyles.section}>
           <ListOption
             label={label}
             chevron={expandedSection === section ? 'up' : 'down'}
@@ -201,19 +153,16 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
     </ListDialog>
   );
 
-  const renderFavoriteModal = () =>
-    favoriteCandidate === null && !favoriteDialogVisible ? null : (
-      <ChoiceDialog
-        visible={favoriteDialogVisible}
-        testID="favorite-dialog"
-        title="المفضلة"
-        question={candidateIsFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
-        confirmLabel={candidateIsFavorite ? 'إزالة' : 'إضافة'}
-        confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
-        onCancel={() => setFavoriteDialogVisible(false)}
-        onConfirm={() => toggleFavorite(favoriteCandidate)}
-      />
-    );
+  const renderFavoriteModal = () => (
+    <FavoriteDialog
+      visible={favoriteDialog.visible}
+      testID="favorite-dialog"
+      candidate={favoriteCandidate}
+      isFavorite={candidateIsFavorite}
+      onCancel={favoriteDialog.close}
+      onConfirm={() => toggleFavorite(favoriteCandidate)}
+    />
+  );
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
@@ -228,19 +177,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         </TopBar>
         <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} />
       </View>
-      <ActionDialog
-        visible={actionDialogVisible}
-        title={displayText(asRecord<MovieRecord>(selectedMovie).name)}
-        downloadable={isDownloadable(selectedMovie)}
-        chosen={selectedAction}
-        onChoose={setSelectedAction}
-        onPlay={handlePlay}
-        onDownload={handleDownload}
-        onClose={closeActionDialog}
-        playRef={playButton}
-        downloadRef={downloadButton}
-        onKey={handleKeyDown}
-      />
+      {actions.dialog}
       {renderFavoriteModal()}
       {renderFilterModal()}
     </ImageBackground>
@@ -249,8 +186,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
 export default MoviesScreen;
 
-const styles = StyleSheet.create({
-  bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
+const filterStyles = StyleSheet.create({
   section: { gap: 6 },
 });

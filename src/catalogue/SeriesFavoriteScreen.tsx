@@ -3,19 +3,17 @@
 // that list's order and shows its current data). A press opens the series'
 // episodes, a long press (or holding select) the remove dialog.
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { logError } from '../platform/log';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { ChoiceDialog, CountBadge, TopBar } from './catalogueUi';
+import { CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, loadFavorites, removeId, saveFavorites } from './favoritesStore';
 import { asRecord, displayText, rowKey, type SeriesRecord } from './records';
-import { useCatalogueSearch } from './screenParts';
-import { NO_EPISODES, favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
+import { EmptyList, FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
+import { favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
 
 export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_SERIES = 'عذراَ, لكنك لم تقم بإضافة أي مسلسل للمفضلة بعد !!!';
@@ -26,8 +24,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
 
   const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>([]);
-  const [removeDialogVisible, setRemoveDialogVisible] = useState(false);
-  const [removeCandidate, setRemoveCandidate] = useState<unknown>(null);
+  const removeDialog = useFavoriteDialog();
   const idsNow = useRef(favoriteSeriesIds);
 
   /** The first record of each favourite series, in the list's order; nothing changes without a list. */
@@ -48,13 +45,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     startHere: shownSeries.length === 0,
     onClear: () => updateFilteredFavorites(idsNow.current),
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   useEffect(() => {
     void loadFavorites(SERIES_FAVORITES).then((ids) => {
@@ -69,7 +60,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   }, [mounted, updateFilteredFavorites]);
 
   const handleBackPress = () => {
-    if (removeDialogVisible) setRemoveDialogVisible(false);
+    if (removeDialog.visible) removeDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -80,28 +71,22 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     idsNow.current = next;
     setFavoriteSeriesIds(next);
     updateFilteredFavorites(next);
-    setRemoveDialogVisible(false);
+    removeDialog.close();
     void saveFavorites(SERIES_FAVORITES, next);
   };
 
-  const latest = useRef({ removeDialogVisible, videoGroups, navigation });
-  latest.current = { removeDialogVisible, videoGroups, navigation };
-  const handlePress = useCallback((record: unknown) => {
-    const now = latest.current;
-    if (now.removeDialogVisible) return;
-    // The records exactly as received, without the alternative fields filled in.
-    const playList = recordsOfSeries(now.videoGroups ?? [], seriesId(record));
-    if (playList.length === 0) {
-      logError(NO_EPISODES);
-      return;
-    }
-    now.navigation.navigate('episodes', { playList, dataType: 'vod' });
-  }, []);
-  const handleLongPress = useCallback((record: unknown) => {
-    if (latest.current.removeDialogVisible) return;
-    setRemoveCandidate(record);
-    setRemoveDialogVisible(true);
-  }, []);
+  const latest = useRef({ videoGroups, navigation });
+  latest.current = { videoGroups, navigation };
+  const removeDialogOpen = removeDialog.isOpen;
+  const handlePress = useCallback(
+    (record: unknown) => {
+      if (removeDialogOpen()) return;
+      // The records exactly as received, without the alternative fields filled in.
+      openEpisodes(recordsOfSeries(latest.current.videoGroups ?? [], seriesId(record)), latest.current.navigation.navigate);
+    },
+    [removeDialogOpen],
+  );
+  const handleLongPress = removeDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -125,25 +110,16 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
 
-  const renderEmptyList = () => (
-    <View style={styles.empty}>
-      <Text style={styles.emptyText}>{NO_FAVORITE_SERIES}</Text>
-    </View>
+  const renderFavoriteModal = () => (
+    <FavoriteDialog
+      visible={removeDialog.visible}
+      testID="remove-dialog"
+      candidate={removeDialog.candidate}
+      isFavorite
+      onCancel={removeDialog.close}
+      onConfirm={() => removeFavorite(removeDialog.candidate)}
+    />
   );
-
-  const renderFavoriteModal = () =>
-    removeCandidate === null && !removeDialogVisible ? null : (
-      <ChoiceDialog
-        visible={removeDialogVisible}
-        testID="remove-dialog"
-        title="المفضلة"
-        question="إزالة من المفضلة؟"
-        confirmLabel="إزالة"
-        confirmColor={Theme.color_delete}
-        onCancel={() => setRemoveDialogVisible(false)}
-        onConfirm={() => removeFavorite(removeCandidate)}
-      />
-    );
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
@@ -158,7 +134,7 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
           keyOf={keyOf}
           renderTile={renderItem}
           lines={1}
-          empty={renderEmptyList()}
+          empty={<EmptyList text={NO_FAVORITE_SERIES} />}
         />
       </View>
       {renderFavoriteModal()}
@@ -167,10 +143,3 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
 }
 
 export default SeriesFavoriteScreen;
-
-const styles = StyleSheet.create({
-  bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: Theme.clr, fontSize: 20, textAlign: 'center' },
-});

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { labels } from '../test/logs';
 import SeriesScreen from './SeriesScreen';
 import SeriesFavoriteScreen, { NO_FAVORITE_SERIES } from './SeriesFavoriteScreen';
-import { openStack } from './testing/stack';
+import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
@@ -120,7 +120,10 @@ describe('series screen', () => {
 
   it('an empty list gives an empty grid and a genre dialog with only "عرض الكل"', async () => {
     await openStack('series', SeriesScreen as never, { videoGroups: [] });
+    await settle(80);
     expect(badge()).toBe('0');
+    // With no tile, the screen starts on the search button, not on nothing.
+    expect(focusedLabel()).toBe('search');
     await press(button('filter'));
     expect(within(screen.getByTestId('genre-dialog')).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual([
       'عرض الكل',

@@ -3,21 +3,19 @@
 // series' first record; a press opens the series' episodes, a long press (or
 // holding select) the favourite dialog. Favourites (series ids) are read
 // again each time the screen shows.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { useCallback, useMemo, useRef, useState } from 'react';
+import { ImageBackground, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { logError } from '../platform/log';
 import { useBackHandler } from '../platform/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { BarButton, ChoiceDialog, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { useCatalogueSearch } from './screenParts';
-import { NO_EPISODES, distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
+import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
+import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
 
@@ -28,22 +26,17 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
   const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
   const [genreDialogVisible, setGenreDialogVisible] = useState(false);
-  const [favoriteDialogVisible, setFavoriteDialogVisible] = useState(false);
-  const [favoriteCandidate, setFavoriteCandidate] = useState<unknown>(null);
+  const favoriteDialog = useFavoriteDialog();
   const idsNow = useRef(favoriteSeriesIds);
 
   const search = useCatalogueSearch({
     placeholder: SERIES_SEARCH_PLACEHOLDER,
     onSearch: (text) => setShownSeries(index.search(text)),
     onClear: () => setShownSeries(index.normalized()),
+    // An empty catalogue has no tile to start on.
+    startHere: videoGroups.length === 0,
   });
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const mounted = useMounted();
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
@@ -58,11 +51,11 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
           setFavoriteSeriesIds(ids);
         }
       });
-    }, []),
+    }, [mounted]),
   );
 
   const handleBackPress = () => {
-    if (favoriteDialogVisible) setFavoriteDialogVisible(false);
+    if (favoriteDialog.visible) favoriteDialog.close();
     else search.back(() => navigation.goBack());
     return true;
   };
@@ -72,7 +65,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     const next = toggleId(idsNow.current, seriesId(record));
     idsNow.current = next;
     setFavoriteSeriesIds(next);
-    setFavoriteDialogVisible(false);
+    favoriteDialog.close();
     void saveFavorites(SERIES_FAVORITES, next);
   };
 
@@ -85,23 +78,17 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     setGenreDialogVisible(false);
   };
 
-  const latest = useRef({ favoriteDialogVisible, index, navigation });
-  latest.current = { favoriteDialogVisible, index, navigation };
-  const handlePress = useCallback((record: unknown) => {
-    const now = latest.current;
-    if (now.favoriteDialogVisible) return;
-    const playList = now.index.episodes(seriesId(record));
-    if (playList.length === 0) {
-      logError(NO_EPISODES);
-      return;
-    }
-    now.navigation.navigate('episodes', { playList, dataType: 'vod' });
-  }, []);
-  const handleLongPress = useCallback((record: unknown) => {
-    if (latest.current.favoriteDialogVisible) return;
-    setFavoriteCandidate(record);
-    setFavoriteDialogVisible(true);
-  }, []);
+  const latest = useRef({ index, navigation });
+  latest.current = { index, navigation };
+  const favoriteDialogOpen = favoriteDialog.isOpen;
+  const handlePress = useCallback(
+    (record: unknown) => {
+      if (favoriteDialogOpen()) return;
+      openEpisodes(latest.current.index.episodes(seriesId(record)), latest.current.navigation.navigate);
+    },
+    [favoriteDialogOpen],
+  );
+  const handleLongPress = favoriteDialog.open;
 
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
@@ -126,6 +113,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(seriesId(item), i), []);
 
+  const favoriteCandidate = favoriteDialog.candidate;
   const candidateIsFavorite = favoriteCandidate !== null && holdsId(favoriteSeriesIds, seriesId(favoriteCandidate));
 
   const renderGenreDropdown = () => (
@@ -143,19 +131,16 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     </ListDialog>
   );
 
-  const renderFavoriteModal = () =>
-    favoriteCandidate === null && !favoriteDialogVisible ? null : (
-      <ChoiceDialog
-        visible={favoriteDialogVisible}
-        testID="favorite-dialog"
-        title="المفضلة"
-        question={candidateIsFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
-        confirmLabel={candidateIsFavorite ? 'إزالة' : 'إضافة'}
-        confirmColor={candidateIsFavorite ? Theme.color_delete : Theme.color_confirm}
-        onCancel={() => setFavoriteDialogVisible(false)}
-        onConfirm={() => toggleFavorite(favoriteCandidate)}
-      />
-    );
+  const renderFavoriteModal = () => (
+    <FavoriteDialog
+      visible={favoriteDialog.visible}
+      testID="favorite-dialog"
+      candidate={favoriteCandidate}
+      isFavorite={candidateIsFavorite}
+      onCancel={favoriteDialog.close}
+      onConfirm={() => toggleFavorite(favoriteCandidate)}
+    />
+  );
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
@@ -177,8 +162,3 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
 }
 
 export default SeriesScreen;
-
-const styles = StyleSheet.create({
-  bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
-});

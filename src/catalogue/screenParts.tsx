@@ -1,9 +1,84 @@
 // Behaviour the four catalogue screens share: the search field with its
-// button and its part of the back chain.
-import { useRef, useState } from 'react';
-import type { TextInput, View } from 'react-native';
-import { BarButton, SearchField } from './catalogueUi';
+// button and its part of the back chain, the favourite dialog, the empty
+// favourites text, opening a series' episodes; the mounted flag (re-exported).
+import { useCallback, useRef, useState } from 'react';
+import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Theme } from '../app/theme';
+import { logError } from '../platform/log';
+import { BarButton, ChoiceDialog, SearchField, type ChoiceDialogProps } from './catalogueUi';
 import { searchBackStep } from './dialogKeys';
+import { NO_EPISODES } from './seriesCatalogue';
+
+export { useMounted } from './useMounted';
+
+/**
+ * The favourite (or remove) dialog's state: the title a long press opened it
+ * for. While it is open, tiles take no press (`isOpen`, stable for memoised
+ * tiles' callbacks); `onOpen` runs as it opens.
+ */
+export function useFavoriteDialog(onOpen?: () => void) {
+  const [visible, setVisible] = useState(false);
+  const [candidate, setCandidate] = useState<unknown>(null);
+  const latest = useRef({ visible, onOpen });
+  latest.current = { visible, onOpen };
+  const isOpen = useCallback(() => latest.current.visible, []);
+  const open = useCallback((item: unknown) => {
+    if (latest.current.visible) return;
+    setCandidate(item);
+    latest.current.onOpen?.();
+    setVisible(true);
+  }, []);
+  const close = useCallback(() => setVisible(false), []);
+  return { visible, candidate, open, close, isOpen };
+}
+
+export type FavoriteDialogProps = Omit<ChoiceDialogProps, 'title' | 'question' | 'confirmLabel' | 'confirmColor'> & {
+  /** The title the dialog was opened for; nothing is drawn before the first one. */
+  candidate: unknown;
+  /** The candidate is a favourite already: the dialog offers to remove it, else to add it. */
+  isFavorite: boolean;
+};
+
+/** "المفضلة": add or remove the candidate (the grids' favourite dialog, the favourites screens' remove dialog). */
+export function FavoriteDialog({ candidate, isFavorite, ...dialog }: FavoriteDialogProps) {
+  if (candidate === null && !dialog.visible) return null;
+  return (
+    <ChoiceDialog
+      {...dialog}
+      title="المفضلة"
+      question={isFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
+      confirmLabel={isFavorite ? 'إزالة' : 'إضافة'}
+      confirmColor={isFavorite ? Theme.color_delete : Theme.color_confirm}
+    />
+  );
+}
+
+/** What a favourites screen shows while its list is empty. */
+export function EmptyList({ text }: { text: string }) {
+  return (
+    <View style={screenStyles.empty}>
+      <Text style={screenStyles.emptyText}>{text}</Text>
+    </View>
+  );
+}
+
+type NavigateToEpisodes = (route: 'episodes', params: { playList: unknown[]; dataType: 'vod' }) => void;
+
+/** Opens the episodes screen on a series' records; a series without any is logged and stays. */
+export function openEpisodes(playList: unknown[], navigate: NavigateToEpisodes): void {
+  if (playList.length === 0) {
+    logError(NO_EPISODES);
+    return;
+  }
+  navigate('episodes', { playList, dataType: 'vod' });
+}
+
+export const screenStyles = StyleSheet.create({
+  bg: { flex: 1 },
+  screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: { color: Theme.clr, fontSize: 20, textAlign: 'center' },
+});
 
 export interface SearchOptions {
   placeholder: string;

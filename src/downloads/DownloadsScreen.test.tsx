@@ -2,8 +2,8 @@ import { act, fireEvent, render, screen, waitFor, within } from '@testing-librar
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKeyInput } from '../platform/keys';
 import { showToast } from '../platform/toast';
+import { spyManager } from '../test/downloadManager';
 import { labels, logLines } from '../test/logs';
-import type { DownloadManager } from './downloadManager';
 import { DownloadProvider } from './DownloadProvider';
 import { DownloadsScreen, EMPTY_TEXT } from './DownloadsScreen';
 import { formatSize, sizeLine } from './downloadsView';
@@ -45,34 +45,8 @@ function record(id: number, fields: Partial<DownloadRecord> = {}): DownloadRecor
   };
 }
 
-/** A manager whose list the test sets and whose operations are spies. */
-function fakeManager(initial: DownloadRecord[]) {
-  let list: readonly DownloadRecord[] = initial;
-  const listeners = new Set<() => void>();
-  const manager = {
-    folder,
-    getDownloads: () => list,
-    subscribe: (l: () => void) => {
-      listeners.add(l);
-      return () => listeners.delete(l);
-    },
-    loadExistingDownloads: vi.fn(async () => {}),
-    startDownload: vi.fn(async () => {}),
-    pauseDownload: vi.fn(),
-    resumeDownload: vi.fn(async () => {}),
-    stopDownload: vi.fn(),
-    deleteDownload: vi.fn(),
-  } satisfies DownloadManager;
-  const set = (next: DownloadRecord[]) =>
-    act(() => {
-      list = next;
-      listeners.forEach((l) => l());
-    });
-  return { manager, set };
-}
-
 function renderScreen(list: DownloadRecord[], fs: FakeFacility = fakeFacility({}, ['/Download', folder])) {
-  const { manager, set } = fakeManager(list);
+  const { manager, set } = spyManager(list);
   const listeners: Record<string, () => void> = {};
   const navigation = {
     addListener: vi.fn((event: string, cb: () => void) => {

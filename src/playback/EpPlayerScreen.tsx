@@ -37,6 +37,7 @@ import {
   type PlayableRecord,
 } from './playback';
 import { TarvicPlayer } from './TarvicPlayer';
+import { useMounted } from '../catalogue/useMounted';
 
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
 
@@ -56,16 +57,10 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   const streamView = useRef<InternalPlayerHandle>(null);
   const webView = useRef<WebViewHandle>(null);
   const youtubeBack = useRef<(() => boolean) | null>(null);
-  const alive = useRef(true);
+  const alive = useMounted();
   const refused = useRef(false);
   /** The record whose VK page is being (or was) resolved. */
   const resolving = useRef<PlayableRecord | null>(null);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
 
   const handlePlay = useCallback((link: string, name: string, audio: number, vtype: string, kind: 'vod') => {
     log('Selected vtype:', vtype);

@@ -7,7 +7,7 @@ import { Theme } from '../app/theme';
 import { Focusable } from '../platform/Focusable';
 import { useWindowDimensions } from '../platform/windowSize';
 import { displayText } from '../live/channelList';
-import type { EpisodeRecord } from './episodes';
+import { CELL_MARGIN, episodeCellWidth, type EpisodeRecord } from './episodes';
 
 export const WATCHED_EYE_COLOR = '#3b82f6';
 
@@ -17,12 +17,14 @@ export interface EpisodeItemProps {
   isWatched: boolean;
   /** The series picture; the cell does not show it. */
   thumb?: unknown;
+  /** The grid's columns, so that the cell fits its column. */
+  columns?: number;
   /** Takes the focus when first shown. */
   preferredFocus?: boolean;
   testID?: string;
 }
 
-export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, preferredFocus, testID }, ref) {
+export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, columns = 1, preferredFocus, testID }, ref) {
   const { width, height } = useWindowDimensions();
   const name = displayText(channel.name);
   return (
@@ -34,7 +36,7 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
       focusMarkWidth={4}
       preferredFocus={preferredFocus}
       onPress={onPress}
-      style={[styles.cell, { width: 0.12 * width }]}
+      style={[styles.cell, { width: episodeCellWidth(width, columns) }]}
     >
       <View style={[styles.band, { height: 0.15 * height }]}>
         <Text style={styles.name} numberOfLines={3}>
@@ -51,7 +53,7 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
 });
 
 const styles = StyleSheet.create({
-  cell: { margin: 14, borderRadius: 10, backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
+  cell: { margin: CELL_MARGIN, borderRadius: 10, backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
   band: {
     backgroundColor: Theme.color_dark_transparent,
     flexDirection: 'row',

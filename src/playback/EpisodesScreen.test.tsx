@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { DownloadManager } from '../downloads/downloadManager';
 import { DownloadProvider } from '../downloads/DownloadProvider';
 import { installKeyInput } from '../platform/keys';
 import { storage } from '../platform/storage';
 import { showToast } from '../platform/toast';
+import { spyManager } from '../test/downloadManager';
 import { labels } from '../test/logs';
 import EpisodesScreen from './EpisodesScreen';
 
@@ -39,21 +39,9 @@ const episode = (sc_id: number, extra: object = {}) => ({
 });
 const LIST = [episode(1), episode(2, { downloadable: 0 }), episode(3, { downloadable: '1' }), episode(4)];
 
-const NO_DOWNLOADS: never[] = [];
-
 function open(playList: unknown[] = LIST) {
   const navigation = { navigate: vi.fn(), goBack: vi.fn() };
-  const manager = {
-    folder: '/Download/Tarvic_Downloads',
-    getDownloads: () => NO_DOWNLOADS,
-    subscribe: () => () => {},
-    loadExistingDownloads: vi.fn(async () => {}),
-    startDownload: vi.fn(async () => {}),
-    pauseDownload: vi.fn(),
-    resumeDownload: vi.fn(async () => {}),
-    stopDownload: vi.fn(),
-    deleteDownload: vi.fn(),
-  } satisfies DownloadManager;
+  const { manager } = spyManager();
   render(
     <DownloadProvider manager={manager}>
       <EpisodesScreen navigation={navigation as never} route={{ key: 'ep', name: 'episodes', params: { playList, dataType: 'vod' } } as never} />

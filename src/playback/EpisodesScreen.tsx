@@ -24,6 +24,7 @@ import {
   DOWNLOAD_LABEL,
   DOWNLOAD_TOAST_MS,
   DOWNLOAD_TOAST_TITLE,
+  GRID_MARGIN,
   downloadToastText,
   genresLine,
   headerOf,
@@ -36,6 +37,7 @@ import {
   type EpisodeRecord,
   type EpisodeTarget,
 } from './episodes';
+import { useMounted } from '../catalogue/useMounted';
 
 export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
@@ -52,13 +54,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const [selectedEpisode, setSelectedEpisode] = useState<EpisodeTarget | null>(null);
   const [actionDialogVisible, setActionDialogVisible] = useState(false);
   const watched = useRef<readonly unknown[]>([]);
-  const alive = useRef(true);
-  useEffect(() => {
-    alive.current = true;
-    return () => {
-      alive.current = false;
-    };
-  }, []);
+  const alive = useMounted();
 
   // Grid columns: now and at every change of the window size.
   useEffect(() => {
@@ -157,6 +153,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
               <EpisodeItem
                 testID={`episode-${String(item.sc_id)}`}
                 channel={item}
+                columns={columns}
                 thumb={header.picture}
                 isWatched={watchedChannels.includes(item.sc_id)}
                 preferredFocus={key === firstKey}
@@ -204,7 +201,7 @@ const styles = StyleSheet.create({
   title: { color: '#93c5fd', fontWeight: 'bold', fontSize: 24, textAlign: 'right' },
   line: { color: Theme.clr, fontSize: 14, textAlign: 'right', marginTop: 2 },
   picture: { width: 176, height: 112, borderRadius: 8 },
-  gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: 8, borderRadius: 8 },
+  gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: GRID_MARGIN, borderRadius: 8 },
   footer: { height: 175 },
   dialogBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 16, alignItems: 'center', rowGap: 12 },
   button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { calculateNumColumns, headerOf, targetOf, UNKNOWN_YEAR } from './episodes';
+import { calculateNumColumns, CELL_MARGIN, episodeCellWidth, GRID_MARGIN, headerOf, targetOf, UNKNOWN_YEAR } from './episodes';
 
 describe('episodes values', () => {
   it.each([
@@ -11,6 +11,17 @@ describe('episodes values', () => {
     [Number.NaN, 0],
   ])('a window %s wide has %s columns', (width, columns) => {
     expect(calculateNumColumns(width)).toBe(columns);
+  });
+
+  it.each([
+    [1000, 120],
+    [1280, 130],
+    [1920, 130.66],
+    [300, 36],
+  ])('a window %s wide: cells %s wide, every column inside the grid', (width, cell) => {
+    const columns = Math.max(1, calculateNumColumns(width));
+    expect(episodeCellWidth(width, columns)).toBeCloseTo(cell, 1);
+    expect(columns * (episodeCellWidth(width, columns) + 2 * CELL_MARGIN)).toBeLessThanOrEqual(width - 2 * GRID_MARGIN);
   });
 
   it('takes the header from the first episode', () => {

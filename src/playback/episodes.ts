@@ -11,6 +11,20 @@ export function calculateNumColumns(windowWidth: number): number {
   return Number.isFinite(windowWidth) && windowWidth > 0 ? Math.floor(windowWidth / COLUMN_WIDTH) : 0;
 }
 
+/** Space around each cell, and the grid panel's margin on either side. */
+export const CELL_MARGIN = 14;
+export const GRID_MARGIN = 8;
+
+/**
+ * A cell's width: 12% of the window, narrowed when that many columns of it
+ * (with their margins) would run past the grid's right edge, so every column
+ * stays on screen.
+ */
+export function episodeCellWidth(windowWidth: number, columns: number): number {
+  const room = (windowWidth - 2 * GRID_MARGIN) / Math.max(1, columns) - 2 * CELL_MARGIN;
+  return Math.max(0, Math.min(0.12 * windowWidth, room));
+}
+
 /** An episode record as the service sends it (the fields the screen reads). */
 export interface EpisodeRecord {
   sc_id?: number | string;

@@ -1,4 +1,4 @@
-// A real route stack for the catalogue's component tests: the screen under
+// A real route stack for screens' component tests: the screen under
 // test opened with its parameters, the routes it leaves for as stand-ins that
 // show the parameters they received, and the back routing of the shell.
 import { act, render, screen } from '@testing-library/react';
@@ -6,36 +6,19 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
-import type { RootStackParamList, RouteName } from '../../app/routes';
-import { setBackFallback } from '../../platform/back';
-import { DownloadProvider } from '../../downloads/DownloadProvider';
-import type { DownloadManager } from '../../downloads/downloadManager';
-import { installKeyInput } from '../../platform/keys';
-import { installFocusKeeper } from '../../platform/focus';
-import { withFocusScreen } from '../../platform/FocusScreen';
+import type { RootStackParamList, RouteName } from '../app/routes';
+import { setBackFallback } from '../platform/back';
+import { DownloadProvider } from '../downloads/DownloadProvider';
+import { installKeyInput } from '../platform/keys';
+import { installFocusKeeper } from '../platform/focus';
+import { withFocusScreen } from '../platform/FocusScreen';
 import { vi } from 'vitest';
+import { spyManager } from './downloadManager';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 function StandIn({ route }: { route: { name: string; params?: object } }) {
   return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
-}
-
-const NO_DOWNLOADS: never[] = [];
-
-/** A download manager whose start is a spy. */
-export function spyManager() {
-  return {
-    folder: '/Download/Tarvic_Downloads',
-    getDownloads: () => NO_DOWNLOADS,
-    subscribe: () => () => {},
-    loadExistingDownloads: vi.fn(async () => {}),
-    startDownload: vi.fn(async () => {}),
-    pauseDownload: vi.fn(),
-    resumeDownload: vi.fn(async () => {}),
-    stopDownload: vi.fn(),
-    deleteDownload: vi.fn(),
-  } satisfies DownloadManager;
 }
 
 const OTHER_ROUTES: RouteName[] = ['Home', 'eplayer', 'episodes', 'mfavorite', 'sfavorite', 'Downloads', 'movies', 'series'];
@@ -57,7 +40,7 @@ export async function openStack(name: RouteName, component: ComponentType<never>
   setBackFallback(() => {
     if (nav.isReady() && nav.canGoBack()) nav.goBack();
   });
-  const manager = spyManager();
+  const { manager } = spyManager();
   render(
     <DownloadProvider manager={manager}>
       <NavigationContainer ref={nav}>
