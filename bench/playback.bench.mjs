@@ -12,32 +12,40 @@ import { median } from './chromium.mjs';
 
 const STARTS = 15;
 
-/** In the app: notes the time of the next select press on the focused "تشغيل". */
-const ARM = () => {
+/**
+ * In the app, before the press: notes the time of the next select press on
+ * the focused "تشغيل", and watches for the media element that plays
+ * `fragment`, asking for its first presented frame the moment it is inserted
+ * (as the plain page does for its own element). Asked for at some later
+ * animation frame, the callback can miss that frame and count a later one,
+ * which a file's element may present well over 100 ms after the first.
+ */
+const ARM = ({ fragment }) => {
   window.__playPressedAt = 0;
   const onKey = (e) => {
     if (e.key === 'Enter' && document.activeElement?.textContent === 'تشغيل') window.__playPressedAt = performance.now();
   };
   window.addEventListener('keydown', onKey, { capture: true, once: true });
-};
-
-/** In the app: the ms from that press to the first frame of a media element playing `fragment`. */
-const FRAME_AFTER_PLAY = ({ fragment }) =>
-  new Promise((resolve, reject) => {
-    const give = setTimeout(() => reject(new Error('no frame within 20 s')), 20000);
-    const look = () => {
-      const v = document.querySelector('video[data-source]');
-      if (!window.__playPressedAt || !v || !(v.getAttribute('data-source') ?? '').includes(fragment)) {
-        requestAnimationFrame(look);
-        return;
-      }
+  window.__firstFrame = new Promise((resolve, reject) => {
+    const give = setTimeout(() => {
+      watch.disconnect();
+      reject(new Error('no frame within 20 s'));
+    }, 20000);
+    const watch = new MutationObserver(() => {
+      const v = [...document.querySelectorAll('video[data-source]')].find((el) => (el.getAttribute('data-source') ?? '').includes(fragment));
+      if (!window.__playPressedAt || !v) return;
+      watch.disconnect();
       v.requestVideoFrameCallback(() => {
         clearTimeout(give);
         resolve(performance.now() - window.__playPressedAt);
       });
-    };
-    look();
+    });
+    watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-source'] });
   });
+};
+
+/** In the app: the ms from that press to the first presented frame. */
+const FRAME_AFTER_PLAY = () => window.__firstFrame;
 
 /**
  * The plain page's player: a bare hls.js player for streams, a bare element
@@ -81,9 +89,9 @@ async function startInApp(page, name, fragment) {
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByTestId('action-dialog').waitFor();
   await page.waitForFunction(() => document.activeElement?.textContent === 'تشغيل', null, { timeout: 10000 });
-  await page.evaluate(ARM);
+  await page.evaluate(ARM, { fragment });
   await page.keyboard.press('Enter');
-  const ms = await page.evaluate(FRAME_AFTER_PLAY, { fragment });
+  const ms = await page.evaluate(FRAME_AFTER_PLAY);
   // Leave as a subscriber does: back, then "خروج".
   await page.keyboard.press('Escape');
   await page.waitForFunction(() => document.activeElement?.textContent === 'متابعة', null, { timeout: 10000 });

@@ -1,9 +1,10 @@
-import { describe, expect, it } from 'vitest';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
-import { chooseEngine, type MediaCaps } from './engines';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
+import { attachEngine, chooseEngine, type MediaCaps } from './engines';
 
 const chromium: MediaCaps = { mse: true, nativeHls: false, nativeTs: false };
 const safari: MediaCaps = { mse: false, nativeHls: true, nativeTs: false };
+const BUFFER: BufferConfig = { minBufferMs: 15000, maxBufferMs: 50000, bufferForPlaybackMs: 2500, bufferForPlaybackAfterRebufferMs: 5000 };
 
 describe('engine choice', () => {
   it.each([
@@ -43,5 +44,36 @@ describe('start threshold', () => {
     ['a source that never buffers that far', { ahead: 0.5, position: 0, duration: Infinity, thresholdMs: 5000, waitedMs: GATE_LIMIT_MS }, true],
   ])('%s', (_, opts, open) => {
     expect(gateOpen(opts)).toBe(open);
+  });
+});
+
+describe("the element's own decoder", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('reports each growth of the buffer at the next frame, without waiting for the element to say so, until destroyed', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    const video = document.createElement('video');
+    let end = 0;
+    Object.defineProperty(video, 'buffered', { get: () => (end > 0 ? ranges([0, end]) : ranges()) });
+    video.load = () => {};
+    const onBuffered = vi.fn();
+    const engine = await attachEngine('native', video, 'https://x/clip.mp4', BUFFER, { onError: () => {}, onBuffered });
+    const frames = (n: number) => vi.advanceTimersByTime(16 * n);
+
+    frames(1);
+    const first = onBuffered.mock.calls.length;
+    frames(3); // nothing new: no notice
+    expect(onBuffered).toHaveBeenCalledTimes(first);
+    end = 1.5;
+    frames(1);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 1);
+    end = 3;
+    frames(1);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 2);
+
+    engine.destroy();
+    end = 10;
+    frames(5);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 2);
   });
 });

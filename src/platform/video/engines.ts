@@ -10,7 +10,9 @@
 // Each engine reports every append to the media element's buffer
 // (`onBuffered`), so that the view can check its start threshold the moment
 // the buffer allows it: the element itself fires no event when more data
-// arrives while it is paused.
+// arrives while it is paused. For the element's own decoder (files), whose
+// appends nobody sees, the buffered end is read at each animation frame
+// (`watchBuffer`).
 //
 // Buffer settings, as far as each engine has a matching knob:
 //   minBufferMs (15 s)  hls.js maxBufferLength: the forward buffer it always
@@ -113,12 +115,38 @@ export async function attachEngine(
   if (kind === 'mpegts') return attachMpegts(video, url, buffer, notices);
   video.src = url;
   video.load();
+  const stopWatch = watchBuffer(video, notices.onBuffered);
   return {
     destroy() {
+      stopWatch();
       video.removeAttribute('src');
       video.load();
     },
   };
+}
+
+/**
+ * The element's own decoder tells of new data only by 'progress', which
+ * Chromium fires at most every 350 ms, and a paused element fires nothing
+ * else while it loads. The buffered end is therefore read at each animation
+ * frame, and a change is reported as an append, so that a held start goes
+ * ahead in the frame in which the buffer first allows it. (A hidden page
+ * draws no frames; there the element's own events remain.)
+ */
+export function watchBuffer(video: HTMLVideoElement, onGrown: () => void): () => void {
+  let frame = 0;
+  let last = -1;
+  const look = () => {
+    const ranges = video.buffered;
+    const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+    if (end !== last) {
+      last = end;
+      onGrown();
+    }
+    frame = requestAnimationFrame(look);
+  };
+  frame = requestAnimationFrame(look);
+  return () => cancelAnimationFrame(frame);
 }
 
 /**
