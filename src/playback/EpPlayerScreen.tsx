@@ -3,7 +3,7 @@
 // file (or shown as a page when it cannot be), a YouTube video in the
 // remote-driven player, or a page in the web view — and refuses any other
 // type. The back key pauses and asks whether to continue or leave.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -77,8 +77,10 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
     }, BANNER_MS);
   }, []);
 
-  // Start: exactly one record with a link and a name plays.
-  useEffect(() => {
+  // Start: exactly one record with a link and a name plays. Taken before the
+  // first paint, so that the screen never shows its empty hint and a VK page
+  // is asked for in the same turn as the screen opens.
+  useLayoutEffect(() => {
     const decision = startDecision(playList);
     if (decision.kind === 'idle') return;
     if (decision.kind === 'invalid') {
