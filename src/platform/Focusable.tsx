@@ -1,10 +1,11 @@
 // A pressable control that takes the remote's focus, draws the white focus
 // mark, reports focus changes, can name explicit neighbours and can be its
 // screen's or dialog's starting control.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState, type ReactNode } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from './focus';
 import { focusMark } from '../app/theme';
+import { useFocusedState } from './useFocusedState';
 
 export interface FocusableProps extends Omit<PressableProps, 'children' | 'style'> {
   /** Element id, so other controls can name this one as a neighbour. */
@@ -45,7 +46,7 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
 ) {
   const inner = useRef<View>(null);
   useImperativeHandle(ref, () => inner.current as View);
-  const [focused, setFocused] = useState(false);
+  const { focused, ...notices } = useFocusedState(onFocus, onBlur);
   usePreferredFocus(inner, preferredFocus);
   const dataSet = { ...neighbourDataSet(nextFocus), ...(preferredFocus || focusStart ? START_DATASET : {}) };
   const extra = { dataSet } as object;
@@ -56,14 +57,7 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
       focusable
       {...extra}
       {...rest}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
+      {...notices}
       style={({ pressed }) => [
         // The white mark is the one focus mark: not the browser's own ring as well.
         noRing,

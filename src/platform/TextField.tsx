@@ -3,9 +3,10 @@
 // around itself, which shows on a white field). Up and Down leave
 // it for the neighbouring control, Left and Right move the caret and leave
 // the field at its edges, and back leaves it (platform/focus.ts).
-import { forwardRef, useState } from 'react';
+import { forwardRef } from 'react';
 import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { START_DATASET } from './focus';
+import { useFocusedState } from './useFocusedState';
 import { Marks, focusMark } from '../app/theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
@@ -28,21 +29,14 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   { style, focusStart, focusMarkWidth = 2, onFocus, onBlur, ...rest },
   ref,
 ) {
-  const [focused, setFocused] = useState(false);
+  const { focused, ...notices } = useFocusedState(onFocus, onBlur);
   const extra = (focusStart ? { dataSet: START_DATASET } : {}) as object;
   return (
     <TextInput
       ref={ref}
       {...extra}
       {...rest}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
+      {...notices}
       style={[style, focusMark(focused, focusMarkWidth), focused ? ringStyle(focusMarkWidth) : null]}
     />
   );
