@@ -1,7 +1,8 @@
 // The episodes screen's values: grid columns from the window width, the
 // header taken from the first episode, the action target of a pressed
 // episode and the download rule. No state here; the screen holds it.
-import { displayText, isUsablePicture } from '../live/channelList';
+import { displayText, isChannelRecord, isUsablePicture, rowKey } from '../live/channelList';
+import { isGiven } from '../catalogue/records';
 
 /** One grid column per this many layout units of window width. */
 export const COLUMN_WIDTH = 160;
@@ -55,12 +56,8 @@ export interface EpisodesHeader {
   picture: string | null;
 }
 
-/** A value the service may send as null, false, 0 or "" for "none". */
-const given = (v: unknown) => v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
-
-export function isRecord(x: unknown): x is EpisodeRecord {
-  return typeof x === 'object' && x !== null && !Array.isArray(x);
-}
+/** An episode record: any object (the service may send anything). */
+export const isRecord = isChannelRecord as (x: unknown) => x is EpisodeRecord;
 
 /** The header values, from the first episode; an empty list gives empty texts. */
 export function headerOf(playList: readonly unknown[]): EpisodesHeader {
@@ -72,7 +69,7 @@ export function headerOf(playList: readonly unknown[]): EpisodesHeader {
     title: displayText(first.category_name),
     firstGenre: displayText(first.genere_name1),
     secondGenre: displayText(first.genere_name2),
-    year: given(first.syear) ? displayText(first.syear) : UNKNOWN_YEAR,
+    year: isGiven(first.syear) ? displayText(first.syear) : UNKNOWN_YEAR,
     count: playList.length,
     picture: isUsablePicture(first.group_pic) ? first.group_pic : null,
   };
@@ -91,7 +88,7 @@ export interface EpisodeTarget {
 }
 
 export function targetOf(record: EpisodeRecord, id: unknown, dataType: unknown): EpisodeTarget {
-  return { group: record, sc_id: id, type: dataType, video: given(record.video) ? String(record.video) : 'vod' };
+  return { group: record, sc_id: id, type: dataType, video: isGiven(record.video) ? String(record.video) : 'vod' };
 }
 
 /** Only the number 1 allows a download (the text "1" does not). */
@@ -105,6 +102,4 @@ export const DOWNLOAD_TOAST_MS = 2000;
 export const downloadToastText = (record: EpisodeRecord) => `${displayText(record.name)} سيتم تحميله في الخلفية`;
 
 /** A grid key that keeps ids of different types and repeated records apart. */
-export function cellKey(id: unknown, index: number): string {
-  return `${typeof id}:${String(id)}:${index}`;
-}
+export const cellKey = rowKey;
