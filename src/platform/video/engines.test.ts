@@ -71,9 +71,21 @@ describe("the element's own decoder", () => {
     frames(1);
     expect(onBuffered).toHaveBeenCalledTimes(first + 2);
 
+    // Playing, the element reports its own data: the watch rests until it pauses again.
+    let paused = false;
+    Object.defineProperty(video, 'paused', { get: () => paused, configurable: true });
+    frames(1);
+    end = 4;
+    frames(3);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 2);
+    paused = true;
+    video.dispatchEvent(new Event('pause'));
+    frames(1);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 3);
+
     engine.destroy();
     end = 10;
     frames(5);
-    expect(onBuffered).toHaveBeenCalledTimes(first + 2);
+    expect(onBuffered).toHaveBeenCalledTimes(first + 3);
   });
 });

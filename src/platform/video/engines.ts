@@ -128,25 +128,40 @@ export async function attachEngine(
 /**
  * The element's own decoder tells of new data only by 'progress', which
  * Chromium fires at most every 350 ms, and a paused element fires nothing
- * else while it loads. The buffered end is therefore read at each animation
- * frame, and a change is reported as an append, so that a held start goes
- * ahead in the frame in which the buffer first allows it. (A hidden page
- * draws no frames; there the element's own events remain.)
+ * else while it loads. While the element is paused (a held start or a held
+ * restart after a rebuffer) the buffered end is therefore read at each
+ * animation frame, and a change is reported as an append, so that the start
+ * goes ahead in the frame in which the buffer first allows it. Once the
+ * element plays, or the whole media is buffered, the watch rests until the
+ * element pauses again. (A hidden page draws no frames; there the element's
+ * own events remain.)
  */
 export function watchBuffer(video: HTMLVideoElement, onGrown: () => void): () => void {
   let frame = 0;
   let last = -1;
   const look = () => {
+    frame = 0;
+    if (!video.paused) return;
     const ranges = video.buffered;
     const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
     if (end !== last) {
       last = end;
       onGrown();
     }
+    if (Number.isFinite(video.duration) && video.duration > 0 && end >= video.duration) return;
     frame = requestAnimationFrame(look);
   };
-  frame = requestAnimationFrame(look);
-  return () => cancelAnimationFrame(frame);
+  const watch = () => {
+    if (!frame) frame = requestAnimationFrame(look);
+  };
+  video.addEventListener('pause', watch);
+  video.addEventListener('waiting', watch);
+  watch();
+  return () => {
+    cancelAnimationFrame(frame);
+    video.removeEventListener('pause', watch);
+    video.removeEventListener('waiting', watch);
+  };
 }
 
 /**
