@@ -9,7 +9,7 @@
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler } from './back';
-import { DIALOG_SCOPE_ATTRIBUTE, focusScope, forgetScope, isControl, lastControlIn, remember, restoreFocus, startControl, focusControl, type FocusMemory } from './focus';
+import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from './focus';
 import { TapArea } from './TapArea';
 import { Marks } from '../app/theme';
 
@@ -125,7 +125,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
       const el = veil.current as unknown as HTMLElement | null;
       if (!el || !el.querySelector) return;
       if (isControl(document.activeElement) && el.contains(document.activeElement)) return;
-      if (!focusControl(startControl(el))) (document.activeElement as HTMLElement | null)?.blur?.();
+      if (!focusStart(el)) (document.activeElement as HTMLElement | null)?.blur?.();
     }, 0);
     return () => clearTimeout(t);
   }, [visible]);
