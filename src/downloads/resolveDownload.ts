@@ -2,7 +2,7 @@
 // id, or the address of a page holding a video) into the address of the file
 // to fetch. A failure is an Error whose message is shown to the user.
 import { settings } from '../app/settings';
-import { log } from '../platform/log';
+import { log, logPreview } from '../platform/log';
 import { fetchPage, isWebAddress, readPageText } from '../platform/pageFetch';
 import { firstMatch, type PagePattern } from '../playback/pageScan';
 import { unescapeSlashes } from '../playback/extractVideoUrl';
@@ -103,7 +103,7 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
   }
   if (!response.ok) throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, statusTextOf(response)));
   const body: unknown = await response.json();
-  log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', body);
+  log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', logPreview(body));
   const file = body !== null && typeof body === 'object' ? (body as { file?: unknown }).file : undefined;
   // Only an absolute web address is a file to fetch: anything else (a relative
   // path, a data: or javascript: address) would fetch something other than the video.

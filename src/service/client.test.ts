@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { currentAlerts } from '../platform/alerts';
-import { labels } from '../test/logs';
+import { labels, logLines } from '../test/logs';
+import { LOG_PREVIEW_CHARS } from '../platform/log';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
 import { fetchContents } from './client';
 
@@ -51,5 +52,22 @@ describe('fetchContents', () => {
     expect(result).toEqual(expected);
     expect(alertText()).toEqual(alerts);
     if (alerts[0]?.startsWith('Error: Error fetching')) expect(labels('error')).toContain('Error fetching movies:');
+  });
+
+  it('logs a small answer whole, and a large one as its head and its length', async () => {
+    const small = JSON.stringify({ success: true, data: [1, 2] });
+    const records = Array.from({ length: 20_000 }, (_, i) => ({ sc_id: i, name: `فيلم ${i}`, videeo: `https://cdn.example/${i}.mp4` }));
+    const large = JSON.stringify({ success: true, data: records });
+    const answers = [small, large];
+    stubFetch(() => ({ body: answers.shift() }));
+    expect((await fetchContents('demo', 'demo', 'movies')).success).toBe(true);
+    const big = await fetchContents('demo', 'demo', 'movies');
+    expect((big.data as unknown[]).length).toBe(20_000);
+    const lines = logLines.filter((l) => l.label === 'API Response:');
+    expect(lines.map((l) => l.values)).toEqual([[small], [expect.any(String)]]);
+    const shown = lines[1]!.values[0] as string;
+    expect(shown.startsWith(large.slice(0, LOG_PREVIEW_CHARS))).toBe(true);
+    expect(shown).toContain(`(${large.length} characters in all)`);
+    expect(shown.length).toBeLessThan(LOG_PREVIEW_CHARS + 64);
   });
 });

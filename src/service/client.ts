@@ -3,7 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../app/settings';
 import { showAlert } from '../platform/alerts';
-import { log, logError } from '../platform/log';
+import { log, logError, logPreview } from '../platform/log';
 
 export type ContentName =
   | 'channels'
@@ -77,7 +77,7 @@ export async function fetchContents(username: string | null | undefined, passwor
   let envelope: Envelope | null | undefined;
   try {
     const { status, text } = await post('api.php', { username, password, content });
-    log('API Response:', text);
+    log('API Response:', logPreview(text));
     if (status < 200 || status > 299) throw new HttpStatusError(status);
     envelope = parseEnvelope(text);
     if (envelope === null) throw new Error('answer is null');

@@ -3,7 +3,7 @@
 import { fetchContents } from '../../service/client';
 import { readSavedCredentials } from '../../service/credentials';
 import { showAlert } from '../../platform/alerts';
-import { log, logError } from '../../platform/log';
+import { log, logError, logPreview } from '../../platform/log';
 
 export const SOCIAL_CONTENTS = ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin'] as const;
 export type SocialContent = (typeof SOCIAL_CONTENTS)[number];
@@ -30,7 +30,7 @@ export async function requestContent(content: string, deps: HomeDeps): Promise<v
     const { username, password } = await readSavedCredentials();
     const result = await fetchContents(username, password, content);
     if (hasData(result)) {
-      log('PlayList:', result.data);
+      log('PlayList:', logPreview(result.data));
       if (isSocial(content)) {
         try {
           await deps.openURL(String(result.data));
