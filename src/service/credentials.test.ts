@@ -3,12 +3,13 @@ import { currentAlerts } from '../platform/alerts';
 import { resetProtectedStorage, secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
-import { labels } from '../test/logs';
+import { labels, logLines } from '../test/logs';
 import {
   clearLoginCredentials,
   handleLogin,
   handlePasswordTap,
   loadCredentialsAndLogin,
+  loadSettingsAndCredentials,
   readSavedPassword,
   togglePlayInBackground,
 } from './credentials';
@@ -251,14 +252,24 @@ describe('loadCredentialsAndLogin', () => {
     expect(signIn).not.toHaveBeenCalled();
   });
 
-  it('a stored flag that is not JSON is logged; the fields already given keep their values', async () => {
+  it('a stored flag that is not JSON is logged and counts as unset; the sign-in goes on', async () => {
     store.data.set('savedUsername', 'demo');
     store.data.set('saveCredentials', 'yes please');
     await secretStore.setSecret('savedPassword', 'pw');
     const { set, signIn } = await run();
     expect(set.u).toHaveBeenCalledWith('demo');
-    expect(signIn).not.toHaveBeenCalled();
+    expect(set.s).toHaveBeenCalledWith(true);
+    expect(signIn).toHaveBeenCalledWith('demo', 'pw');
     expect(labels('error')).toContain('Failed to load credentials or auto-login');
+  });
+
+  it('a sign-in that fails is logged', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'pw');
+    const signIn = vi.fn(async () => Promise.reject(new Error('offline')));
+    await loadCredentialsAndLogin(vi.fn(), vi.fn(), vi.fn(), signIn, {});
+    expect(signIn).toHaveBeenCalled();
+    expect(labels('error')).toEqual(['Failed to load credentials or auto-login']);
   });
 
   it('reads a password left in the clear by an earlier installation and moves it to protected storage', async () => {
@@ -310,3 +321,53 @@ describe('sign-out and settings', () => {
     expect(labels('error')).toContain('Error saving settings:');
   });
 });
+
+describe('each stored key is read on its own: one damaged key counts as its default and hides nothing else', () => {
+  type Damage = { value: string } | 'read fails';
+  /** What the settings screen shows and what the login screen does, with one key damaged. */
+  async function seen(damaged: string | null, damage: Damage) {
+    store.data.set('savedUsername', 'demo');
+    store.data.set('saveCredentials', 'false');
+    store.data.set('playInBackground', 'true');
+    await secretStore.setSecret('savedPassword', 'pw');
+    if (damaged === 'savedPassword') vi.spyOn(secretStore, 'getSecret').mockRejectedValue(new Error('protected storage unreadable'));
+    else if (damaged && damage === 'read fails') {
+      setStorageBackend({ ...store, getItem: async (key) => (key === damaged ? Promise.reject(new Error(`cannot read ${key}`)) : store.getItem(key)) });
+    } else if (damaged && damage !== 'read fails') store.data.set(damaged, damage.value);
+
+    const last = <T,>(f: ReturnType<typeof vi.fn>) => (f.mock.calls.length ? (f.mock.calls.at(-1)![0] as T) : null);
+    const settings = { flag: vi.fn(), u: vi.fn(), p: vi.fn() };
+    await loadSettingsAndCredentials(settings.flag, settings.u, settings.p);
+    const settingsErrors = labels('error');
+    logLines.length = 0;
+    const login = { u: vi.fn(), p: vi.fn(), s: vi.fn() };
+    const signIn = vi.fn(async () => {});
+    await loadCredentialsAndLogin(login.u, login.p, login.s, signIn, {});
+    vi.restoreAllMocks();
+    return {
+      settings: { playInBackground: last(settings.flag), username: last(settings.u), password: last(settings.p), errors: settingsErrors },
+      login: { username: last(login.u), password: last(login.p), save: last(login.s), signedIn: signIn.mock.calls[0] ?? null, errors: labels('error') },
+    };
+  }
+
+  const settingsError = ['Error loading settings or credentials:'];
+  const loginError = ['Failed to load credentials or auto-login'];
+  const whole = { playInBackground: true, username: 'demo', password: 'pw', errors: [] };
+  const signedIn = { username: 'demo', password: 'pw', save: false, signedIn: ['demo', 'pw'], errors: [] };
+  const noAccount = { username: null, password: null, save: null, signedIn: null, errors: loginError };
+
+  it.each<[string, string | null, Damage, object, object]>([
+    ['nothing damaged', null, 'read fails', whole, signedIn],
+    ['playInBackground not JSON', 'playInBackground', { value: 'tru' }, { ...whole, playInBackground: null, errors: settingsError }, signedIn],
+    ['playInBackground JSON but not a flag', 'playInBackground', { value: '"yes"' }, { ...whole, playInBackground: null, errors: settingsError }, signedIn],
+    ['playInBackground unreadable', 'playInBackground', 'read fails', { ...whole, playInBackground: null, errors: settingsError }, signedIn],
+    ['saveCredentials not JSON', 'saveCredentials', { value: 'yes please' }, whole, { ...signedIn, save: true, errors: loginError }],
+    ['saveCredentials JSON but not a flag', 'saveCredentials', { value: '0' }, whole, { ...signedIn, save: true, errors: loginError }],
+    ['saveCredentials unreadable', 'saveCredentials', 'read fails', whole, { ...signedIn, save: true, errors: loginError }],
+    ['savedUsername unreadable', 'savedUsername', 'read fails', { ...whole, username: null, errors: settingsError }, noAccount],
+    ['savedPassword unreadable', 'savedPassword', 'read fails', { ...whole, password: null, errors: settingsError }, noAccount],
+  ])('%s', async (_name, key, damage, settings, login) => {
+    expect(await seen(key, damage)).toEqual({ settings, login });
+  });
+});
+

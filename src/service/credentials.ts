@@ -5,7 +5,7 @@ import { Platform, BackHandler } from 'react-native';
 import { settings } from '../app/settings';
 import { showAlert } from '../platform/alerts';
 import { openURL } from '../platform/linking';
-import { log, logError } from '../platform/log';
+import { log, logError, logPreview } from '../platform/log';
 import { secretStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { leaveApplication } from '../platform/system';
@@ -66,6 +66,29 @@ export async function readSavedCredentials(): Promise<{ username: string | null;
   return { username, password };
 }
 
+/**
+ * Reads one stored value on its own: a failure (of the store, or a value
+ * that does not parse) is logged under `label` and reads as absent, so one
+ * damaged key never hides the others.
+ */
+async function readOnItsOwn<T>(label: string, read: () => Promise<T | null>): Promise<T | null> {
+  try {
+    return await read();
+  } catch (error) {
+    logError(label, error);
+    return null;
+  }
+}
+
+/** A stored flag: the JSON text "true" or "false". Null when none is stored; throws on anything else. */
+async function readStoredFlag(key: string): Promise<boolean | null> {
+  const text = await storage.getItem(key);
+  if (text === null || text === '') return null;
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'boolean') throw new Error(`The stored ${key} is not true or false: ${String(logPreview(text, 80))}`);
+  return value;
+}
+
 export async function loadCredentialsAndLogin(
   setUsername: Setter<string>,
   setPassword: Setter<string>,
@@ -73,18 +96,20 @@ export async function loadCredentialsAndLogin(
   signIn: (username: string, password: string) => Promise<void>,
   route: RouteLike,
 ): Promise<void> {
+  const failed = 'Failed to load credentials or auto-login';
+  const username = await readOnItsOwn(failed, readSavedUsername);
+  const password = await readOnItsOwn(failed, readSavedPassword);
+  // A damaged flag counts as unset: saving on.
+  const saved = await readOnItsOwn(failed, () => readStoredFlag(StoredKeys.saveCredentials));
+  if (!username || !password) return;
   try {
-    const username = await readSavedUsername();
-    const password = await readSavedPassword();
-    const saved = await storage.getItem(StoredKeys.saveCredentials);
-    if (!username || !password) return;
     setUsername(username);
     setPassword(password);
-    setSaveCredentials(saved ? Boolean(JSON.parse(saved)) : true);
+    setSaveCredentials(saved ?? true);
     const params = (route.params ?? {}) as { fromLogout?: unknown };
     if (params.fromLogout !== true) await signIn(username, password);
   } catch (error) {
-    logError('Failed to load credentials or auto-login', error);
+    logError(failed, error);
   }
 }
 
@@ -133,15 +158,17 @@ export async function loadSettingsAndCredentials(
   setUsername: Setter<string>,
   setPassword: Setter<string>,
 ): Promise<void> {
+  const failed = 'Error loading settings or credentials:';
+  // A damaged flag leaves the screen's default (off); the account still shows.
+  const flag = await readOnItsOwn(failed, () => readStoredFlag(StoredKeys.playInBackground));
+  const username = await readOnItsOwn(failed, readSavedUsername);
+  const password = await readOnItsOwn(failed, readSavedPassword);
   try {
-    const flag = await storage.getItem(StoredKeys.playInBackground);
-    if (flag !== null) setPlayInBackground(Boolean(JSON.parse(flag)));
-    const username = await readSavedUsername();
-    const password = await readSavedPassword();
+    if (flag !== null) setPlayInBackground(flag);
     if (username) setUsername(username);
     if (password) setPassword(password);
   } catch (error) {
-    logError('Error loading settings or credentials:', error);
+    logError(failed, error);
   }
 }
 
