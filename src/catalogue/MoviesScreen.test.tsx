@@ -227,6 +227,7 @@ describe('favourites', () => {
     await press(button('إضافة'));
     await settle();
     expect(kv.data.get('moviesFavorites')).toBe(JSON.stringify([movies[2]]));
+    expect(kv.data.get('moviesFavorites.unreadable')).toBe('not json');
   });
 });
 

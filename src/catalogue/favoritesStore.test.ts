@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { labels } from '../test/logs';
+import { labels, logLines } from '../test/logs';
 import { memoryStore, setStorageBackend, type KeyValueStore } from '../platform/storage';
 import {
   MOVIE_FAVORITES,
@@ -12,6 +12,7 @@ import {
   saveFavorites,
   toggleId,
   toggleMovie,
+  unreadableKey,
 } from './favoritesStore';
 
 describe('stored favourites', () => {
@@ -55,6 +56,72 @@ describe('stored favourites', () => {
     await saveFavorites(SERIES_FAVORITES, [1]);
     await saveFavorites(MOVIE_FAVORITES, []);
     expect(labels('error')).toEqual(['Failed to load sfavorites:', 'Failed to save sfavorites:', 'Failed to save favorites:']);
+  });
+});
+
+describe('an unreadable stored list is kept before the first save replaces it', () => {
+  const huge = `[{"sc_id":1,"name":"${'x'.repeat(300_000)}"`; // cut off mid-record
+
+  it.each([
+    [MOVIE_FAVORITES, 'moviesFavorites.unreadable', '[{"sc_id":1,"name":"A"},{"sc_id":2'],
+    [SERIES_FAVORITES, 'sfavorites.unreadable', '{"a":1}'],
+    [MOVIE_FAVORITES, 'moviesFavorites.unreadable', huge],
+  ])('%#: under %s, once, and logged in bounded form', async (which, backupKey, unreadable) => {
+    const store = memoryStore({ [which.key]: unreadable });
+    setStorageBackend(store);
+    expect(unreadableKey(which)).toBe(backupKey);
+    expect(await loadFavorites(which)).toBeNull();
+    await saveFavorites(which, [7]);
+    expect(store.data.get(which.key)).toBe('[7]');
+    expect(store.data.get(backupKey)).toBe(unreadable);
+    const kept = logLines.filter((l) => l.label === `The unreadable ${which.key} is kept under ${backupKey}:`);
+    expect(kept).toHaveLength(1);
+    expect(String(kept[0]!.values[0]).length).toBeLessThan(1100);
+    expect(String(kept[0]!.values[0]).startsWith(unreadable.slice(0, 20))).toBe(true);
+    // Later saves replace a readable list: the backup stays as it is, nothing more is logged.
+    await saveFavorites(which, [7, 8]);
+    expect(store.data.get(which.key)).toBe('[7,8]');
+    expect(store.data.get(backupKey)).toBe(unreadable);
+    expect(labels('error').filter((l) => l.startsWith('The unreadable'))).toHaveLength(1);
+  });
+
+  it('is kept also when the change comes before the load has finished', async () => {
+    const store = memoryStore({ sfavorites: 'oops' });
+    setStorageBackend(store);
+    await saveFavorites(SERIES_FAVORITES, [1]);
+    expect(store.data.get('sfavorites.unreadable')).toBe('oops');
+  });
+
+  it('an earlier kept value is not replaced; the new unreadable one is logged', async () => {
+    const store = memoryStore({ moviesFavorites: 'second', 'moviesFavorites.unreadable': 'first' });
+    setStorageBackend(store);
+    await saveFavorites(MOVIE_FAVORITES, []);
+    expect(store.data.get('moviesFavorites')).toBe('[]');
+    expect(store.data.get('moviesFavorites.unreadable')).toBe('first');
+    const line = logLines.find((l) => l.label.startsWith('The unreadable moviesFavorites is replaced'));
+    expect(line?.values).toEqual(['second']);
+  });
+
+  it('when the copy cannot be written, the unreadable value is not replaced', async () => {
+    const store = memoryStore({ moviesFavorites: 'not json' });
+    setStorageBackend({
+      ...store,
+      setItem: async (key, value) => (key.endsWith('.unreadable') ? Promise.reject(new Error('QuotaExceededError')) : store.setItem(key, value)),
+    });
+    await saveFavorites(MOVIE_FAVORITES, [{ sc_id: 1 }]);
+    expect(store.data.get('moviesFavorites')).toBe('not json');
+    expect(labels('error')).toEqual(['Failed to save favorites:']);
+  });
+
+  it('saves of one list land in the order they were asked for', async () => {
+    const store = memoryStore({ sfavorites: 'oops' });
+    // The first read answers last, as a busy store may.
+    let reads = 0;
+    setStorageBackend({ ...store, getItem: (key) => new Promise((r) => setTimeout(() => r(store.data.get(key) ?? null), reads++ === 0 ? 30 : 0)) });
+    const saves = [saveFavorites(SERIES_FAVORITES, [1]), saveFavorites(SERIES_FAVORITES, [1, 2]), saveFavorites(SERIES_FAVORITES, [2])];
+    await Promise.all(saves);
+    expect(store.data.get('sfavorites')).toBe('[2]');
+    expect(store.data.get('sfavorites.unreadable')).toBe('oops');
   });
 });
 

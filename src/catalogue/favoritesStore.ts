@@ -3,7 +3,7 @@
 // text of the whole list, oldest first. Identity is exact equality (12 is
 // not "12"). Screens keep a copy in their state, change it there, show the
 // change at once and write the whole list back without waiting.
-import { logError } from '../platform/log';
+import { logError, logPreview } from '../platform/log';
 import { storage } from '../platform/storage';
 import { asRecord, type MovieRecord } from './records';
 
@@ -25,11 +25,29 @@ export const SERIES_FAVORITES: FavoritesKey = {
   saveFailed: 'Failed to save sfavorites:',
 };
 
+/** Where an unreadable stored list is kept before the first save replaces it. */
+export function unreadableKey(which: FavoritesKey): string {
+  return `${which.key}.unreadable`;
+}
+
+/** The last text of each list read or written here that is known to be a readable list. */
+const knownGood = new Map<string, string>();
+/** The save in progress of each list: saves of one list land in the order they were asked for. */
+const saving = new Map<string, Promise<void>>();
+
+function readsAsList(text: string): boolean {
+  try {
+    return Array.isArray(JSON.parse(text));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Reads a stored list. Resolves with the list, or with null when nothing is
  * stored (no value, or the empty text) or the value is unusable: then the
  * caller keeps the list it has. An unusable value is logged and left in the
- * store; the next save replaces it.
+ * store; the next save keeps it under `unreadableKey` and replaces it.
  */
 export async function loadFavorites(which: FavoritesKey): Promise<unknown[] | null> {
   try {
@@ -37,6 +55,7 @@ export async function loadFavorites(which: FavoritesKey): Promise<unknown[] | nu
     if (raw === null || raw === '') return null;
     const parsed: unknown = JSON.parse(raw);
     if (!Array.isArray(parsed)) throw new Error(`the stored value is not a JSON array: ${raw.slice(0, 80)}`);
+    knownGood.set(which.key, raw);
     return parsed;
   } catch (error) {
     logError(which.loadFailed, error);
@@ -44,13 +63,50 @@ export async function loadFavorites(which: FavoritesKey): Promise<unknown[] | nu
   }
 }
 
-/** Writes the whole list as compact JSON; a failure is logged, never thrown. */
-export async function saveFavorites(which: FavoritesKey, list: readonly unknown[]): Promise<void> {
+/**
+ * Before a save replaces a stored value that is not a readable list, copies
+ * that value under `unreadableKey` (unless an earlier one is kept there
+ * already) and logs it, so that nothing is lost without trace. Rejects when
+ * the copy cannot be written: the save then leaves the stored value alone.
+ */
+async function keepUnreadable(which: FavoritesKey): Promise<void> {
+  let current: string | null;
   try {
-    await storage.setItem(which.key, JSON.stringify(list));
+    current = await storage.getItem(which.key);
+  } catch {
+    return; // unreadable store, not an unreadable value: the load logged it
+  }
+  if (current === null || current === '' || current === knownGood.get(which.key) || readsAsList(current)) return;
+  const backup = unreadableKey(which);
+  const kept = await storage.getItem(backup);
+  if (kept === current) return;
+  if (kept === null) {
+    await storage.setItem(backup, current);
+    logError(`The unreadable ${which.key} is kept under ${backup}:`, logPreview(current));
+  } else {
+    logError(`The unreadable ${which.key} is replaced; ${backup} keeps an earlier one:`, logPreview(current));
+  }
+}
+
+async function writeList(which: FavoritesKey, list: readonly unknown[]): Promise<void> {
+  try {
+    const text = JSON.stringify(list);
+    await keepUnreadable(which);
+    await storage.setItem(which.key, text);
+    knownGood.set(which.key, text);
   } catch (error) {
     logError(which.saveFailed, error);
   }
+}
+
+/** Writes the whole list as compact JSON; a failure is logged, never thrown. */
+export function saveFavorites(which: FavoritesKey, list: readonly unknown[]): Promise<void> {
+  const done = (saving.get(which.key) ?? Promise.resolve()).then(() => writeList(which, list));
+  saving.set(which.key, done);
+  void done.then(() => {
+    if (saving.get(which.key) === done) saving.delete(which.key);
+  });
+  return done;
 }
 
 // ---- movies: whole records, identity `sc_id` ------------------------------
