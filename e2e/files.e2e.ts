@@ -312,6 +312,34 @@ describe('downloads', () => {
     expect(await staging()).toEqual([]);
   });
 
+  it('the app clears stale staging files when it starts, and keeps one a running job of another tab holds', async () => {
+    // A partial download that a reload cut off, and another tab with a download running.
+    await page.evaluate(() => (window as unknown as W).files.leaveStaged('cut-by-reload', 3 * 1024 * 1024));
+    // About 8 s: it runs all through the app's start and reload.
+    const job = await download(`${filesUrl}/bytes?n=${BODY.length}&piece=32768&delay=40`, `${FOLDER}/other-tab.mp4`);
+    await firstProgress(job);
+    const held = (await staging())!.filter((n) => n !== 'cut-by-reload');
+    expect(held).toHaveLength(1);
+
+    const app = await context.newPage();
+    try {
+      await app.goto(baseUrl());
+      // The download manager scans the folder at start, and clears the stale file with it.
+      await expect.poll(staging, { timeout: 15000, interval: 100 }).toEqual(held);
+
+      // Another one left behind, then the app is reloaded: it is gone again, the held one still stays.
+      await page.evaluate(() => (window as unknown as W).files.leaveStaged('cut-again', 1024));
+      await app.reload();
+      await expect.poll(staging, { timeout: 15000, interval: 100 }).toEqual(held);
+    } finally {
+      await app.close();
+    }
+    // The other tab's download was not disturbed.
+    expect(await outcome(job)).toMatchObject({ ok: true, bytesWritten: BODY.length });
+    expect(await hashOf(`${FOLDER}/other-tab.mp4`)).toBe(sha(BODY));
+    expect(await staging()).toEqual([]);
+  });
+
   it('a failing report of the caller is logged and the download goes on', async () => {
     const logs: string[] = [];
     page.on('console', (m) => logs.push(m.text()));

@@ -95,6 +95,30 @@ describe('scan of the folder at start', () => {
     expect(labels('error')).toEqual(['خطأ أثناء قراءة الملفات من مجلد التنزيلات:']);
   });
 
+  it.each([
+    ['a readable folder', () => fakeFacility({ [`${folder}/a-1.mp4`]: 5 }, ['/Download', folder]), 1],
+    ['an unreadable folder', () => {
+      const fs = fakeFacility({ [`${folder}/a-1.mp4`]: 5 }, ['/Download', folder]);
+      fs.unreadable.add(`${folder}/a-1.mp4`);
+      return fs;
+    }, 0],
+  ])('clears the stale staging files once, with %s', async (_name, make, listed) => {
+    const fs = make();
+    const { manager } = setup({ fs });
+    await Promise.all([manager.loadExistingDownloads(), manager.loadExistingDownloads()]);
+    expect(fs.staleCleared).toBe(1);
+    expect(manager.getDownloads()).toHaveLength(listed);
+  });
+
+  it('a failed clearing is logged and the scan lists the folder all the same', async () => {
+    const fs = fakeFacility({ [`${folder}/a-1.mp4`]: 5 }, ['/Download', folder]);
+    fs.clearStaleStaging = () => Promise.reject(new Error('no storage'));
+    const { manager } = setup({ fs });
+    await manager.loadExistingDownloads();
+    expect(manager.getDownloads()).toHaveLength(1);
+    expect(labels('error')).toEqual(['Error clearing unfinished downloads:']);
+  });
+
   it('appends after records already in the list, skipping their paths', async () => {
     const fs = fakeFacility({ [`${folder}/old-1.mp4`]: 9 }, ['/Download', folder]);
     const ctx = setup({ fs, resolve: heldResolve().resolve });

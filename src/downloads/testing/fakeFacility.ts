@@ -21,6 +21,8 @@ export interface FakeFacility extends FileFacility {
   unreadable: Set<string>;
   /** When set, a stopped job fails at once with the facility's "aborted" error. */
   failOnStop: boolean;
+  /** How many times stale staging files were cleared. */
+  staleCleared: number;
 }
 
 const parentOf = (p: string) => p.slice(0, p.lastIndexOf('/'));
@@ -35,6 +37,10 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
     unlinked: [],
     unreadable: new Set(),
     failOnStop: true,
+    staleCleared: 0,
+    async clearStaleStaging() {
+      fake.staleCleared += 1;
+    },
     async exists(path) {
       return fake.files.has(path) || fake.dirs.has(path);
     },

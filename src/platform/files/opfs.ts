@@ -15,7 +15,7 @@
 import { logError } from '../log';
 import { isWithin, joinPath, pathParts, pathsOfFileUrl, splitPath } from './paths';
 import type { FromWorker, ToWorker } from './protocol';
-import { STAGING_FOLDER, entryAt, folderAt, isNotFound, openStagedFile } from './store';
+import { STAGING_FOLDER, entryAt, folderAt, isNotFound, openStagedFile, sweepStaging } from './store';
 import { transfer } from './transfer';
 import {
   ABORTED_MESSAGE,
@@ -174,6 +174,10 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
     // The worker would read a relative address against its own script's.
     const fromUrl = typeof location !== 'undefined' ? new URL(options.fromUrl, location.href).href : options.fromUrl;
     await previous;
+    // No job of this page starts while this page is clearing stale staging
+    // files (the worker's first job would otherwise create its own file
+    // before it is locked, in the middle of the clearing).
+    await sweepStaging();
     if (signal.aborted) throw abortedError();
     const result = await engineFor().run(jobId, { ...options, fromUrl }, signal, {
       begin: (statusCode, contentLength) => report(options.begin, { jobId, statusCode, contentLength }),
@@ -236,6 +240,8 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
         if (!isNotFound(error)) throw error;
       }
     },
+
+    clearStaleStaging: () => sweepStaging(),
 
     downloadFile(options): DownloadJob {
       const jobId = nextJobId++;

@@ -5,8 +5,9 @@
 // A download writes into a staging file of its own in STAGING_FOLDER (at the
 // root, outside every folder the application lists) and moves it over the
 // target only when the whole body has arrived. A stopped or failed download
-// removes its staging file; one that a closed or crashed tab left behind is
-// removed the next time downloads start.
+// removes its staging file; one that a reload or a closed or crashed tab left
+// behind is removed when the downloads folder is scanned at start, or else
+// the next time downloads start.
 import { pathParts, splitPath } from './paths';
 import { notEnoughStorage, type Sink } from './transfer';
 

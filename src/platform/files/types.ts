@@ -25,6 +25,12 @@ export interface FileSystem {
    * error. Downloads into what is removed are stopped first.
    */
   unlink(path: string): Promise<void>;
+  /**
+   * Removes the partial files that downloads cut off mid-way left behind (a
+   * reload, a closed or crashed tab); those that a running download, of
+   * this or another tab, writes into stay. Never fails.
+   */
+  clearStaleStaging(): Promise<void>;
 }
 
 export interface DownloadBegin {
