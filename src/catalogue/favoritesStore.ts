@@ -54,7 +54,7 @@ export async function loadFavorites(which: FavoritesKey): Promise<unknown[] | nu
     const raw = await storage.getItem(which.key);
     if (raw === null || raw === '') return null;
     const parsed: unknown = JSON.parse(raw);
-    if (!Array.isArray(parsed)) throw new Error(`the stored value is not a JSON array: ${raw.slice(0, 80)}`);
+    if (!Array.isArray(parsed)) throw new Error(`the stored value is not a JSON array: ${String(logPreview(raw, 80))}`);
     knownGood.set(which.key, raw);
     return parsed;
   } catch (error) {

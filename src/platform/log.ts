@@ -137,11 +137,16 @@ export function boundedJson(value: unknown, limit: number = LOG_PREVIEW_CHARS): 
   }
 }
 
-/** The head of a text, not ending on half of a surrogate pair. */
+/**
+ * The head of a text, not ending on half of a surrogate pair, as a string of
+ * its own: a plain slice of a large text can share the text's storage (the
+ * engine keeps a view into it), which would keep the whole text alive for as
+ * long as the log line lives.
+ */
 function head(text: string, limit: number): string {
   const cut = text.slice(0, limit);
   const last = cut.charCodeAt(cut.length - 1);
-  return last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut;
+  return Array.from(last >= 0xd800 && last <= 0xdbff ? cut.slice(0, -1) : cut).join('');
 }
 
 /**
