@@ -159,13 +159,14 @@ export async function loadSettingsAndCredentials(
   setPassword: Setter<string>,
 ): Promise<void> {
   const failed = 'Error loading settings or credentials:';
-  // A damaged flag leaves the screen's default (off); the account still shows.
-  const flag = await readOnItsOwn(failed, () => readStoredFlag(StoredKeys.playInBackground));
-  const username = await readOnItsOwn(failed, readSavedUsername);
-  const password = await readOnItsOwn(failed, readSavedPassword);
   try {
+    // Each value reaches the screen as soon as it is read. A damaged flag
+    // leaves the screen's default (off); the account still shows.
+    const flag = await readOnItsOwn(failed, () => readStoredFlag(StoredKeys.playInBackground));
     if (flag !== null) setPlayInBackground(flag);
+    const username = await readOnItsOwn(failed, readSavedUsername);
     if (username) setUsername(username);
+    const password = await readOnItsOwn(failed, readSavedPassword);
     if (password) setPassword(password);
   } catch (error) {
     logError(failed, error);
