@@ -149,12 +149,15 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
   /** The resolution, ended at once by an abort whether or not the resolver heeds the signal. */
   function resolveUntilAborted(record: DownloadRecord, phase: ResolvePhase, signal: AbortSignal): Promise<string> {
     return new Promise<string>((resolveUrl, reject) => {
+      let task: Promise<string>;
+      try {
+        task = resolve(record.originalUrl, record.videoType, phase, signal);
+      } catch (error) {
+        task = Promise.reject(error);
+      }
       const onAbort = () => reject(new Error(ABORTED_MESSAGE));
       signal.addEventListener('abort', onAbort, { once: true });
-      Promise.resolve()
-        .then(() => resolve(record.originalUrl, record.videoType, phase, signal))
-        .then(resolveUrl, reject)
-        .finally(() => signal.removeEventListener('abort', onAbort));
+      task.then(resolveUrl, reject).finally(() => signal.removeEventListener('abort', onAbort));
     });
   }
 
