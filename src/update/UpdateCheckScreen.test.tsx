@@ -23,6 +23,7 @@ const SAME = json({ success: true, data: [{ current_version: '1.0.0', update_url
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   fake.files.clear();
+  fake.contents.clear();
   fake.jobs.length = 0;
 });
 afterEach(() => {
