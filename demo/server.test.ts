@@ -174,6 +174,7 @@ describe('api.php envelopes', () => {
     expect(apk.headers['content-type']).toBe('application/vnd.android.package-archive');
     expect(Number(apk.headers['content-length'])).toBe(apk.body.length);
     expect(apk.body.subarray(0, 2).toString()).toBe('PK');
+    expect([...apk.body.subarray(0, 4)]).toEqual([0x50, 0x4b, 0x03, 0x04]); // a local file header, as every package starts
   });
 
   it.each([['weather'], [''], [undefined], [42]])('refuses the unknown content %j with a message', async (name) => {

@@ -281,32 +281,37 @@ describe('series', () => {
   });
 });
 
+/** Finds the movie by a search and starts its download with "تحميل" in its action dialog. */
+async function startMovieDownload(page: Page, movie: Rec): Promise<void> {
+  await openFromHome(page, 'أفلام ومسرحيات');
+  await page.getByLabel('search', { exact: true }).click();
+  const field = page.getByPlaceholder('Search movie');
+  await field.fill(String(movie.name));
+  await field.press('Enter');
+  await page.waitForFunction(() => document.querySelector('[data-focus-screen="active"] [data-testid="count-badge"]')?.textContent !== String(300));
+  await page.keyboard.press('ArrowDown'); // from the field down to the results
+  await shown(page).locator('[data-tile="0"] > [role="button"]').focus();
+  const index = (await tileNames(page)).indexOf(String(movie.name));
+  for (let i = 0; i < index; i += 1) await page.keyboard.press('ArrowRight');
+  await expectFocus(page, String(movie.name));
+  await page.keyboard.press('Enter');
+  await page.getByTestId('action-dialog').waitFor();
+  await expectFocus(page, 'تشغيل');
+  await page.keyboard.press('ArrowUp');
+  await expectFocus(page, 'تحميل');
+  await page.keyboard.press('Enter');
+  await page.getByText('بدء التنزيل', { exact: true }).waitFor();
+  await page.getByText(`${String(movie.name)} سيتم تحميله في الخلفية`, { exact: true }).waitFor();
+  await page.getByTestId('action-dialog').waitFor({ state: 'detached' });
+  await expectFocus(page, String(movie.name));
+}
+
 describe('downloads from the catalogue', () => {
   it('starts a download from the action dialog, which completes on the downloads screen and plays', async () => {
     const movies = await content('movies');
     const movie = movies.find((m) => m.downloadable === 1 && m.vtype === 'vk')!;
     const page = await signedIn();
-    await openFromHome(page, 'أفلام ومسرحيات');
-    await page.getByLabel('search', { exact: true }).click();
-    const field = page.getByPlaceholder('Search movie');
-    await field.fill(String(movie.name));
-    await field.press('Enter');
-    await page.waitForFunction(() => document.querySelector('[data-focus-screen="active"] [data-testid="count-badge"]')?.textContent !== String(300));
-    await page.keyboard.press('ArrowDown'); // from the field down to the results
-    await shown(page).locator('[data-tile="0"] > [role="button"]').focus();
-    const index = (await tileNames(page)).indexOf(String(movie.name));
-    for (let i = 0; i < index; i += 1) await page.keyboard.press('ArrowRight');
-    await expectFocus(page, String(movie.name));
-    await page.keyboard.press('Enter');
-    await page.getByTestId('action-dialog').waitFor();
-    await expectFocus(page, 'تشغيل');
-    await page.keyboard.press('ArrowUp');
-    await expectFocus(page, 'تحميل');
-    await page.keyboard.press('Enter');
-    await page.getByText('بدء التنزيل', { exact: true }).waitFor();
-    await page.getByText(`${String(movie.name)} سيتم تحميله في الخلفية`, { exact: true }).waitFor();
-    await page.getByTestId('action-dialog').waitFor({ state: 'detached' });
-    await expectFocus(page, String(movie.name));
+    await startMovieDownload(page, movie);
 
     await page.getByLabel('downloads', { exact: true }).click();
     const fileName = `${String(movie.category_name)}-${String(movie.name)}.mp4`;
@@ -335,6 +340,36 @@ describe('downloads from the catalogue', () => {
       fileName,
       { timeout: 20000 },
     );
+  });
+
+  it('a download whose page never answers can be deleted from its row while it resolves; its request ends', async () => {
+    const movies = await content('movies');
+    const movie = movies.find((m) => m.downloadable === 1 && m.vtype === 'vk')!;
+    const page = await signedIn();
+    // The video page is held: no answer, the connection open.
+    const pagePath = new URL(String(movie.link)).pathname;
+    await page.route((url) => url.pathname === pagePath, () => {});
+    const failed = page.waitForEvent('requestfailed', { predicate: (r) => new URL(r.url()).pathname === pagePath, timeout: 10000 });
+    failed.catch(() => {}); // awaited below; a test that fails before must not leave it unhandled
+    await startMovieDownload(page, movie);
+
+    await page.getByLabel('downloads', { exact: true }).click();
+    const fileName = `${String(movie.category_name)}-${String(movie.name)}.mp4`;
+    const row = page.getByLabel(fileName, { exact: true });
+    await row.waitFor();
+    expect(await row.textContent()).toContain('0 MB / غير معروف');
+    await row.focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('download-actions').waitFor();
+    await page.keyboard.press('ArrowDown');
+    await expectFocus(page, 'download-action-delete'); // "حذف من القائمة"
+    await page.keyboard.press('Enter');
+    await page.getByText('لا توجد تنزيلات حاليًا', { exact: true }).waitFor();
+    await failed;
+    // Nothing comes back later.
+    await page.waitForTimeout(1000);
+    expect(await page.getByLabel(fileName, { exact: true }).count()).toBe(0);
+    expect(await page.getByText('خطأ في التنزيل', { exact: true }).count()).toBe(0);
   });
 });
 

@@ -148,13 +148,14 @@ const HARNESS = '/__downloads-harness/';
 const harnessSource = (src: string) => `
 import { files } from ${JSON.stringify(path.join(src, 'platform/files/index.ts'))};
 import { createDownloadManager } from ${JSON.stringify(path.join(src, 'downloads/downloadManager.ts'))};
+import { pageLimits } from ${JSON.stringify(path.join(src, 'platform/pageFetch.ts'))};
 const toasts = [];
 const changes = [];
 const manager = createDownloadManager({ facility: files, resolve: async (link) => link, toast: (...a) => toasts.push(a) });
 manager.subscribe(() => changes.push(manager.getDownloads()));
 // The same manager with the real address resolution (download service, page scraping).
 const resolving = createDownloadManager({ facility: files, toast: (...a) => toasts.push(a) });
-window.__downloads = { manager, resolving, toasts, changes, files };
+window.__downloads = { manager, resolving, toasts, changes, files, pageLimits };
 `;
 
 type HarnessWindow = Window & {
@@ -164,17 +165,21 @@ type HarnessWindow = Window & {
     toasts: unknown[][];
     changes: Array<readonly import('../src/downloads/types').DownloadRecord[]>;
     files: import('../src/platform/files/types').FileFacility;
+    pageLimits: typeof import('../src/platform/pageFetch').pageLimits;
   };
 };
 
 let harness: Harness | null = null;
 let slowServer: http.Server;
 let slowUrl = '';
+/** The /hang requests the server has been sent, and those whose connection the client closed. */
+const hung = { opened: 0, closed: 0 };
 
 /**
  * /bytes?n=N&delay=ms&piece=B&type=T&length=none: N bytes in pieces of B, one every
  * `delay` ms, as content type T (video/mp4), without Content-Length with length=none;
- * /__downloads-harness/…: the harness page.
+ * /hang: never answers, holding the connection; /stall: a page whose body stops
+ * after its first piece; /__downloads-harness/…: the harness page.
  */
 function startSlowServer(): Promise<void> {
   slowServer = http.createServer((req, res) => {
@@ -185,6 +190,15 @@ function startSlowServer(): Promise<void> {
       return void res.end(page.body);
     }
     if (u.pathname.startsWith(HARNESS)) return void res.writeHead(404).end();
+    if (u.pathname === '/hang') {
+      hung.opened += 1;
+      req.socket.on('close', () => (hung.closed += 1));
+      return;
+    }
+    if (u.pathname === '/stall') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      return void res.write('<html><body>');
+    }
     const n = Number(u.searchParams.get('n') ?? 65536);
     const delay = Number(u.searchParams.get('delay') ?? 0);
     const piece = Number(u.searchParams.get('piece') ?? 65536);
@@ -372,5 +386,73 @@ describe('the download manager on the real file facility', () => {
     const toasts = await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.toasts);
     expect(toasts).toEqual([['error', 'خطأ في التنزيل', message, 3000]]);
     await context.close();
+  });
+
+  describe('a page that does not answer', () => {
+    // The page limits made short for these tests: 2 s to the answer, 2 s between pieces.
+    const SHORT_MS = 2000;
+    const shortLimits = (page: Page) =>
+      page.evaluate((ms) => Object.assign((window as unknown as HarnessWindow).__downloads.pageLimits, { answerMs: ms, stallMs: ms }), SHORT_MS);
+    /** Every file in the origin's storage (the downloads folder need not exist). */
+    const storedFiles = (page: Page) =>
+      page.evaluate(async () => {
+        const out: string[] = [];
+        const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
+          for await (const [name, handle] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
+            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${name}`);
+            else out.push(`${at}/${name}`);
+          }
+        };
+        await walk(await navigator.storage.getDirectory(), '');
+        return out;
+      });
+    const resolvingList = (page: Page) => page.evaluate(() => (window as unknown as HarnessWindow).__downloads.resolving.getDownloads());
+    const startResolving = (page: Page, link: string) =>
+      page.evaluate(
+        (link) => void (window as unknown as HarnessWindow).__downloads.resolving.startDownload({ group: { link, category_name: 'عرض', name: 'معلق' }, video: 'vk' }),
+        link,
+      );
+
+    it.each([
+      ['holds the connection', '/hang', 'No answer within 2 s'],
+      ['stops in the middle of its body', '/stall', 'The answer stopped: no data for 2 s'],
+    ])('a page that %s ends "failed" with its toast within its limit', async (_name, address, message) => {
+      const { page, context } = await openHarness();
+      await shortLimits(page);
+      const t0 = Date.now();
+      await startResolving(page, `${slowUrl}${address}`);
+      await page.waitForFunction(() => (window as unknown as HarnessWindow).__downloads.resolving.getDownloads()[0]?.status === 'failed', null, {
+        timeout: 10000,
+      });
+      const took = Date.now() - t0;
+      expect(took).toBeGreaterThanOrEqual(SHORT_MS - 100);
+      expect(await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.toasts)).toEqual([['error', 'خطأ في التنزيل', message, 3000]]);
+      expect(await storedFiles(page)).toEqual([]);
+      await context.close();
+    });
+
+    it.each(['deleteDownload', 'stopDownload', 'pauseDownload'] as const)(
+      '%s while the page is held acts at once, closes the request, and nothing comes back after the limit',
+      async (op) => {
+        const { page, context } = await openHarness();
+        await shortLimits(page);
+        const opened = hung.opened;
+        const closed = hung.closed;
+        await startResolving(page, `${slowUrl}/hang`);
+        await expect.poll(() => hung.opened).toBe(opened + 1);
+        const [record] = await resolvingList(page);
+        expect(record).toMatchObject({ status: 'downloading', jobId: null, bytesWritten: 0 });
+        await page.evaluate(({ op, id }) => (window as unknown as HarnessWindow).__downloads.resolving[op](id), { op, id: record!.id });
+        const expected = op === 'pauseDownload' ? [{ status: 'paused', jobId: null }] : [];
+        expect(await resolvingList(page)).toMatchObject(expected);
+        // The held request is given up by the browser, not left to its limit.
+        await expect.poll(() => hung.closed, { timeout: SHORT_MS - 300, interval: 50 }).toBe(closed + 1);
+        await page.waitForTimeout(SHORT_MS + 500);
+        expect(await resolvingList(page)).toMatchObject(expected);
+        expect(await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.toasts)).toEqual([]);
+        expect(await storedFiles(page)).toEqual([]);
+        await context.close();
+      },
+    );
   });
 });

@@ -158,9 +158,13 @@ describe('live television', () => {
     expect(logs.filter((l) => l.startsWith('Retrying video load... Attempt '))).toEqual(
       [1, 2, 3, 4, 5].map((n) => `Retrying video load... Attempt ${n}`),
     );
-    // Another channel still plays.
+    // The picture area says so instead of turning a spinner for ever.
+    await page.getByTestId('player-failed').getByText('تعذر تشغيل هذه القناة', { exact: true }).waitFor();
+    expect(await page.getByTestId('player-spinner').count()).toBe(0);
+    // Another channel still plays, without the notice.
     await page.getByTestId('channel-101').click();
     await playsFor(page, new URL(await channelLink(page, 101)).pathname);
+    expect(await page.getByTestId('player-failed').count()).toBe(0);
   });
 
   it.each([

@@ -72,6 +72,34 @@ describe('the update at start', () => {
     expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
   });
 
+  it('a file that is not a package, left by an earlier faulty answer, is fetched again and the package offered', async () => {
+    const { page, requests } = await openWithUpdate('newer');
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.evaluate(async (name) => {
+      const dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('Download', { create: true });
+      const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+      await w.write('<!doctype html><html><body>index</body></html>');
+      await w.close();
+    }, `Tarvic-${NEWER}.apk`);
+    const offered = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    expect(readFileSync(await (await offered).path())).toEqual(DEMO_APK);
+    expect(await storedFiles(page)).toEqual({ [`/Download/Tarvic-${NEWER}.apk`]: DEMO_APK.length });
+    expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(1);
+  });
+
+  it('an HTML page in place of the package: the failure alert, and nothing is stored', async () => {
+    const { page } = await openWithUpdate('newer');
+    await page.route('**/*.apk', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><html></html>' }));
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('alert').getByText('حدث خطأ أثناء محاولة التحديث. يرجى المحاولة يدويًا.', { exact: true }).waitFor();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await storedFiles(page)).toEqual({});
+  });
+
   it('the dialog passes the focus walk; back is ignored while the package downloads', async () => {
     const { page } = await openWithUpdate('newer');
     await dialog(page).waitFor();

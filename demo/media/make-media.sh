@@ -16,7 +16,7 @@
 #   audio/tone-440.mp3, audio/tone-660.aac   20 s radio streams
 #   posters/poster-01.jpg .. poster-08.jpg   300x450
 #   channels/ch-01.png .. ch-12.png          128x128
-#   app/Tarvic-demo.apk                      an empty zip standing in for the installer
+#   app/Tarvic-demo.apk                      a one-file zip standing in for the installer
 set -euo pipefail
 cd "$(dirname "$0")"
 
@@ -101,7 +101,9 @@ for i in "${!CHANNEL_COLOURS[@]}"; do
     -vf "$(label "CH$n" 34)" -frames:v 1 "${BITEXACT[@]}" "channels/ch-$n.png"
 done
 
-# An empty zip archive (end-of-central-directory record only).
-printf 'PK\005\006\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000' > app/Tarvic-demo.apk
+# A zip archive holding one stored text file (README.txt), written byte for
+# byte so that it never changes. It starts with a local file header
+# (PK\003\004), as every installer package does.
+printf 'PK\003\004\012\000\000\000\000\000\000\000!\000\001\264d\025\036\000\000\000\036\000\000\000\012\000\000\000README.txtTarvic demo installer package\012PK\001\002\024\000\012\000\000\000\000\000\000\000!\000\001\264d\025\036\000\000\000\036\000\000\000\012\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000\000README.txtPK\005\006\000\000\000\000\001\000\001\0008\000\000\000F\000\000\000\000\000' > app/Tarvic-demo.apk
 
 du -sh . | cut -f1 | sed 's/^/total: /'

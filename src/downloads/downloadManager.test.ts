@@ -16,9 +16,9 @@ const request = (category = 'A', name = 'B', link = 'https://page.example/v', vi
 
 /** A resolution the test answers by hand, in any order. */
 function heldResolve() {
-  const pending: Array<{ link: string; phase: string; resolve: (url: string) => void; reject: (e: unknown) => void }> = [];
-  const resolve: Resolve = (link, _type, phase) =>
-    new Promise((res, rej) => pending.push({ link, phase, resolve: res, reject: rej }));
+  const pending: Array<{ link: string; phase: string; signal: AbortSignal; resolve: (url: string) => void; reject: (e: unknown) => void }> = [];
+  const resolve: Resolve = (link, _type, phase, signal) =>
+    new Promise((res, rej) => pending.push({ link, phase, signal, resolve: res, reject: rej }));
   return { resolve, pending };
 }
 
@@ -278,23 +278,90 @@ describe('starting a download', () => {
 });
 
 describe('pause, resume, stop and delete', () => {
-  it.each(['pauseDownload', 'stopDownload', 'deleteDownload'] as const)(
-    '%s before the job id is known does nothing',
-    async (op) => {
-      const held = heldResolve();
-      const ctx = setup({ resolve: held.resolve });
-      void ctx.manager.startDownload(request());
-      await flush();
-      const before = ctx.manager.getDownloads();
+  it.each([
+    ['pauseDownload', [{ status: 'paused', jobId: null }], []],
+    ['stopDownload', [], [`${folder}/A-B.mp4`]],
+    ['deleteDownload', [], [`${folder}/A-B.mp4`]],
+  ] as const)('%s while the address resolves aborts the resolution at once, and it never starts a job', async (op, after, unlinked) => {
+    const held = heldResolve();
+    const ctx = setup({ resolve: held.resolve });
+    const starting = ctx.manager.startDownload(request());
+    await flush();
+    expect(ctx.record()).toMatchObject({ status: 'downloading', jobId: null });
+    ctx.manager[op](ctx.record().id);
+    expect(held.pending[0]!.signal.aborted).toBe(true);
+    expect(ctx.manager.getDownloads()).toMatchObject(after);
+    await starting; // the start ends with the abort, whatever the resolver does
+    // A resolver that finishes all the same changes nothing.
+    held.pending[0]!.resolve('https://cdn.example/f.mp4');
+    await flush();
+    expect(ctx.fs.jobs).toEqual([]);
+    expect(ctx.manager.getDownloads()).toMatchObject(after);
+    expect(ctx.fs.unlinked).toEqual(unlinked);
+    expect(ctx.toast).not.toHaveBeenCalled();
+    expect(labels('error')).toEqual([]);
+  });
+
+  it('a stop while the folder is being made, after the address resolved, starts no job', async () => {
+    const ctx = setup();
+    let made: () => void = () => {};
+    ctx.fs.exists = (path) => (path === folder ? new Promise((r) => (made = () => r(true))) : Promise.resolve(false));
+    const starting = ctx.manager.startDownload(request());
+    await flush();
+    ctx.manager.stopDownload(ctx.record().id);
+    made();
+    await starting;
+    expect(ctx.fs.jobs).toEqual([]);
+    expect(ctx.manager.getDownloads()).toEqual([]);
+  });
+
+  it('a download paused while resolving resumes with a new resolution, named by the address it finds', async () => {
+    const held = heldResolve();
+    const ctx = setup({ resolve: held.resolve });
+    void ctx.manager.startDownload(request('A', 'B', 'https://page.example/v'));
+    await flush();
+    const id = ctx.record().id;
+    ctx.manager.pauseDownload(id);
+    const resumed = ctx.manager.resumeDownload(id);
+    await flush();
+    expect(held.pending.map((p) => [p.phase, p.signal.aborted])).toEqual([
+      ['start', true],
+      ['resume', false],
+    ]);
+    held.pending[0]!.resolve('https://cdn.example/late.mp4'); // the aborted start, finishing late
+    held.pending[1]!.resolve('https://cdn.example/x/index.m3u8');
+    await flush();
+    expect(ctx.fs.jobs).toHaveLength(1);
+    expect(ctx.fs.jobs[0]!.options).toMatchObject({ fromUrl: 'https://cdn.example/x/index.m3u8', toFile: `${folder}/A-B.m3u8` });
+    expect(ctx.record()).toMatchObject({ fileName: 'A-B.m3u8', path: `${folder}/A-B.m3u8`, status: 'paused' });
+    ctx.fs.jobs[0]!.begin(10);
+    await ctx.fs.jobs[0]!.complete(10);
+    await resumed;
+    expect(ctx.record().status).toBe('completed');
+  });
+
+  it('a stop while a resume resolves aborts that resolution', async () => {
+    const { held, ctx, id } = await pausedWithHeldResolve();
+    const resumed = ctx.manager.resumeDownload(id);
+    await flush();
+    ctx.manager.stopDownload(id);
+    expect(held.pending[1]!.signal.aborted).toBe(true);
+    await resumed;
+    expect(ctx.fs.jobs).toHaveLength(1);
+    expect(ctx.toast).not.toHaveBeenCalled();
+  });
+
+  it('with a job handed over but no begin report yet, pause and stop reach the job', async () => {
+    for (const op of ['pauseDownload', 'stopDownload'] as const) {
+      const ctx = setup();
+      const job = await started(ctx);
+      expect(ctx.record().jobId).toBeNull();
       ctx.manager[op](ctx.record().id);
-      expect(ctx.manager.getDownloads()).toBe(before);
-      held.pending[0]!.resolve('https://cdn.example/f.mp4');
+      expect(job.stopped).toBe(true);
       await flush();
-      ctx.fs.jobs[0]!.begin(10); // no job id on the record until here
-      ctx.manager[op](ctx.record().id);
-      expect(ctx.fs.jobs[0]!.stopped).toBe(true);
-    },
-  );
+      expect(ctx.manager.getDownloads()).toMatchObject(op === 'pauseDownload' ? [{ status: 'paused' }] : []);
+    }
+  });
 
   it('pause stops the job and the record stays "paused" when the stopped job fails', async () => {
     const ctx = setup();

@@ -11,7 +11,12 @@
 // a job that is no longer the record's current one (the record was removed,
 // or a resume replaced the job) change nothing. A job the user paused keeps
 // its record "paused" when the stop makes it fail, so it can be resumed.
-import type { FileFacility } from '../platform/files/types';
+//
+// While a record's address is being resolved (before any job exists) the
+// resolution has an abort controller here: pause, stop and delete act on
+// the record at once and abort it, and a resolution that was aborted never
+// hands a job to the facility.
+import { ABORTED_MESSAGE, type FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { showToast } from '../platform/toast';
 import {
@@ -35,7 +40,8 @@ export const RESUME_ERROR_FALLBACK = 'تعذر استئناف التنزيل. ح
 export const ERROR_TOAST_MS = 3000;
 export const PROGRESS_DIVIDER = 10;
 
-export type Resolve = (link: string, videoType: string | undefined, phase: ResolvePhase) => Promise<string>;
+/** Resolves a download's file address; `signal` aborts the resolution (its requests and its wait). */
+export type Resolve = (link: string, videoType: string | undefined, phase: ResolvePhase, signal: AbortSignal) => Promise<string>;
 
 export interface DownloadManagerDeps {
   facility: FileFacility;
@@ -83,7 +89,8 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
   // The resolver (and the page scanner it uses) is fetched with the first
   // download, not with the application's first script.
   const resolve: Resolve =
-    deps.resolve ?? ((link, type, phase) => import('./resolveDownload').then((m) => m.resolveDownloadUrl(link, type, phase)));
+    deps.resolve ??
+    ((link, type, phase, signal) => import('./resolveDownload').then((m) => m.resolveDownloadUrl(link, type, phase, { signal })));
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const toast = deps.toast ?? showToast;
@@ -95,8 +102,8 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
   const claimed = new Set<string>();
   /** The current file download of each record. */
   const jobs = new Map<number, Job>();
-  /** Records whose resume is resolving its address. */
-  const resuming = new Set<number>();
+  /** Records whose address is being resolved (on start or on resume), with the controller that aborts it. */
+  const resolving = new Map<number, AbortController>();
   let lastId = 0;
   let scanned: Promise<void> | null = null;
 
@@ -116,6 +123,42 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     while (list.some((r) => r.id === id)) id += 1;
     lastId = id;
     return id;
+  }
+
+  /** Starts the resolution stage of a record. */
+  function beginResolving(id: number): AbortSignal {
+    const controller = new AbortController();
+    resolving.set(id, controller);
+    return controller.signal;
+  }
+
+  /** Ends the resolution stage whose signal is `signal`, if it is still the record's. */
+  function endResolving(id: number, signal: AbortSignal): void {
+    const controller = resolving.get(id);
+    if (controller?.signal === signal) resolving.delete(id);
+  }
+
+  /** Aborts the record's resolution, if one is under way. */
+  function abortResolving(id: number): void {
+    const controller = resolving.get(id);
+    if (!controller) return;
+    resolving.delete(id);
+    controller.abort();
+  }
+
+  /** The resolution, ended at once by an abort whether or not the resolver heeds the signal. */
+  function resolveUntilAborted(record: DownloadRecord, phase: ResolvePhase, signal: AbortSignal): Promise<string> {
+    return new Promise<string>((resolveUrl, reject) => {
+      let task: Promise<string>;
+      try {
+        task = resolve(record.originalUrl, record.videoType, phase, signal);
+      } catch (error) {
+        task = Promise.reject(error);
+      }
+      const onAbort = () => reject(new Error(ABORTED_MESSAGE));
+      signal.addEventListener('abort', onAbort, { once: true });
+      task.then(resolveUrl, reject).finally(() => signal.removeEventListener('abort', onAbort));
+    });
   }
 
   async function ensureFolder(): Promise<void> {
@@ -224,18 +267,23 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     claimed.delete(base);
     const { id } = record;
 
+    const signal = beginResolving(id);
     try {
-      const url = await resolve(record.originalUrl, record.videoType, 'start');
+      const url = await resolveUntilAborted(record, 'start', signal);
+      if (signal.aborted || !find(id)) return;
       if (typeof url !== 'string' || url === '') throw new Error(START_ERROR_FALLBACK);
-      if (!find(id)) return;
       const named = `${base}${extensionFor(url)}`;
       const path = `${folder}/${named}`;
       update(id, { fileName: named, path });
       await ensureFolder();
-      if (!find(id)) return;
+      // Paused, stopped or deleted meanwhile: no job.
+      if (signal.aborted || !find(id)) return;
       void handOver(id, url, path, 'start');
     } catch (error) {
+      if (signal.aborted) return;
       failStart(error, id);
+    } finally {
+      endResolving(id, signal);
     }
   }
 
@@ -248,7 +296,9 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
 
   function pauseDownload(id: number): void {
     const record = find(id);
-    if (!record || record.status !== 'downloading' || record.jobId === null) return;
+    if (!record || record.status !== 'downloading') return;
+    // Still resolving: the resolution ends and a resume resolves anew.
+    abortResolving(id);
     const job = stopJobs(id, record);
     if (job) job.pausedByUser = true;
     update(id, { status: 'paused' });
@@ -260,32 +310,45 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     if (!record || record.status !== 'paused') return;
     // One resume at a time: while one resolves, or its job has not been paused again.
     const job = jobs.get(id);
-    if (resuming.has(id) || (job && !job.pausedByUser)) return;
-    resuming.add(id);
+    if (resolving.has(id) || (job && !job.pausedByUser)) return;
+    const signal = beginResolving(id);
     let ended: Promise<void>;
     try {
-      const url = await resolve(record.originalUrl, record.videoType, 'resume');
+      const url = await resolveUntilAborted(record, 'resume', signal);
+      if (signal.aborted) return;
       if (typeof url !== 'string' || url === '') throw new Error(RESUME_ERROR_FALLBACK);
       if (find(id)?.status !== 'paused') return;
+      // A download paused before its first job was named before its address was known.
+      if (record.jobId === null && !jobs.has(id)) renameFor(id, url);
       await ensureFolder();
       const now = find(id);
-      if (now?.status !== 'paused') return;
+      if (signal.aborted || now?.status !== 'paused') return;
       ended = handOver(id, url, now.path, 'resume');
     } catch (error) {
+      if (signal.aborted) return;
       logError('خطأ أثناء استئناف التنزيل:', error);
       if (find(id)?.status !== 'paused') return;
       update(id, { status: 'failed' });
       toast('error', RESUME_ERROR_TITLE, errorText(error) || RESUME_ERROR_FALLBACK, ERROR_TOAST_MS);
       return;
     } finally {
-      resuming.delete(id);
+      endResolving(id, signal);
     }
     await ended;
   }
 
+  /** Gives a record the extension its resolved address asks for, keeping its base. */
+  function renameFor(id: number, url: string): void {
+    update(id, (r) => {
+      const named = `${r.fileName.replace(/\.(mp4|m3u8)$/, '')}${extensionFor(url)}`;
+      return named === r.fileName ? null : { fileName: named, path: `${folder}/${named}` };
+    });
+  }
+
   function stopDownload(id: number): void {
     const record = find(id);
-    if (!record || (record.status !== 'downloading' && record.status !== 'paused') || record.jobId === null) return;
+    if (!record || (record.status !== 'downloading' && record.status !== 'paused')) return;
+    abortResolving(id);
     stopJobs(id, record);
     jobs.delete(id);
     Promise.resolve()

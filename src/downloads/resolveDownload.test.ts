@@ -1,5 +1,6 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { delay, extractVideoId, resolveDownloadUrl, RESOLVE_ERRORS } from './resolveDownload';
+import { stubHangingFetch } from '../test/fetchStub';
 import { logLines } from '../test/logs';
 
 interface Sent {
@@ -171,5 +172,47 @@ describe('page resolution', () => {
     const sent = serve(answer);
     await expect(resolveDownloadUrl(link, 'vod', 'start')).rejects.toThrow(message);
     if (link === '') expect(sent).toEqual([]);
+  });
+});
+
+describe('time limits and abort', () => {
+  const PAGE = 'https://vk.com/video_ext.php?oid=1';
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** The failure of `promise` and the fake time it took, in steps of 1 s. */
+  async function failure(promise: Promise<unknown>): Promise<{ ms: number; message: string }> {
+    let error: Error | null = null;
+    promise.catch((e: Error) => (error = e));
+    for (let ms = 0; ms <= 120_000; ms += 1000) {
+      await vi.advanceTimersByTimeAsync(ms === 0 ? 0 : 1000);
+      if (error) return { ms, message: (error as Error).message };
+    }
+    throw new Error('never failed');
+  }
+
+  const stalledJson = () =>
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('{"file":')) }))));
+
+  it.each([
+    ['a download service that never answers counts as unreachable', 'abc', 'youtube', stubHangingFetch, RESOLVE_ERRORS.downloaderUnreachable],
+    ["a download service whose body stops fails with the stall's text", 'abc', 'youtube', stalledJson, 'The answer stopped: no data for 15 s'],
+    ['a page that never answers fails with the time-out text', PAGE, 'vk', stubHangingFetch, 'No answer within 15 s'],
+  ])('%s, after 15 s', async (_name, link, type, arrange, message) => {
+    arrange();
+    expect(await failure(resolveDownloadUrl(link, type, 'start', noWait))).toEqual({ ms: 15_000, message });
+  });
+
+  it.each([
+    ['the page request', PAGE, 'vk', () => stubHangingFetch()],
+    ['the download service request', 'abc', 'youtube', () => stubHangingFetch()],
+    ['the 5000 ms wait', 'abc', 'youtube', () => serve(() => Response.json({ file: 'https://f/v.mp4' }))],
+  ])('an abort during %s ends the resolution at once with its reason', async (_name, link, type, arrange) => {
+    arrange();
+    const controller = new AbortController();
+    const running = resolveDownloadUrl(link, type, 'start', { signal: controller.signal });
+    await vi.advanceTimersByTimeAsync(100);
+    controller.abort(new Error('stopped'));
+    expect(await failure(running)).toEqual({ ms: 0, message: 'stopped' });
   });
 });

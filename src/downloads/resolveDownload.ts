@@ -3,7 +3,7 @@
 // to fetch. A failure is an Error whose message is shown to the user.
 import { settings } from '../app/settings';
 import { log, logPreview } from '../platform/log';
-import { fetchPage, isWebAddress, readPageText } from '../platform/pageFetch';
+import { fetchPage, fetchWithAnswerLimit, isWebAddress, readPageText } from '../platform/pageFetch';
 import { firstMatch, type PagePattern } from '../playback/pageScan';
 import { unescapeSlashes } from '../playback/extractVideoUrl';
 
@@ -79,9 +79,31 @@ function idSegment(id: string): string | null {
 
 export interface ResolveDeps {
   wait: (ms?: unknown) => Promise<void>;
+  /** Ends the resolution (its requests and its wait) when aborted: it then fails with the abort's reason. */
+  signal?: AbortSignal;
 }
 
 const defaultDeps: ResolveDeps = { wait: delay };
+
+/** The abort of `signal` as a failure. */
+function abortError(signal: AbortSignal): Error {
+  const reason: unknown = signal.reason;
+  if (reason instanceof Error) return reason;
+  const error = new Error('The resolution was aborted');
+  error.name = 'AbortError';
+  return error;
+}
+
+/** `task`, ended early by an abort of `signal`. */
+function untilAborted<T>(task: Promise<T>, signal: AbortSignal | undefined): Promise<T> {
+  if (!signal) return task;
+  if (signal.aborted) return Promise.reject(abortError(signal));
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(abortError(signal));
+    signal.addEventListener('abort', onAbort, { once: true });
+    task.then(resolve, reject).finally(() => signal.removeEventListener('abort', onAbort));
+  });
+}
 
 async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: ResolveDeps): Promise<string> {
   const start = phase === 'start';
@@ -92,17 +114,25 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
   if (!id || !segment) throw new Error(RESOLVE_ERRORS.noVideoId);
   if (start) log('معرف الفيديو:', id);
 
+  const { signal } = deps;
   let response: Response;
   try {
-    response = await fetch(`${downloaderBase()}download_video/${segment}?quality=247`, {
-      method: 'GET',
-      headers: { 'x-rapidapi-key': settings.downloaderKey, 'x-rapidapi-host': settings.downloaderHost },
-    });
+    // A service that does not answer in time counts as unreachable.
+    response = await fetchWithAnswerLimit(
+      `${downloaderBase()}download_video/${segment}?quality=247`,
+      { method: 'GET', headers: { 'x-rapidapi-key': settings.downloaderKey, 'x-rapidapi-host': settings.downloaderHost } },
+      { signal },
+    );
   } catch {
+    if (signal?.aborted) throw abortError(signal);
     throw new Error(RESOLVE_ERRORS.downloaderUnreachable);
   }
-  if (!response.ok) throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, statusTextOf(response)));
-  const body: unknown = await response.json();
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    throw new Error(RESOLVE_ERRORS.downloaderStatus(response.status, statusTextOf(response)));
+  }
+  // Read under the same limits as a page: a body that stops fails instead of holding the download.
+  const body: unknown = JSON.parse(await readPageText(response));
   log(start ? 'استجابة الـ API (JSON):' : 'استجابة الـ API (JSON) (استئناف):', logPreview(body));
   const file = body !== null && typeof body === 'object' ? (body as { file?: unknown }).file : undefined;
   // Only an absolute web address is a file to fetch: anything else (a relative
@@ -110,16 +140,19 @@ async function resolveYoutube(videoId: string, phase: ResolvePhase, deps: Resolv
   if (typeof file !== 'string' || file === '' || !isWebAddress(file)) throw new Error(RESOLVE_ERRORS.noFileField);
   log(start ? 'رابط التنزيل المستخرج من الـ API:' : 'رابط التنزيل المستخرج من الـ API (استئناف):', file);
   log(start ? 'جارٍ الانتظار للتأكد من أن الملف جاهز...' : 'جارٍ الانتظار للتأكد من أن الملف جاهز (استئناف)...');
-  await deps.wait(DELAY_MS);
+  await untilAborted(deps.wait(DELAY_MS), signal);
   return file;
 }
 
-async function resolvePage(link: string, phase: ResolvePhase): Promise<string> {
+async function resolvePage(link: string, phase: ResolvePhase, signal: AbortSignal | undefined): Promise<string> {
   // Only a web address is fetched as a page: an empty link would otherwise
   // read the application's own page.
   if (!isWebAddress(link)) throw new Error(RESOLVE_ERRORS.noPageVideo);
-  const response = await fetchPage(link);
-  if (!response.ok) throw new Error(RESOLVE_ERRORS.pageStatus(response.status));
+  const response = await fetchPage(link, undefined, { signal });
+  if (!response.ok) {
+    void response.body?.cancel().catch(() => {});
+    throw new Error(RESOLVE_ERRORS.pageStatus(response.status));
+  }
   const text = await readPageText(response);
   const candidate = firstMatch(text, DOWNLOAD_PAGE_PATTERNS);
   if (!candidate) throw new Error(RESOLVE_ERRORS.noPageVideo);
@@ -128,12 +161,17 @@ async function resolvePage(link: string, phase: ResolvePhase): Promise<string> {
   return url;
 }
 
-/** The file address for a download's link; "youtube" selects the YouTube-download service. */
+/**
+ * The file address for a download's link; "youtube" selects the
+ * YouTube-download service. Every request has its time limits
+ * (platform/pageFetch.ts), so the resolution always ends.
+ */
 export function resolveDownloadUrl(
   link: string,
   videoType: string | undefined,
   phase: ResolvePhase,
-  deps: ResolveDeps = defaultDeps,
+  deps: Partial<ResolveDeps> = {},
 ): Promise<string> {
-  return videoType === 'youtube' ? resolveYoutube(link, phase, deps) : resolvePage(link, phase);
+  const all: ResolveDeps = { ...defaultDeps, ...deps };
+  return videoType === 'youtube' ? resolveYoutube(link, phase, all) : resolvePage(link, phase, all.signal);
 }

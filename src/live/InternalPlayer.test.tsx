@@ -60,6 +60,42 @@ describe('retries across the life of one view', () => {
   });
 });
 
+describe('a link that fails for good', () => {
+  /** Sends `n` errors, each followed by its retry cycle. */
+  async function errors(n: number) {
+    for (let i = 0; i < n; i += 1) {
+      notify(() => props().onError?.({ error: { message: 'gone' } }));
+      await act(async () => void vi.advanceTimersByTime(1100));
+    }
+  }
+  const notice = () => screen.queryByTestId('player-failed')?.textContent ?? null;
+  const spinner = () => screen.queryByTestId('player-spinner') !== null;
+
+  it('shows the notice instead of the owner\'s spinner once the retries are used, until another link plays', async () => {
+    const view = render(live('http://demo/dead.m3u8', { isLoading: true }));
+    await errors(5);
+    expect([notice(), spinner()]).toEqual([null, true]); // still retrying
+    await errors(1);
+    expect([notice(), spinner()]).toEqual(['تعذر تشغيل هذه القناة', false]);
+    expect(labels().slice(-2)).toEqual(['Video Error:', 'Max retries reached. Video failed to load.']);
+
+    // Another channel: no notice while it loads; an error on it finds no retry left.
+    view.rerender(live('http://demo/other.m3u8', { isLoading: true }));
+    expect([notice(), spinner()]).toEqual([null, true]);
+    await errors(1);
+    expect(notice()).toBe('تعذر تشغيل هذه القناة');
+    // A player that loads after all takes the notice away.
+    notify(() => props().onLoad?.({ duration: 10, naturalSize: { width: 640, height: 360 } }));
+    expect(notice()).toBeNull();
+  });
+
+  it('a video that is not a channel is named as a video', async () => {
+    render(<InternalPlayer link="file:///Download/Tarvic_Downloads/a.mp4" visibleName type="vod" />);
+    await errors(6);
+    expect(notice()).toBe('تعذر تشغيل هذا الفيديو');
+  });
+});
+
 describe('link check', () => {
   it('pauses on an unusable link, and the next usable link plays again', () => {
     const view = render(live('rtmp://demo/live'));

@@ -2,7 +2,9 @@
 // with a fixed buffering configuration, retries after errors, a recovery
 // cycle when buffering starts, restart at the end, a radio presentation
 // (picture button, caption, four-bar equaliser, audio-only toggle), a
-// spinner, an optional name banner and background playback as stored.
+// spinner, an optional name banner and background playback as stored. A
+// link that fails once every retry is used shows a failure notice in place
+// of the spinner, until another link plays or the player loads after all.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
@@ -32,6 +34,10 @@ export interface InternalPlayerHandle {
   resumeVideo(): void;
 }
 
+/** The notice over a link that failed for good: a channel's (type "tv"), or any other video's. */
+export const FAILED_CHANNEL_TEXT = 'تعذر تشغيل هذه القناة';
+export const FAILED_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
+
 export const BUFFER_CONFIG: BufferConfig = {
   minBufferMs: 15000,
   maxBufferMs: 50000,
@@ -58,6 +64,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const [playInBackground, setPlayInBackground] = useState(false);
   const alive = useRef(true);
   const player = useRef<VideoViewHandle>(null);
+  // The link that failed with every retry used; the notice shows while it plays.
+  const [failedLink, setFailedLink] = useState<string | null>(null);
+  const currentLink = useRef(link);
+  currentLink.current = link;
 
   // The timers of the retry cycles are never cancelled; once the view is
   // gone they find it gone and do nothing.
@@ -72,6 +82,9 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       },
       schedule: (fn, ms) => {
         setTimeout(fn, ms);
+      },
+      giveUp: () => {
+        if (alive.current) setFailedLink(currentLink.current);
       },
     });
   }
@@ -166,6 +179,13 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
     setPaused(false);
   };
 
+  // A player that loads the link after all takes the notice away.
+  const handleLoad = () => {
+    setFailedLink(null);
+    videoLoad?.();
+  };
+  const failed = failedLink !== null && failedLink === link;
+
   const isRadio = audio === 1;
   const column = 0.09 * width;
   const source = typeof link === 'string' ? link : '';
@@ -211,13 +231,19 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         bufferConfig={BUFFER_CONFIG}
         resizeMode="stretch"
         onLoadStart={videoLoadStart}
-        onLoad={videoLoad}
+        onLoad={handleLoad}
         onError={(e) => retry.current!.handleError(e)}
         onBuffer={(e) => retry.current!.handleBuffer(e)}
         onEnd={handleEnd}
         style={[styles.fill, isRadio && isBackgroundAudio ? styles.outOfLayout : null]}
       />
-      {isLoading || isBuffering ? (
+      {failed ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <Text testID="player-failed" style={styles.failedText}>
+            {type === 'tv' ? FAILED_CHANNEL_TEXT : FAILED_VIDEO_TEXT}
+          </Text>
+        </View>
+      ) : isLoading || isBuffering ? (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={Marks.busySpinner} testID="player-spinner" />
         </View>
@@ -252,4 +278,14 @@ const styles = StyleSheet.create({
     borderRadius: 6,
   },
   bannerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  failedText: {
+    color: Theme.clr,
+    fontWeight: 'bold',
+    fontSize: 18,
+    textAlign: 'center',
+    backgroundColor: Theme.color_dark_transparent,
+    paddingHorizontal: 16,
+    paddingVertical: 10,
+    borderRadius: 8,
+  },
 });

@@ -3,7 +3,9 @@
 // that it is resumed. The timers are never cancelled; cycles started close
 // together overlap and the last timer to fire decides. The retry budget
 // belongs to the view: five error retries in its whole life, whatever links
-// it plays, and buffering recovery stops for good once they are used.
+// it plays, and buffering recovery stops for good once they are used. An
+// error that finds the retries used up is the end of that link: the view is
+// told, so that it can say so instead of waiting on.
 import { log } from '../platform/log';
 
 export const MAX_RETRIES = 5;
@@ -15,6 +17,8 @@ export interface RetryHost {
   setPaused(paused: boolean): void;
   setBuffering(isBuffering: boolean): void;
   schedule(fn: () => void, ms: number): void;
+  /** An error arrived with every retry used: nothing more will be tried for the link that plays. */
+  giveUp?(): void;
 }
 
 export interface RetryController {
@@ -43,6 +47,7 @@ export function createRetryController(host: RetryHost): RetryController {
         cycle();
       } else {
         log('Max retries reached. Video failed to load.');
+        host.giveUp?.();
       }
     },
     handleBuffer({ isBuffering }) {

@@ -4,6 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { setBackFallback } from '../platform/back';
 import { installKeyInput } from '../platform/keys';
 import { showToast } from '../platform/toast';
+import { stubHangingFetch } from '../test/fetchStub';
 import { labels, logLines } from '../test/logs';
 import EpPlayerScreen from './EpPlayerScreen';
 import { extractVideoUrl } from './extractVideoUrl';
@@ -181,6 +182,23 @@ describe('EpPlayerScreen VK resolution', () => {
     await settle();
     expect(extract).toHaveBeenCalledTimes(2);
     expect(screen.getByTestId('stream-view').getAttribute('data-link')).toBe('https://cdn/clip.mp4');
+  });
+
+  it('a VK page that never answers gives up at its time limit: the spinner goes and the page is shown', async () => {
+    const actual = await vi.importActual<typeof import('./extractVideoUrl')>('./extractVideoUrl');
+    extract.mockImplementation(actual.extractVideoUrl);
+    stubHangingFetch();
+    try {
+      open([rec('vk', VK)]);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(14_000)));
+      expect(shown('vk-spinner')).toBe(true);
+      await act(async () => void (await vi.advanceTimersByTimeAsync(1_000)));
+      expect(shown('vk-spinner')).toBe(false);
+      expect(screen.getByTestId('page-view').getAttribute('data-uri')).toBe(VK);
+      expect(labels()).toEqual(expect.arrayContaining(['Error during video URL extraction:', 'Failed to extract video URL, falling back to WebView']));
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('a resolution that ends after the screen went changes nothing', async () => {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { extractVideoUrl, isVkAddress } from './extractVideoUrl';
+import { stubHangingFetch } from '../test/fetchStub';
 import { logLines } from '../test/logs';
 
 function servePage(body: string, status = 200) {
@@ -100,6 +101,30 @@ describe('extractVideoUrl', () => {
     arrange();
     expect(await extractVideoUrl(VK)).toBeNull();
     expect(logLines.filter((l) => l.level === 'error')).toEqual([line]);
+  });
+
+  it.each([
+    ['a page that never answers', () => stubHangingFetch(), 15_000, 'No answer within 15 s'],
+    [
+      'a page whose body stops',
+      () => vi.stubGlobal('fetch', vi.fn(async () => new Response(new ReadableStream({ start: (c) => c.enqueue(new TextEncoder().encode('<html>')) })))),
+      15_000,
+      'The answer stopped: no data for 15 s',
+    ],
+  ])('%s gives no address at its time limit, with one error line', async (_name, arrange, ms, message) => {
+    vi.useFakeTimers();
+    try {
+      arrange();
+      let result: string | null | undefined;
+      void extractVideoUrl(VK).then((r) => (result = r));
+      await vi.advanceTimersByTimeAsync(ms - 1);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      expect(result).toBeNull();
+      expect(logLines.filter((l) => l.level === 'error')).toEqual([{ level: 'error', label: 'Error during video URL extraction:', values: [message] }]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('never sends a relative address (it would read the app\'s own origin)', async () => {

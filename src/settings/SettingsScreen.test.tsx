@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Theme } from '../app/theme';
-import type { FakeFacility } from '../downloads/testing/fakeFacility';
+import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
 import { pressBack } from '../platform/back';
 import { files } from '../platform/files';
 import { offerFile } from '../platform/offerFile';
@@ -20,6 +20,7 @@ const fake = files as FakeFacility;
 
 beforeEach(() => {
   fake.files.clear();
+  fake.contents.clear();
   fake.jobs.length = 0;
 });
 afterEach(() => {
@@ -145,7 +146,7 @@ describe('SettingsScreen update', () => {
     expect(screen.getByTestId('update-percent').textContent).toBe('43%');
     act(() => pressBack());
     expect(dialog('update-dialog')?.textContent).toContain('جاري التحميل...');
-    await act(() => fake.jobs[0]!.complete(1000));
+    await act(() => fake.jobs[0]!.complete(1000, zipBytes(1000)));
     await waitFor(() => expect(dialog('download-complete-dialog')?.textContent).toContain('تم تحميل التحديث بنجاح! هل تريد فتح الملف لتثبيته؟'));
     expect(dialog('update-dialog')).toBeNull();
     fireEvent.click(screen.getByLabelText('نعم'));
@@ -162,7 +163,7 @@ describe('SettingsScreen update', () => {
       fireEvent.click(screen.getByLabelText('تأكيد'));
       if (round === 0) {
         await waitFor(() => expect(fake.jobs).toHaveLength(1));
-        await act(() => fake.jobs[0]!.complete(1000));
+        await act(() => fake.jobs[0]!.complete(1000, zipBytes(1000)));
       }
       await waitFor(() => expect(dialog('download-complete-dialog')).not.toBeNull());
       fireEvent.click(screen.getByLabelText('لا'));

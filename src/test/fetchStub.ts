@@ -27,3 +27,19 @@ export function stubFetch(answer: (req: SentRequest) => StubAnswer) {
 }
 
 export const json = (value: unknown): StubAnswer => ({ body: JSON.stringify(value) });
+
+/**
+ * Replaces fetch with one that never answers, as a server that holds the
+ * connection; the request ends only when its signal is aborted.
+ */
+export function stubHangingFetch() {
+  const fn = vi.fn(
+    (_url: string, init?: RequestInit) =>
+      new Promise<Response>((_resolve, reject) => {
+        const signal = init?.signal;
+        signal?.addEventListener('abort', () => reject(signal.reason), { once: true });
+      }),
+  );
+  vi.stubGlobal('fetch', fn);
+  return fn;
+}

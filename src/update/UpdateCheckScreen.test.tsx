@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeFacility } from '../downloads/testing/fakeFacility';
+import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
 import { currentAlerts } from '../platform/alerts';
 import { pressBack } from '../platform/back';
 import { files } from '../platform/files';
@@ -23,6 +23,7 @@ const SAME = json({ success: true, data: [{ current_version: '1.0.0', update_url
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
   fake.files.clear();
+  fake.contents.clear();
   fake.jobs.length = 0;
 });
 afterEach(() => {
@@ -130,7 +131,7 @@ describe('UpdateCheckScreen', () => {
     expect(screen.getByTestId('update-percent').textContent).toBe('43%');
     act(() => pressBack());
     expect(dialogText()).toContain('43%');
-    act(() => void job.complete(1000));
+    act(() => void job.complete(1000, zipBytes(1000)));
     await settle();
     expect(dialogText()).toBeNull();
     expect(vi.mocked(offerFile)).toHaveBeenCalledWith('/Download/Tarvic-1.0.1.apk', 'Tarvic-1.0.1.apk');

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeFacility } from '../downloads/testing/fakeFacility';
+import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
 import { currentAlerts } from '../platform/alerts';
 import { files } from '../platform/files';
+import { transfer } from '../platform/files/transfer';
 import type { DownloadOptions, FileFacility } from '../platform/files/types';
 import { offerFile } from '../platform/offerFile';
 import type { PermissionFacility, PermissionStatus } from '../platform/permissions';
@@ -32,6 +33,7 @@ const APP_VERSION = '1.0.0'; // the test build's version
 
 beforeEach(() => {
   fake.files.clear();
+  fake.contents.clear();
   fake.jobs.length = 0;
 });
 afterEach(() => {
@@ -179,7 +181,7 @@ describe('updateApp', () => {
     expect(job.options).toMatchObject({ fromUrl: 'http://demo/Tarvic-1.0.1.apk', toFile: '/Download/Tarvic-1.0.1.apk', background: true });
     job.progress(426, 1000);
     job.progress(500, -1); // no total length: nothing to show
-    await job.complete(1000);
+    await job.complete(1000, zipBytes(1000));
     expect(await running).toBe('/Download/Tarvic-1.0.1.apk');
     expect(r.calls).toEqual(['downloading=true', 'progress=0.426', 'path=/Download/Tarvic-1.0.1.apk', ...ENDING]);
     expect(alerts()).toEqual([]);
@@ -203,6 +205,7 @@ describe('updateApp', () => {
 describe('downloadApk', () => {
   it('reuses a package of that version without downloading', async () => {
     fake.files.set('/Download/Tarvic-1.0.1.apk', 20);
+    fake.contents.set('/Download/Tarvic-1.0.1.apk', zipBytes(20));
     expect(await downloadApk('http://demo/Tarvic-1.0.1.apk', '1.0.1', () => {})).toBe('/Download/Tarvic-1.0.1.apk');
     expect(fake.jobs).toHaveLength(0);
     expect(labels('log')).toContain('الملف موجود بالفعل:');
@@ -212,7 +215,7 @@ describe('downloadApk', () => {
     const broken: FileFacility = { ...fake, exists: async () => Promise.reject(new Error('no storage')) };
     const running = downloadApk('http://demo/Tarvic-1.0.1.apk', '1.0.1', () => {}, broken);
     await vi.waitFor(() => expect(fake.jobs).toHaveLength(1));
-    await fake.jobs[0]!.complete(20);
+    await fake.jobs[0]!.complete(20, zipBytes(20));
     expect(await running).toBe('/Download/Tarvic-1.0.1.apk');
     expect(labels('error')).toEqual(['خطأ أثناء التحقق من وجود الملف:']);
   });
@@ -231,6 +234,97 @@ describe('downloadApk', () => {
     expect(spy).not.toHaveBeenCalled();
     expect(fake.jobs).toHaveLength(0);
     spy.mockRestore();
+  });
+});
+
+describe('what the update package is', () => {
+  const TARGET = '/Download/Tarvic-1.0.1.apk';
+  const bytes = (text: string) => new TextEncoder().encode(text);
+  const PACKAGE = zipBytes(64);
+
+  /**
+   * The fake file store, whose downloads run the facility's own transfer
+   * (with its refusal of HTML pages and empty bodies) against `answer`,
+   * writing into the store on commit.
+   */
+  function serving(answer: (url: string) => Response) {
+    const requested: string[] = [];
+    const facility: FileFacility = {
+      ...fake,
+      downloadFile: (options: DownloadOptions) => {
+        const chunks: Uint8Array[] = [];
+        const promise = transfer({
+          url: options.fromUrl,
+          signal: new AbortController().signal,
+          mediaOnly: options.mediaOnly,
+          progressDivider: options.progressDivider,
+          fetchImpl: async (url) => {
+            requested.push(String(url));
+            return answer(String(url));
+          },
+          openSink: async () => ({
+            write: (chunk) => void chunks.push(chunk.slice()),
+            commit: async () => {
+              const all = new Uint8Array(chunks.reduce((n, c) => n + c.byteLength, 0));
+              chunks.reduce((at, c) => (all.set(c, at), at + c.byteLength), 0);
+              fake.files.set(options.toFile, all.byteLength);
+              fake.contents.set(options.toFile, all);
+            },
+            discard: async () => {},
+          }),
+          onBegin: () => {},
+          onProgress: () => {},
+        }).then((r) => ({ jobId: 1, ...r }));
+        return { jobId: 1, promise };
+      },
+    };
+    return { facility, requested };
+  }
+
+  const served = (body: Uint8Array | string, type = 'application/vnd.android.package-archive') => () =>
+    new Response((typeof body === 'string' ? bytes(body) : body) as BodyInit, { status: 200, headers: { 'Content-Type': type } });
+
+  it.each([
+    ['an HTML page answered with 200', 'http://demo/Tarvic-1.0.1.apk', null, served('<html>login</html>', 'text/html; charset=utf-8'), 1, null],
+    ['an empty body', 'http://demo/Tarvic-1.0.1.apk', null, served(''), 1, null],
+    ['a body that is not a package', 'http://demo/Tarvic-1.0.1.apk', null, served('not a zip at all', 'application/octet-stream'), 1, null],
+    ['a relative address (the application\'s own files)', '/index.html?Tarvic-1.0.1.apk', null, served(PACKAGE), 0, null],
+    ['a data: address', 'data:application/octet-stream;base64,UEsDBA==#Tarvic.apk', null, served(PACKAGE), 0, null],
+    ['a real package', 'http://demo/Tarvic-1.0.1.apk', null, served(PACKAGE), 1, PACKAGE],
+    ['an HTML file stored by an earlier faulty answer', 'http://demo/Tarvic-1.0.1.apk', bytes('<html>'), served(PACKAGE), 1, PACKAGE],
+    ['an empty stored file', 'http://demo/Tarvic-1.0.1.apk', new Uint8Array(0), served(PACKAGE), 1, PACKAGE],
+    ['a package already stored', 'http://demo/Tarvic-1.0.1.apk', PACKAGE, served(bytes('never asked')), 0, PACKAGE],
+    ['a bad stored file, and an answer that is no better', 'http://demo/Tarvic-1.0.1.apk', bytes('<html>'), served('<html>', 'text/html'), 1, null],
+  ] as const)('%s', async (_name, url, stored, answer, requests, result) => {
+    if (stored) {
+      fake.files.set(TARGET, stored.byteLength);
+      fake.contents.set(TARGET, stored);
+    }
+    const { facility, requested } = serving(answer);
+    const path = await downloadApk(url, '1.0.1', () => {}, facility).catch(() => null);
+    expect(requested).toHaveLength(requests);
+    if (result) {
+      // Reused, or fetched (again) and kept.
+      expect(path).toBe(TARGET);
+      expect(fake.contents.get(TARGET)).toEqual(result);
+    } else {
+      // Refused, with nothing left that a later update would reuse.
+      expect(path).toBeNull();
+      expect(fake.files.has(TARGET)).toBe(false);
+      expect(labels('error').at(-1)).toBe('خطأ أثناء تحميل الملف:');
+    }
+  });
+
+  it('a refused package takes the failure alert of the update', async () => {
+    const r = updateReceivers();
+    const running = updateApp('http://demo/Tarvic-1.0.1.apk', '1.0.1', ...r.args, async () => true);
+    await vi.waitFor(() => expect(fake.jobs).toHaveLength(1));
+    expect(fake.jobs[0]!.options.mediaOnly).toBe(true);
+    await fake.jobs[0]!.complete(30); // a body the facility let through, but not a package
+    expect(await running).toBeNull();
+    expect(alerts()).toEqual([`خطأ / ${UpdateTexts.failed}`]);
+    expect(r.calls).toEqual(['downloading=true', ...ENDING]);
+    expect(fake.files.has(TARGET)).toBe(false);
   });
 });
 

@@ -10,11 +10,12 @@ import { joinPath } from '../platform/files/paths';
 import type { FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { offerFile } from '../platform/offerFile';
+import { isWebAddress } from '../platform/pageFetch';
 import { permissions, type PermissionFacility } from '../platform/permissions';
 import { platformFacts } from '../platform/system';
 import { fetchContents, type ContentResult } from '../service/client';
 import { readSavedCredentials, type Setter } from '../service/credentials';
-import { compareVersions, isPlainVersion, packageFileName } from './versions';
+import { PACKAGE_SIGNATURE, compareVersions, hasPackageSignature, isPlainVersion, packageFileName } from './versions';
 
 export { compareVersions };
 
@@ -169,11 +170,33 @@ export async function requestStoragePermission(
   return false;
 }
 
+/** Whether the file at `path` is an installer package: not empty, and starting with the ZIP signature. */
+async function isPackageFile(fs: FileFacility, path: string): Promise<boolean> {
+  try {
+    return hasPackageSignature(await fs.readStart(path, PACKAGE_SIGNATURE.length));
+  } catch (error) {
+    logError('خطأ أثناء قراءة ملف التحديث:', error);
+    return false;
+  }
+}
+
+/** Removes a file that is not a package; a failure is only logged (a new download replaces it anyway). */
+async function removeBadPackage(fs: FileFacility, path: string): Promise<void> {
+  try {
+    await fs.unlink(path);
+  } catch (error) {
+    logError('فشل حذف ملف التحديث غير الصالح:', error);
+  }
+}
+
 /**
  * Downloads the package of `version` into the download directory and
  * resolves with its path; a package of that version already there is
- * reused. Rejects on any failure, a version that is not a plain dotted
- * number included (it would go into the file name).
+ * reused when it is one (a file that is not, left by an earlier faulty
+ * answer, is deleted and fetched again). Rejects on any failure: a version
+ * that is not a plain dotted number (it would go into the file name), an
+ * address that is not an absolute http(s) one, an HTML page or an empty
+ * body, and a downloaded file that is not a package (which is deleted).
  */
 export async function downloadApk(
   url: string,
@@ -183,6 +206,8 @@ export async function downloadApk(
 ): Promise<string> {
   try {
     if (!isPlainVersion(version)) throw new Error(`Not a plain version number: ${JSON.stringify(version)}`);
+    // A relative address would fetch the application's own files, a data: one whatever it holds.
+    if (typeof url !== 'string' || !isWebAddress(url)) throw new Error(`Not an absolute web address: ${JSON.stringify(url)}`);
     const target = joinPath(fs.downloadDirectory, packageFileName(version));
     let exists = false;
     try {
@@ -191,13 +216,19 @@ export async function downloadApk(
       logError('خطأ أثناء التحقق من وجود الملف:', error);
     }
     if (exists) {
-      log('الملف موجود بالفعل:', target);
-      return target;
+      if (await isPackageFile(fs, target)) {
+        log('الملف موجود بالفعل:', target);
+        return target;
+      }
+      log('الملف الموجود ليس حزمة تثبيت، سيتم تحميله من جديد:', target);
+      await removeBadPackage(fs, target);
     }
     const job = fs.downloadFile({
       fromUrl: url,
       toFile: target,
       background: true,
+      // An HTML page (a login or error page answered with 200) or an empty body is refused, and nothing is written.
+      mediaOnly: true,
       progressDivider: 100,
       progress: ({ bytesWritten, contentLength }) => {
         // Without a total length there is no share to show: the bar stays where it is.
@@ -206,6 +237,10 @@ export async function downloadApk(
     });
     const result = await job.promise;
     if (result.statusCode !== 200) throw new Error(UpdateTexts.downloadFailed);
+    if (!(await isPackageFile(fs, target))) {
+      await removeBadPackage(fs, target);
+      throw new Error(`Not an installer package: ${url}`);
+    }
     return target;
   } catch (error) {
     logError('خطأ أثناء تحميل الملف:', error);

@@ -34,3 +34,11 @@ export function packageFileName(version: string): string {
 }
 
 export const PACKAGE_TYPE = 'application/vnd.android.package-archive';
+
+/** The four bytes every installer package (a ZIP archive) starts with: "PK", 3, 4. */
+export const PACKAGE_SIGNATURE: readonly number[] = Object.freeze([0x50, 0x4b, 0x03, 0x04]);
+
+/** Whether the first bytes of a file are those of an installer package. */
+export function hasPackageSignature(start: Uint8Array): boolean {
+  return start.length >= PACKAGE_SIGNATURE.length && PACKAGE_SIGNATURE.every((b, i) => start[i] === b);
+}

@@ -8,12 +8,15 @@ export interface FakeJob {
   stopped: boolean;
   begin(contentLength: number): void;
   progress(bytesWritten: number, contentLength: number): void;
-  complete(bytesWritten?: number): Promise<void>;
+  /** Ends the job with the file written: `bytesWritten` bytes, or exactly `content`. */
+  complete(bytesWritten?: number, content?: Uint8Array): Promise<void>;
   fail(error: unknown): Promise<void>;
 }
 
 export interface FakeFacility extends FileFacility {
   files: Map<string, number>;
+  /** The bytes of the files that have any (the others read as zeros). */
+  contents: Map<string, Uint8Array>;
   dirs: Set<string>;
   jobs: FakeJob[];
   unlinked: string[];
@@ -32,6 +35,7 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
   const fake: FakeFacility = {
     downloadDirectory: '/Download',
     files: new Map(Object.entries(initial)),
+    contents: new Map(),
     dirs: new Set(dirs),
     jobs: [],
     unlinked: [],
@@ -60,9 +64,15 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
       if (size === undefined) throw new Error(`No such file: ${path}`);
       return { name, path, size, isFile: true, isDirectory: false };
     },
+    async readStart(path, length) {
+      const size = fake.files.get(path);
+      if (fake.unreadable.has(path) || size === undefined) throw new Error(`No such file: ${path}`);
+      return (fake.contents.get(path) ?? new Uint8Array(size)).slice(0, length);
+    },
     async unlink(path) {
       fake.unlinked.push(path);
       fake.files.delete(path);
+      fake.contents.delete(path);
     },
     downloadFile(options) {
       const jobId = fake.jobs.length + 1;
@@ -78,7 +88,11 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
         stopped: false,
         begin: (contentLength) => options.begin?.({ jobId, statusCode: 200, contentLength }),
         progress: (bytesWritten, contentLength) => options.progress?.({ jobId, bytesWritten, contentLength }),
-        async complete(bytesWritten = 0) {
+        async complete(bytesWritten = 0, content) {
+          if (content) {
+            bytesWritten = content.byteLength;
+            fake.contents.set(options.toFile, content);
+          } else fake.contents.delete(options.toFile);
           fake.files.set(options.toFile, bytesWritten);
           resolve({ jobId, statusCode: 200, bytesWritten });
           await settle();
@@ -105,3 +119,10 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
 export const flush = async (times = 3) => {
   for (let i = 0; i < times; i += 1) await settle();
 };
+
+/** `size` bytes that start as a ZIP archive (an installer package) does. */
+export function zipBytes(size = 20): Uint8Array {
+  const bytes = new Uint8Array(Math.max(4, size));
+  bytes.set([0x50, 0x4b, 0x03, 0x04]);
+  return bytes;
+}

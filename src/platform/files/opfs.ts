@@ -221,6 +221,17 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
       return { name, path, size: file.size, isFile: true, isDirectory: false };
     },
 
+    async readStart(path, length) {
+      const entry = await entryAt(path);
+      if (entry?.kind !== 'file') {
+        const error = new Error(`No such file: ${path}`);
+        error.name = 'NotFoundError';
+        throw error;
+      }
+      const file = await entry.handle.getFile();
+      return new Uint8Array(await file.slice(0, Math.max(0, length)).arrayBuffer());
+    },
+
     async unlink(path) {
       const { parents, name } = splitPath(path);
       // A download into what is removed ends first, so that it cannot put the file back.

@@ -20,6 +20,8 @@ export interface FileSystem {
   mkdir(path: string): Promise<void>;
   readDir(path: string): Promise<DirEntry[]>;
   stat(path: string): Promise<FileInfo>;
+  /** The first `length` bytes of a file (all of it when it is shorter); fails when there is no such file. */
+  readStart(path: string, length: number): Promise<Uint8Array>;
   /**
    * Removes a file or a folder with its content; a missing entry is not an
    * error. Downloads into what is removed are stopped first.
