@@ -11,7 +11,7 @@ import {
   toggleExpand,
 } from './movieCatalogue';
 import { distinctSeries, favoriteSeries, genreList, normalizedList, searchSeriesTitles, seriesIndex } from './seriesCatalogue';
-import { KeyCode } from '../platform/keys';
+import { KeyCode } from '../input/keys';
 
 const movies = [
   { sc_id: 1, name: 'Golden River', year: 2001, category_name: 'دراما', movie_language: 'English' },

@@ -3,13 +3,13 @@
 // yes-or-no choice, a list of options).
 import { forwardRef, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextInput, type ViewStyle } from 'react-native';
-import { Icon } from '../app/Icon';
-import { Theme } from '../app/theme';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
-import { toKeyPress } from '../platform/keys';
-import { TapArea } from '../platform/TapArea';
-import { TextField } from '../platform/TextField';
+import { Icon } from '../ui/Icon';
+import { Theme } from '../ui/theme';
+import { Dialog } from '../ui/Dialog';
+import { Focusable } from '../ui/Focusable';
+import { toKeyPress } from '../input/keys';
+import { TapArea } from '../ui/TapArea';
+import { TextField } from '../ui/TextField';
 import { tableCode } from './dialogKeys';
 
 export type BarIcon = 'bars' | 'star' | 'search' | 'download';

@@ -2,7 +2,7 @@
 // The tables use the key codes a keyboard or a remote sends: 37–40 arrows,
 // 13 Enter, 23 the remote's centre (select) key, 27 Escape, 4 the remote's
 // back key.
-import { KeyCode, type KeyPress } from '../platform/keys';
+import { KeyCode, type KeyPress } from '../input/keys';
 
 /** The table code of a press from the key-event source. */
 export function tableCode(press: Pick<KeyPress, 'keyCode' | 'webKeyCode'>): number | null {

@@ -3,7 +3,7 @@
 // favourites text, opening a series' episodes; the mounted flag (re-exported).
 import { useCallback, useRef, useState } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { logError } from '../platform/log';
 import { BarButton, ChoiceDialog, SearchField, type ChoiceDialogProps } from './catalogueUi';
 import { searchBackStep } from './dialogKeys';

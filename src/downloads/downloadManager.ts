@@ -13,7 +13,7 @@
 // its record "paused" when the stop makes it fail, so it can be resumed.
 import type { FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import {
   appendFound,
   appendRecord,

@@ -6,8 +6,8 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
-import { Marks, Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Marks, Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';

@@ -8,13 +8,13 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'reac
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { InternalPlayer, type InternalPlayerHandle } from '../live/InternalPlayer';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { Dialog } from '../ui/Dialog';
+import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { useBackHandler } from '../platform/useBackHandler';
+import { showToast } from '../ui/toast';
+import { useBackHandler } from '../input/useBackHandler';
 import { WebView, type WebViewError, type WebViewHandle } from '../platform/webview';
 import { useWindowDimensions } from '../platform/windowSize';
 import { extractVideoUrl } from './extractVideoUrl';

@@ -6,15 +6,15 @@ import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
 import type { DownloadRequest } from '../downloads/types';
 import { withWatched } from '../live/channelList';
 import { readWatchedChannels, writeWatchedChannels } from '../live/watchedChannels';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { Dialog } from '../ui/Dialog';
+import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { onWindowSizeChange, useWindowDimensions, windowSize } from '../platform/windowSize';
 import { EpisodeItem } from './EpisodeItem';
 import {

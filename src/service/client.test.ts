@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentAlerts } from '../platform/alerts';
+import { currentAlerts } from '../ui/alerts';
 import { labels } from '../test/logs';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
 import { fetchContents } from './client';

@@ -1,7 +1,7 @@
 // The settings screen's three dialogs: the sign-out confirmation, the update
 // (with the download's progress), and the download-complete question.
 import type { Setter } from '../service/credentials';
-import { ChoiceDialog } from '../update/ChoiceDialog';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { UpdateProgress } from '../update/UpdateProgress';
 
 export interface ModalsProps {

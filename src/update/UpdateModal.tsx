@@ -1,7 +1,7 @@
 // The mandatory update dialog of the splash screen: update or leave. While
 // the package downloads it shows the progress and the back key does nothing.
 import type { Setter } from '../service/credentials';
-import { ChoiceDialog } from './ChoiceDialog';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { UpdateProgress } from './UpdateProgress';
 
 export interface UpdateModalProps {

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeFacility } from '../downloads/testing/fakeFacility';
-import { currentAlerts } from '../platform/alerts';
+import { currentAlerts } from '../ui/alerts';
 import { files } from '../platform/files';
 import type { DownloadOptions, FileFacility } from '../platform/files/types';
 import { offerFile } from '../platform/offerFile';

@@ -22,7 +22,7 @@ import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle,
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
-import { TransportBar } from './TransportBar';
+import { TransportBar } from '../../ui/TransportBar';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 

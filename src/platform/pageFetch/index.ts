@@ -9,7 +9,7 @@
 // rejects with the transport's own message. A deployment that must read such
 // pages sets a page proxy (TARVIC_PAGE_PROXY): the page is then asked of
 // `<proxy>?url=<page>`, and the proxy sends the desktop headers itself.
-import { settings } from '../app/settings';
+import { settings } from '../../config/settings';
 
 export const PAGE_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';

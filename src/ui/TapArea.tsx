@@ -6,7 +6,7 @@
 // `focusable={false}` (react-native-web still makes a Pressable focusable).
 import { forwardRef, type ReactNode } from 'react';
 import { View, type StyleProp, type ViewStyle } from 'react-native';
-import { NON_CONTROL_ATTRIBUTE, isControl } from './focus';
+import { NON_CONTROL_ATTRIBUTE, isControl } from '../input/focus';
 
 export interface TapAreaProps {
   /** Called for a tap on the area itself or a non-control inside it, not for one on a control inside it. */

@@ -3,9 +3,9 @@ import { useState } from 'react';
 import { Text, View } from 'react-native';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
-import { installFocusKeeper } from './focus';
+import { installFocusKeeper } from '../input/focus';
 import { Focusable } from './Focusable';
-import { installKeyInput } from './keys';
+import { installKeyInput } from '../input/keys';
 import { TapArea } from './TapArea';
 
 beforeAll(() => {

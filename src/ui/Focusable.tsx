@@ -3,8 +3,8 @@
 // screen's or dialog's starting control.
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
-import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from './focus';
-import { focusMark } from '../app/theme';
+import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from '../input/focus';
+import { focusMark } from './theme';
 import { useFocusedState } from './useFocusedState';
 
 export interface FocusableProps extends Omit<PressableProps, 'children' | 'style'> {

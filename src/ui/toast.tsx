@@ -3,7 +3,7 @@
 // focus never lands on it.
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from './theme';
 
 export type ToastKind = 'success' | 'error';
 

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetProtectedStorage, webSecretStore } from './secureStore';
+import { resetProtectedStorage, webSecretStore } from './';
 
 async function rawRecord(name: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
   const db = await new Promise<IDBDatabase>((resolve) => {

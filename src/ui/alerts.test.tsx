@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
 import { AlertHost, currentAlerts, showAlert } from './alerts';
-import { addBackHandler, setBackFallback } from './back';
+import { addBackHandler, setBackFallback } from '../input/back';
 import { Dialog } from './Dialog';
-import { installKeyInput } from './keys';
+import { installKeyInput } from '../input/keys';
 
 beforeAll(() => installKeyInput());
 

@@ -2,7 +2,7 @@
 // from the browser: the browser's own download handling (its download bar,
 // the "save as" dialog) takes over from there. It is the web's nearest form
 // of handing a file to another application, such as the package installer.
-import { fileUrlForPlayback } from './files';
+import { fileUrlForPlayback } from '../files';
 
 /** How long the file's object address stays valid after the offer: the browser reads it in that time. */
 export const OFFER_URL_LIFETIME_MS = 60_000;

@@ -5,9 +5,9 @@
 // the field at its edges, and back leaves it (platform/focus.ts).
 import { forwardRef } from 'react';
 import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
-import { START_DATASET } from './focus';
+import { START_DATASET } from '../input/focus';
 import { useFocusedState } from './useFocusedState';
-import { Marks, focusMark } from '../app/theme';
+import { Marks, focusMark } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;

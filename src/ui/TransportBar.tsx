@@ -4,9 +4,9 @@
 // of whatever holds the view (a dialog opens on it).
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../../app/Icon';
-import { Theme } from '../../app/theme';
-import { Focusable } from '../Focusable';
+import { Icon } from './Icon';
+import { Theme } from './theme';
+import { Focusable } from './Focusable';
 
 export const SEEK_STEP_S = 10;
 

@@ -5,7 +5,7 @@ import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { Focusable } from './Focusable';
-import { Theme } from '../app/theme';
+import { Theme } from './theme';
 
 export interface AlertButton {
   text: string;

@@ -8,10 +8,10 @@
 // exactly once.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { addBackHandler } from './back';
-import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from './focus';
+import { addBackHandler } from '../input/back';
+import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
 import { TapArea } from './TapArea';
-import { Marks } from '../app/theme';
+import { Marks } from './theme';
 
 export interface DialogProps {
   visible: boolean;

@@ -4,9 +4,9 @@
 // the caller shows instead (the download's progress).
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../app/theme';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { Theme } from './theme';
+import { Dialog } from './Dialog';
+import { Focusable } from './Focusable';
 import { useWindowDimensions } from '../platform/windowSize';
 
 export interface DialogButton {

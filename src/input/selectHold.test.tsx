@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { Focusable } from './Focusable';
+import { Focusable } from '../ui/Focusable';
 import { HOLD_DELAY_MS, useSelectHold } from './selectHold';
 
 function Tile({ onPress, onLongPress }: { onPress: () => void; onLongPress?: () => void }) {

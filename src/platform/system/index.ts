@@ -1,7 +1,7 @@
 // System services of the web platform: platform facts, the screen-awake
 // hold, the landscape lock, the status bar and leaving the application.
 import { Platform } from 'react-native';
-import { log } from './log';
+import { log } from '../log';
 
 export const platformFacts = {
   os: Platform.OS as string,

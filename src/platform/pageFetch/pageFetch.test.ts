@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { fetchPage, pageRequestUrl, readPageText } from './pageFetch';
+import { fetchPage, pageRequestUrl, readPageText } from './';
 
 afterEach(() => vi.unstubAllGlobals());
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { logLines } from '../test/logs';
-import { holdScreenAwake, lockLandscape } from './system';
+import { logLines } from '../../test/logs';
+import { holdScreenAwake, lockLandscape } from './';
 
 afterEach(() => vi.unstubAllGlobals());
 
