@@ -17,9 +17,8 @@ import { DownloadProvider } from ${src('downloads/DownloadProvider.tsx')};
 import { DownloadsScreen } from ${src('downloads/DownloadsScreen.tsx')};
 import { createDownloadManager } from ${src('downloads/downloadManager.ts')};
 import { fakeFacility } from ${src('downloads/testing/fakeFacility.ts')};
-import { installKeyInput } from ${src('input/keys.ts')};
+import { installKeyInput } from ${src('input/installKeyInput.ts')};
 import { installFocusKeeper } from ${src('input/focus.ts')};
-import ${src('input/back.ts')};
 import { AlertHost } from ${src('ui/alerts.tsx')};
 import { ToastHost } from ${src('ui/toast.tsx')};
 

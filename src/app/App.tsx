@@ -6,7 +6,7 @@ import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AlertHost } from '../ui/alerts';
 import { setBackFallback } from '../input/back';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { installFocusKeeper } from '../input/focus';
 import { withFocusScreen } from '../input/FocusScreen';
 import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';

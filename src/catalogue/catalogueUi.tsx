@@ -7,10 +7,9 @@ import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
-import { toKeyPress } from '../input/keys';
 import { TapArea } from '../ui/TapArea';
 import { TextField } from '../ui/TextField';
-import { tableCode } from './dialogKeys';
+import { tableCode, toKeyPress } from '../input/keys';
 
 export type BarIcon = 'bars' | 'star' | 'search' | 'download';
 

@@ -3,7 +3,7 @@
 // (the shell pops the route stack, or leaves the application on the last
 // entry). Inside a text field the back key first leaves the field.
 import { leaveTextField } from './focus';
-import { isBackPress, setBackStage } from './keys';
+import { isBackPress, type KeyStage } from './keys';
 
 export type BackHandlerFn = () => boolean;
 
@@ -31,11 +31,14 @@ export function pressBack(): void {
   fallback();
 }
 
-setBackStage((e, press) => {
-  if (!press || !isBackPress(e, press)) return false;
-  if (e.repeat) return true;
-  // Inside a text field back first leaves the field for its neighbour.
-  if (leaveTextField()) return true;
-  pressBack();
-  return true;
-});
+/** The back key's stage of the key pipeline. */
+export const backRouting: KeyStage = {
+  handle(e, press) {
+    if (!press || !isBackPress(e, press)) return false;
+    if (e.repeat) return true;
+    // Inside a text field back first leaves the field for its neighbour.
+    if (leaveTextField()) return true;
+    pressBack();
+    return true;
+  },
+};

@@ -2,7 +2,8 @@ import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addBackHandler, setBackFallback } from './back';
 import { isControl, moveFocus, neighbourDataSet, remember, restoreFocus, startControl } from './focus';
-import { KeyEvent, addWindowKeyListener, installKeyInput } from './keys';
+import { KeyEvent, addWindowKeyListener } from './keys';
+import { installKeyInput } from './installKeyInput';
 
 beforeAll(() => installKeyInput());
 afterEach(() => {

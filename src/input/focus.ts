@@ -15,7 +15,7 @@
 //     whole screen or dialog went, to the new scope's starting control.
 // A control may name explicit neighbours (`nextFocus`).
 import { getNextFocus } from '@bbc/tv-lrud-spatial';
-import { KeyCode, isTextEntry, setDialogProbe, setFocusStage } from './keys';
+import { KeyCode, isTextEntry, type KeyStage } from './keys';
 
 export type Direction = 'up' | 'down' | 'left' | 'right';
 
@@ -262,23 +262,24 @@ function movesCaret(el: Element, direction: Direction): boolean {
   return direction === 'left' ? start > 0 : end < (input.value ?? '').length;
 }
 
-setDialogProbe(isDialogOpen);
-
-setFocusStage((e, press) => {
-  if (!press) return false;
-  const active = document.activeElement;
-  if (press.keyCode === KeyCode.DPAD_CENTER) {
-    // Select with nothing focused puts the focus on the starting control.
-    if (currentControl()) return false;
-    focusStart();
+/** The arrows' and select's stage of the key pipeline, the last one. */
+export const directionalFocus: KeyStage = {
+  handle(_e, press) {
+    if (!press) return false;
+    const active = document.activeElement;
+    if (press.keyCode === KeyCode.DPAD_CENTER) {
+      // Select with nothing focused puts the focus on the starting control.
+      if (currentControl()) return false;
+      focusStart();
+      return true;
+    }
+    const direction = DIRECTION_BY_CODE[press.keyCode];
+    if (!direction) return false;
+    if (isTextEntry(active) && currentControl() && movesCaret(active!, direction)) return false;
+    moveFocus(direction, active);
     return true;
-  }
-  const direction = DIRECTION_BY_CODE[press.keyCode];
-  if (!direction) return false;
-  if (isTextEntry(active) && currentControl() && movesCaret(active!, direction)) return false;
-  moveFocus(direction, active);
-  return true;
-});
+  },
+};
 
 /**
  * Back inside a text field leaves the field for the nearest control below

@@ -1,8 +1,8 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addBackHandler, setBackFallback } from './back';
-import { KeyEvent, addWindowKeyListener, installKeyInput, toKeyPress } from './keys';
-import './focus';
+import { KeyEvent, addWindowKeyListener, toKeyPress } from './keys';
+import { installKeyInput } from './installKeyInput';
 
 beforeAll(() => installKeyInput());
 afterEach(() => {

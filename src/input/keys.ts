@@ -1,12 +1,11 @@
-// Keyboard and remote-control input. One window listener receives every key
-// press and hands it, in this order, to:
-//   1. window key listeners of the shown screen (web keyboard handling),
-//   2. the back-key routing (back.ts),
-//   3. the key-event source's single listener, with Android key codes,
-//   4. directional focus movement (focus.ts).
-// A stage that handles a press stops it from reaching the later ones. While
-// a dialog is open the screen beneath hears nothing: stages 1 and 3 are
-// skipped, so the keys go to the back routing and the dialog's focus.
+// Keyboard and remote-control input: the translation of a browser key event
+// into the press the application sees (Android key codes), and the key
+// pipeline. One window listener receives every key press and offers it to
+// the stages of the pipeline in their order (installKeyInput.ts lists
+// them). A stage that handles a press stops it from reaching the later ones.
+// While a dialog is open the screen beneath hears nothing: the stages that
+// belong to the screen are skipped, so the keys go to the back routing and
+// the dialog's focus.
 
 /** Android key codes used by the application. */
 export const KeyCode = {
@@ -98,6 +97,33 @@ export function toKeyPress(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): KeyPress 
   return { keyCode, webKeyCode, key: e.key };
 }
 
+/**
+ * The code of a press in the key tables of dialogs, which are written with
+ * the codes a keyboard or a remote sends: 37–40 arrows, 13 Enter, 23 the
+ * remote's centre (select) key, 27 Escape, 4 the remote's back key; null
+ * for any other key.
+ */
+export function tableCode(press: Pick<KeyPress, 'keyCode' | 'webKeyCode'>): number | null {
+  switch (press.keyCode) {
+    case KeyCode.DPAD_UP:
+      return 38;
+    case KeyCode.DPAD_DOWN:
+      return 40;
+    case KeyCode.DPAD_LEFT:
+      return 37;
+    case KeyCode.DPAD_RIGHT:
+      return 39;
+    case KeyCode.DPAD_CENTER:
+      return press.webKeyCode === 13 ? 13 : 23;
+    case KeyCode.ENTER:
+      return 13;
+    case KeyCode.BACK:
+      return press.webKeyCode === 27 ? 27 : 4;
+    default:
+      return null;
+  }
+}
+
 export function isTextEntry(el: Element | null): boolean {
   if (!el) return false;
   const tag = el.tagName;
@@ -150,61 +176,72 @@ export const KeyEvent = {
   },
 };
 
-type Stage = (e: KeyboardEvent, press: KeyPress | null) => boolean;
-let backStage: Stage = () => false;
-let focusStage: Stage = () => false;
-let dialogOpen: () => boolean = () => false;
-
-/** Tells the dispatcher whether a dialog is open (set by the focus module). */
-export function setDialogProbe(probe: () => boolean): void {
-  dialogOpen = probe;
+/** A stage of the key pipeline: answers whether it handled the press. */
+export interface KeyStage {
+  /** The stage belongs to the shown screen: it hears nothing while a dialog is open. */
+  screenOnly?: boolean;
+  handle(e: KeyboardEvent, press: KeyPress | null): boolean;
 }
 
-export function setBackStage(stage: Stage): void {
-  backStage = stage;
-}
-export function setFocusStage(stage: Stage): void {
-  focusStage = stage;
-}
-
-export function dispatchKey(e: KeyboardEvent): void {
-  const screenHears = !dialogOpen();
-  if (screenHears) {
+/** The shown screen's window key listeners, newest first; one that calls preventDefault handles the press. */
+export const screenKeyListeners: KeyStage = {
+  screenOnly: true,
+  handle(e) {
     for (const fn of [...windowListeners].reverse()) {
       fn(e);
-      if (e.defaultPrevented) return;
+      if (e.defaultPrevented) return true;
     }
-  }
+    return false;
+  },
+};
+
+/** The key-event source's listener, with the Android key code; never the back key, nor typing in a text field. */
+export const keyEventSource: KeyStage = {
+  screenOnly: true,
+  handle(e, press) {
+    const typing = isTextEntry(e.target instanceof Element ? e.target : null);
+    if (typing || !press || !keyEventListener || press.keyCode === KeyCode.BACK) return false;
+    return keyEventListener(press) === true;
+  },
+};
+
+export interface KeyPipeline {
+  /** The stages, in the order a press is offered to them. */
+  stages: readonly KeyStage[];
+  /** Whether a dialog is open (the screen's stages then hear nothing). */
+  dialogOpen: () => boolean;
+}
+
+/** Offers one key event to the stages in order, until one handles it. */
+export function dispatchKey(e: KeyboardEvent, { stages, dialogOpen }: KeyPipeline): void {
+  const screenHears = !dialogOpen();
   const press = toKeyPress(e);
-  if (backStage(e, press)) {
-    e.preventDefault();
-    return;
-  }
-  // Typing in a text field is not for the key-event source either.
-  const typing = isTextEntry(e.target instanceof Element ? e.target : null);
-  if (screenHears && !typing && press && keyEventListener && !(press.keyCode === KeyCode.BACK)) {
-    if (keyEventListener(press) === true) {
+  for (const stage of stages) {
+    if (stage.screenOnly && !screenHears) continue;
+    if (stage.handle(e, press)) {
       e.preventDefault();
       return;
     }
   }
-  if (focusStage(e, press)) e.preventDefault();
 }
 
 let installed = false;
-export function installKeyInput(): void {
+
+/** Puts the pipeline on the window (once). */
+export function installKeyPipeline(pipeline: KeyPipeline): void {
   if (installed || typeof window === 'undefined') return;
   installed = true;
+  const dispatch = (e: KeyboardEvent) => dispatchKey(e, pipeline);
   // A text field stops its key events from bubbling (react-native-web's
   // TextInput does), so presses in one are taken on their way down instead.
   window.addEventListener(
     'keydown',
     (e) => {
-      if (isTextEntry(e.target as Element | null)) dispatchKey(e);
+      if (isTextEntry(e.target as Element | null)) dispatch(e);
     },
     true,
   );
   window.addEventListener('keydown', (e) => {
-    if (!isTextEntry(e.target as Element | null)) dispatchKey(e);
+    if (!isTextEntry(e.target as Element | null)) dispatch(e);
   });
 }

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setBackFallback } from '../input/back';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { showToast } from '../ui/toast';
 import { labels, logLines } from '../test/logs';
 import EpPlayerScreen from './EpPlayerScreen';

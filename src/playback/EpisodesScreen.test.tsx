@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadProvider } from '../downloads/DownloadProvider';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { storage } from '../platform/storage';
 import { showToast } from '../ui/toast';
 import { spyManager } from '../test/downloadManager';

@@ -9,7 +9,7 @@ import { Text } from 'react-native';
 import type { RootStackParamList, RouteName } from '../app/routes';
 import { setBackFallback } from '../input/back';
 import { DownloadProvider } from '../downloads/DownloadProvider';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { installFocusKeeper } from '../input/focus';
 import { withFocusScreen } from '../input/FocusScreen';
 import { vi } from 'vitest';

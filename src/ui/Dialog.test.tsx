@@ -5,7 +5,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Dialog } from './Dialog';
 import { installFocusKeeper } from '../input/focus';
 import { Focusable } from './Focusable';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { TapArea } from './TapArea';
 
 beforeAll(() => {

@@ -4,7 +4,7 @@ import { Text } from 'react-native';
 import { AlertHost, currentAlerts, showAlert } from './alerts';
 import { addBackHandler, setBackFallback } from '../input/back';
 import { Dialog } from './Dialog';
-import { installKeyInput } from '../input/keys';
+import { installKeyInput } from '../input/installKeyInput';
 
 beforeAll(() => installKeyInput());
 
