@@ -11,6 +11,7 @@ import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
+import { TransportBar } from '../ui/TransportBar';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
@@ -207,6 +208,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         source={source}
         paused={paused}
         controls={type !== 'tv'}
+        controlsView={TransportBar}
         playInBackground={playInBackground}
         bufferConfig={BUFFER_CONFIG}
         resizeMode="stretch"

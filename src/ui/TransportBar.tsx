@@ -7,15 +7,11 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Theme } from './theme';
 import { Focusable } from './Focusable';
+import type { TransportControlsProps } from '../platform/video';
 
 export const SEEK_STEP_S = 10;
 
-export interface TransportBarProps {
-  /** The media element now shown (it changes with the source). */
-  element: HTMLVideoElement | null;
-  onToggle: () => void;
-  onSeek: (seconds: number) => void;
-}
+export type TransportBarProps = TransportControlsProps;
 
 /** "m:ss" (or "h:mm:ss"); "--:--" while the length is unknown. */
 export function clockText(seconds: number): string {

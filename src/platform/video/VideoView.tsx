@@ -1,7 +1,8 @@
 // The video player view: one HTML media element per source, played by the
 // engine that the address calls for (engines.ts), with load, error,
 // buffering and end notices, start thresholds (bufferGate.ts), optional
-// transport controls and background playback.
+// transport controls (drawn by the view its owner names) and background
+// playback.
 //
 // Background: when the page is hidden the element is paused unless
 // `playInBackground` is set, and it resumes when the page shows again.
@@ -18,11 +19,10 @@
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
-import { TransportBar } from '../../ui/TransportBar';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 
@@ -43,10 +43,21 @@ export interface VideoViewHandle {
   seek(seconds: number): void;
 }
 
+/** What the view's own transport controls act on. */
+export interface TransportControlsProps {
+  /** The media element now shown (it changes with the source). */
+  element: HTMLVideoElement | null;
+  onToggle: () => void;
+  onSeek: (seconds: number) => void;
+}
+
 export interface VideoViewProps {
   source: string;
   paused: boolean;
+  /** The view draws transport controls (`controlsView`) over the picture. */
   controls: boolean;
+  /** The transport controls drawn while `controls` is on (the UI kit's transport bar). */
+  controlsView?: ComponentType<TransportControlsProps>;
   playInBackground: boolean;
   bufferConfig: BufferConfig;
   resizeMode?: 'stretch' | 'contain' | 'cover';
@@ -70,7 +81,7 @@ function errorOf(e: unknown): PlayerError {
 }
 
 export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
-  const { source, paused, controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
+  const { source, paused, controls, controlsView: Controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -309,7 +320,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
-      {controls ? <TransportBar element={element} onToggle={toggle} onSeek={seekTo} /> : null}
+      {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );
 });

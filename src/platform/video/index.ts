@@ -1,4 +1,4 @@
 export { VideoView } from './VideoView';
-export type { VideoViewHandle, VideoViewProps, VideoErrorEvent, VideoLoadEvent, BufferConfig, PlayerError } from './VideoView';
+export type { VideoViewHandle, VideoViewProps, VideoErrorEvent, VideoLoadEvent, BufferConfig, PlayerError, TransportControlsProps } from './VideoView';
 export { setFileUrlResolver, isFileUrl, type FileUrlResolver } from './fileUrls';
 export { preloadEngine } from './engines';
