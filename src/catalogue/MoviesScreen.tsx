@@ -11,7 +11,8 @@ import { routeParams } from '../app/routes';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
-import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { ListDialog, ListOption } from '../ui/ListDialog';
+import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
 import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
 import { useMovieActionDialog } from './useMovieActionDialog';
@@ -132,7 +133,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const renderFilterModal = () => (
     <ListDialog
       visible={filterVisible}
-      onClose={() => setFilterVisible(false)}
+      onRequestClose={() => setFilterVisible(false)}
+      closeLabel="إغلاق"
       testID="filter-dialog"
     >
       <ListOption label="عرض الكل" onPress={showAll} />

@@ -11,7 +11,8 @@ import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { ListDialog, ListOption } from '../ui/ListDialog';
+import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
 import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
@@ -119,7 +120,8 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const renderGenreDropdown = () => (
     <ListDialog
       visible={genreDialogVisible}
-      onClose={() => setGenreDialogVisible(false)}
+      onRequestClose={() => setGenreDialogVisible(false)}
+      closeLabel="إغلاق"
       testID="genre-dialog"
     >
       <ListOption label="عرض الكل" onPress={handleShowAll} />

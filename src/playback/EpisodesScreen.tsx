@@ -11,8 +11,7 @@ import { useDownloads } from '../downloads/DownloadProvider';
 import type { DownloadRequest } from '../downloads/types';
 import { withWatched } from '../live/channelList';
 import { readWatchedChannels, writeWatchedChannels } from '../live/watchedChannels';
-import { Dialog } from '../ui/Dialog';
-import { Focusable } from '../ui/Focusable';
+import { ActionDialog } from '../ui/ActionDialog';
 import { log, logError } from '../platform/log';
 import { showToast } from '../ui/toast';
 import { onWindowSizeChange, useWindowDimensions, windowSize } from '../platform/windowSize';
@@ -46,7 +45,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const params = routeParams(route);
   const playList = Array.isArray(params.playList) ? (params.playList as unknown[]) : NO_LIST;
   const dataType = params.dataType;
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const { startDownload } = useDownloads();
 
   const [watchedChannels, setWatchedChannels] = useState<readonly unknown[]>([]);
@@ -164,32 +163,21 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
         />
       </View>
 
-      <Dialog
+      <ActionDialog
+        look="window"
         visible={actionDialogVisible}
         onRequestClose={() => setActionDialogVisible(false)}
-        boxStyle={[styles.dialogBox, { width: 0.3 * width }]}
         testID="episode-actions"
-      >
-        <Focusable
-          testID="episode-play"
-          accessibilityRole="button"
-          preferredFocus
-          focusMarkWidth={4}
-          onPress={handlePlay}
-          style={[styles.button, { width: 0.2 * width, backgroundColor: Theme.color_confirm }]}
-        >
-          <Text style={styles.buttonText}>{PLAY_LABEL}</Text>
-        </Focusable>
-        <Focusable
-          testID="episode-download"
-          accessibilityRole="button"
-          focusMarkWidth={4}
-          onPress={handleDownload}
-          style={[styles.button, { width: 0.2 * width, backgroundColor: downloadable ? Theme.color_delete : Theme.color_dark_transparent }]}
-        >
-          <Text style={styles.buttonText}>{downloadable ? DOWNLOAD_LABEL : NOT_DOWNLOADABLE_LABEL}</Text>
-        </Focusable>
-      </Dialog>
+        actions={[
+          { label: PLAY_LABEL, color: Theme.color_confirm, onPress: handlePlay, testID: 'episode-play', preferredFocus: true },
+          {
+            label: downloadable ? DOWNLOAD_LABEL : NOT_DOWNLOADABLE_LABEL,
+            color: downloadable ? Theme.color_delete : Theme.color_dark_transparent,
+            onPress: handleDownload,
+            testID: 'episode-download',
+          },
+        ]}
+      />
     </ImageBackground>
   );
 }
@@ -203,7 +191,4 @@ const styles = StyleSheet.create({
   picture: { width: 176, height: 112, borderRadius: 8 },
   gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: GRID_MARGIN, borderRadius: 8 },
   footer: { height: 175 },
-  dialogBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 16, alignItems: 'center', rowGap: 12 },
-  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });

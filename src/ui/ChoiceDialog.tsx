@@ -1,67 +1,48 @@
-// The dialog of the update and settings screens: a question over a row of
-// two buttons (cancel on the left in red, confirm on the right in green) in
-// a dark box, over the half-transparent veil; or, in place of both, what
-// the caller shows instead (the download's progress).
+// The choice dialog: a question (under a title, when given) over a row of
+// two buttons; or, in place of the question and the buttons, what the
+// caller shows instead (a download's progress). The caller gives every
+// text and each button's colour. Its `window` look is sized from the
+// window: the box 0.8 of its width, the row 0.5, the texts a share of its
+// shorter side.
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Theme } from './theme';
 import { Dialog } from './Dialog';
-import { Focusable } from './Focusable';
+import { DialogKeys, choiceButton, parts, type DialogChoice, type DialogFrameProps, type DialogLook } from './dialogParts';
 import { useWindowDimensions } from '../platform/windowSize';
 
-export interface DialogButton {
-  label: string;
-  onPress: () => void;
-  /** Takes the focus when the dialog opens. */
-  preferredFocus?: boolean;
-}
-
-export interface ChoiceDialogProps {
-  visible: boolean;
-  /** The back key. */
-  onRequestClose: () => void;
+export interface ChoiceDialogProps extends DialogFrameProps {
+  look?: DialogLook;
+  title?: string;
   question: string;
-  /** Size of the question as a share of the window's shorter side. */
+  /** Size of the question as a share of the window's shorter side (`window` look). */
   questionScale?: number;
-  left: DialogButton;
-  right: DialogButton;
+  /** The two buttons, side by side in this order. */
+  left: DialogChoice;
+  right: DialogChoice;
+  /** The dialog's key table (`DialogKeys`). */
+  onKey?: (code: number) => boolean;
   /** Shown in place of the question and the buttons when given. */
   replacement?: ReactNode;
-  onDismiss?: () => void;
-  testID?: string;
 }
 
-export function ChoiceDialog({ visible, onRequestClose, question, questionScale = 0.05, left, right, replacement, onDismiss, testID }: ChoiceDialogProps) {
+export function ChoiceDialog({ look = 'compact', title, question, questionScale = 0.05, left, right, onKey, replacement, ...frame }: ChoiceDialogProps) {
   const { width, height } = useWindowDimensions();
   const shorter = Math.min(width, height);
-  const labelSize = 0.04 * shorter;
-  const button = (b: DialogButton, colour: string) => (
-    <Focusable
-      accessibilityRole="button"
-      accessibilityLabel={b.label}
-      preferredFocus={b.preferredFocus}
-      onPress={b.onPress}
-      style={[styles.button, { backgroundColor: colour }]}
-    >
-      <Text style={[styles.label, { fontSize: labelSize }]}>{b.label}</Text>
-    </Focusable>
-  );
+  const wide = look === 'window';
+  const buttonLook = wide ? { style: styles.wideButton, labelStyle: { fontSize: 0.04 * shorter } } : { style: styles.button };
   return (
-    <Dialog
-      visible={visible}
-      onRequestClose={onRequestClose}
-      closeOnOutsideTap={false}
-      onDismiss={onDismiss}
-      testID={testID}
-      boxStyle={[styles.box, { width: 0.8 * width }]}
-    >
+    <Dialog {...frame} boxStyle={wide ? [styles.wideBox, { width: 0.8 * width }] : parts.box}>
       {replacement ?? (
         <>
-          <Text style={[styles.question, { fontSize: questionScale * shorter }]}>{question}</Text>
-          <View style={[styles.row, { width: 0.5 * width }]}>
-            {button(left, Theme.color_delete)}
-            {button(right, Theme.color_confirm)}
-          </View>
+          {title ? <Text style={parts.title}>{title}</Text> : null}
+          <Text style={wide ? [styles.wideQuestion, { fontSize: questionScale * shorter }] : styles.question}>{question}</Text>
+          <DialogKeys onKey={onKey}>
+            <View style={wide ? [styles.wideRow, { width: 0.5 * width }] : styles.row}>
+              {choiceButton(left, buttonLook)}
+              {choiceButton(right, buttonLook)}
+            </View>
+          </DialogKeys>
         </>
       )}
     </Dialog>
@@ -69,7 +50,10 @@ export function ChoiceDialog({ visible, onRequestClose, question, questionScale 
 }
 
 const styles = StyleSheet.create({
-  box: {
+  question: { color: Theme.clr, fontSize: 16, textAlign: 'center' },
+  row: { flexDirection: 'row', gap: 12 },
+  button: { flex: 1 },
+  wideBox: {
     backgroundColor: Theme.color_blue_dark,
     borderRadius: 12,
     padding: 20,
@@ -77,8 +61,7 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     gap: 20,
   },
-  question: { color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
-  row: { flexDirection: 'row', justifyContent: 'space-between' },
-  button: { width: '45%', paddingVertical: 10, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  label: { color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
+  wideQuestion: { color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
+  wideRow: { flexDirection: 'row', justifyContent: 'space-between' },
+  wideButton: { width: '45%', paddingVertical: 10, paddingHorizontal: 0, justifyContent: 'center' },
 });

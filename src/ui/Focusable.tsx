@@ -4,7 +4,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from '../input/focus';
-import { focusMark } from './theme';
+import { MarkWidth, focusMark } from './theme';
 import { useFocusedState } from './useFocusedState';
 
 export interface FocusableProps extends Omit<PressableProps, 'children' | 'style'> {
@@ -41,7 +41,7 @@ export function usePreferredFocus(target: { current: unknown }, preferred: boole
 const noRing = { outlineStyle: 'none' } as object;
 
 export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
-  { id, nextFocus, preferredFocus, focusStart, focusMarkWidth = 2, style, children, onFocus, onBlur, ...rest },
+  { id, nextFocus, preferredFocus, focusStart, focusMarkWidth = MarkWidth.normal, style, children, onFocus, onBlur, ...rest },
   ref,
 ) {
   const inner = useRef<View>(null);

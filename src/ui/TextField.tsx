@@ -2,12 +2,12 @@
 // mark as every other control while it holds the focus (and a white ring
 // around itself, which shows on a white field). Up and Down leave
 // it for the neighbouring control, Left and Right move the caret and leave
-// the field at its edges, and back leaves it (platform/focus.ts).
+// the field at its edges, and back leaves it (input/focus.ts).
 import { forwardRef } from 'react';
 import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from 'react-native';
 import { START_DATASET } from '../input/focus';
 import { useFocusedState } from './useFocusedState';
-import { Marks, focusMark } from './theme';
+import { MarkWidth, Marks, focusMark } from './theme';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
@@ -26,7 +26,7 @@ function ringStyle(width: number) {
 }
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
-  { style, focusStart, focusMarkWidth = 2, onFocus, onBlur, ...rest },
+  { style, focusStart, focusMarkWidth = MarkWidth.normal, onFocus, onBlur, ...rest },
   ref,
 ) {
   const { focused, ...notices } = useFocusedState(onFocus, onBlur);

@@ -4,7 +4,7 @@
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
-import { Focusable } from './Focusable';
+import { DialogButton } from './dialogParts';
 import { Theme } from './theme';
 
 export interface AlertButton {
@@ -85,17 +85,16 @@ export function AlertHost() {
           {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
           <View style={styles.row}>
             {entry.buttons.map((b, i) => (
-              <Focusable
+              <DialogButton
                 key={`${i}-${b.text}`}
-                accessibilityRole="button"
-                style={[styles.button, b.style === 'cancel' ? styles.cancel : null]}
+                label={b.text}
+                color={b.style === 'cancel' ? Theme.color_blue_light : Theme.color_confirm}
+                style={styles.button}
                 onPress={() => {
                   close(entry.id);
                   b.onPress?.();
                 }}
-              >
-                <Text style={styles.buttonText}>{b.text}</Text>
-              </Focusable>
+              />
             ))}
           </View>
         </Dialog>
@@ -115,12 +114,5 @@ const styles = StyleSheet.create({
   title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
   message: { color: Theme.clr, fontSize: 16, marginBottom: 16 },
   row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  button: {
-    paddingVertical: 8,
-    paddingHorizontal: 16,
-    borderRadius: 6,
-    backgroundColor: Theme.color_confirm,
-  },
-  cancel: { backgroundColor: Theme.color_blue_light },
-  buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
+  button: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 6 },
 });

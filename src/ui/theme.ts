@@ -33,8 +33,14 @@ export const Marks = {
   veil: 'rgba(0, 0, 0, 0.5)',
 } as const;
 
+/** Widths of the white focus mark: most controls, and the strong mark of action dialogs' buttons and episode cells. */
+export const MarkWidth = {
+  normal: 2,
+  strong: 4,
+} as const;
+
 /** Style of the white focus mark, `width` units wide (2 on most controls). */
-export function focusMark(focused: boolean, width = 2) {
+export function focusMark(focused: boolean, width: number = MarkWidth.normal) {
   return focused
     ? { borderWidth: width, borderColor: Marks.focusBorder }
     : { borderWidth: width, borderColor: 'transparent' };
