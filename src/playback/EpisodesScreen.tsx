@@ -1,7 +1,7 @@
 // The episodes of one series: a header with the series' title, genres, year,
 // episode count and picture, the grid of episodes with eye marks on the ones
 // already played, and the action dialog to play or download an episode.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -36,7 +36,7 @@ import {
   type EpisodeRecord,
   type EpisodeTarget,
 } from './episodes';
-import { useMounted } from '../catalogue/useMounted';
+import { useStoredList } from '../catalogue/useStoredList';
 
 export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
@@ -48,12 +48,14 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const { height } = useWindowDimensions();
   const { startDownload } = useDownloads();
 
-  const [watchedChannels, setWatchedChannels] = useState<readonly unknown[]>([]);
   const [numColumns, setNumColumns] = useState(INITIAL_COLUMNS);
   const [selectedEpisode, setSelectedEpisode] = useState<EpisodeTarget | null>(null);
   const [actionDialogVisible, setActionDialogVisible] = useState(false);
-  const watched = useRef<readonly unknown[]>([]);
-  const alive = useMounted();
+  const watched = useStoredList({
+    read: readWatchedChannels,
+    write: (list) => writeWatchedChannels(list).catch((error: unknown) => logError('Error saving watched channel:', error)),
+  });
+  const watchedChannels = watched.list;
 
   // Grid columns: now and at every change of the window size.
   useEffect(() => {
@@ -62,28 +64,19 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
     return onWindowSizeChange(({ width: w }) => updateNumColumns(w));
   }, []);
 
-  const loadWatchedChannels = useCallback(() => {
-    readWatchedChannels()
-      .then((stored) => {
-        if (stored && alive.current) {
-          watched.current = stored;
-          setWatchedChannels(stored);
-        }
-      })
-      .catch((error: unknown) => logError('Error loading watched channels:', error));
-  }, []);
+  const loadWatchedChannels = watched.load;
   useEffect(() => {
-    loadWatchedChannels();
+    loadWatchedChannels().catch((error: unknown) => logError('Error loading watched channels:', error));
   }, [playList, dataType, loadWatchedChannels]);
 
-  const handleVideoWatched = useCallback((id: unknown, type: unknown) => {
-    if (type !== 'vod') return;
-    const next = withWatched(watched.current, id);
-    if (!next) return;
-    watched.current = next;
-    setWatchedChannels(next);
-    writeWatchedChannels(next).catch((error: unknown) => logError('Error saving watched channel:', error));
-  }, []);
+  const updateWatched = watched.update;
+  const handleVideoWatched = useCallback(
+    (id: unknown, type: unknown) => {
+      if (type !== 'vod') return;
+      updateWatched((list) => withWatched(list, id));
+    },
+    [updateWatched],
+  );
 
   const handlePress = (record: EpisodeRecord, id: unknown, type: unknown) => {
     log('تم النقر على الحلقة:', record, id, type);
