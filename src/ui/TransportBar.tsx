@@ -7,7 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Theme } from './theme';
 import { Focusable } from './Focusable';
-import type { TransportControlsProps } from '../platform/video';
+import type { TransportControlsProps } from '../platform/video/types';
 
 export const SEEK_STEP_S = 10;
 

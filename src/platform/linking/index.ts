@@ -1,4 +1,6 @@
 // Link opener: hands an address to the system (a new browser tab on the web).
+import type { LinkOpener } from './types';
+
 const OPENABLE = /^(https?:|mailto:|tel:|whatsapp:)/i;
 
 export async function openURL(url: string): Promise<void> {
@@ -10,3 +12,6 @@ export async function openURL(url: string): Promise<void> {
   // thrown error counts as a failure.
   void w;
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const linking = { openURL } satisfies LinkOpener;

@@ -1,6 +1,8 @@
 // Diagnostic log: a label, usually ending in ":", followed by the value.
 // Failures go to the error log, the rest to the ordinary log.
-export type LogSink = (level: 'log' | 'error', label: string, values: unknown[]) => void;
+import type { DiagnosticLog, LogSink } from './types';
+
+export type { LogSink };
 
 const consoleSink: LogSink = (level, label, values) => {
   // eslint-disable-next-line no-console
@@ -20,3 +22,6 @@ export function log(label: string, ...values: unknown[]): void {
 export function logError(label: string, ...values: unknown[]): void {
   sink('error', label, values);
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const diagnosticLog = { log, logError, setLogSink } satisfies DiagnosticLog;

@@ -3,6 +3,7 @@
 // the "save as" dialog) takes over from there. It is the web's nearest form
 // of handing a file to another application, such as the package installer.
 import { fileUrlForPlayback } from '../files';
+import type { FileOffer } from './types';
 
 /** How long the file's object address stays valid after the offer: the browser reads it in that time. */
 export const OFFER_URL_LIFETIME_MS = 60_000;
@@ -26,3 +27,6 @@ export async function offerFile(path: string, fileName: string): Promise<void> {
     setTimeout(() => URL.revokeObjectURL(url), OFFER_URL_LIFETIME_MS);
   }
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const fileOffer = { offerFile } satisfies FileOffer;

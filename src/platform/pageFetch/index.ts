@@ -10,6 +10,7 @@
 // pages sets a page proxy (TARVIC_PAGE_PROXY): the page is then asked of
 // `<proxy>?url=<page>`, and the proxy sends the desktop headers itself.
 import { settings } from '../../config/settings';
+import type { PageFetcher } from './types';
 
 export const PAGE_USER_AGENT =
   'Mozilla/5.0 (Windows NT 10.0; Win64; x64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/91.0.4472.124 Safari/537.36';
@@ -78,3 +79,6 @@ export async function readPageText(response: Response, limit: number = PAGE_TEXT
     reader.cancel().catch(() => {});
   }
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const pageFetcher = { fetchPage, readPageText } satisfies PageFetcher;

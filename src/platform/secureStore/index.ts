@@ -1,11 +1,9 @@
 // Protected storage for secrets. Each value is encrypted with AES-GCM under
 // a key that is generated on the device, cannot be exported and is kept in
 // IndexedDB; only the cipher text and its nonce are stored.
-export interface SecretStore {
-  getSecret(name: string): Promise<string | null>;
-  setSecret(name: string, value: string): Promise<void>;
-  removeSecret(name: string): Promise<void>;
-}
+import type { SecretStore } from './types';
+
+export type { SecretStore };
 
 const DB_NAME = 'tarvic-protected';
 const KEYS = 'keys';

@@ -3,12 +3,9 @@
 // path. What the user then does in the sheet (which application, or
 // cancelling) is not reported.
 
-export interface ShareContent {
-  /** Title of the sheet. */
-  title?: string;
-  /** Plain text offered to the chosen application. */
-  message: string;
-}
+import type { ShareContent, ShareSheet } from './types';
+
+export type { ShareContent };
 
 export class ShareUnavailableError extends Error {
   constructor() {
@@ -31,3 +28,6 @@ export async function share(content: ShareContent): Promise<void> {
     throw error;
   }
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const shareSheet = { share } satisfies ShareSheet;

@@ -1,11 +1,8 @@
 // Persistent key-value store of texts (AsyncStorage; on the web its store is localStorage).
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import type { KeyValueStore } from './types';
 
-export interface KeyValueStore {
-  getItem(key: string): Promise<string | null>;
-  setItem(key: string, value: string): Promise<void>;
-  removeItem(key: string): Promise<void>;
-}
+export type { KeyValueStore };
 
 let current: KeyValueStore = AsyncStorage;
 

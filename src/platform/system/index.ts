@@ -2,6 +2,7 @@
 // hold, the landscape lock, the status bar and leaving the application.
 import { Platform } from 'react-native';
 import { log } from '../log';
+import type { SystemServices } from './types';
 
 export const platformFacts = {
   os: Platform.OS as string,
@@ -94,3 +95,6 @@ export function leaveApplication(): void {
     if (!window.closed) window.location.replace('about:blank');
   }, 50);
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const system = { platformFacts, holdScreenAwake, lockLandscape, hideStatusBar, leaveApplication } satisfies SystemServices;

@@ -19,56 +19,13 @@
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState, type ComponentType } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
-import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
+import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
-
-export type { BufferConfig } from './bufferGate';
-export type { PlayerError } from './engines';
-
-export interface VideoErrorEvent {
-  error: PlayerError;
-}
-
-export interface VideoLoadEvent {
-  duration: number;
-  naturalSize: { width: number; height: number };
-}
-
-export interface VideoViewHandle {
-  /** Moves the play position; playback goes on unless the view is paused. */
-  seek(seconds: number): void;
-}
-
-/** What the view's own transport controls act on. */
-export interface TransportControlsProps {
-  /** The media element now shown (it changes with the source). */
-  element: HTMLVideoElement | null;
-  onToggle: () => void;
-  onSeek: (seconds: number) => void;
-}
-
-export interface VideoViewProps {
-  source: string;
-  paused: boolean;
-  /** The view draws transport controls (`controlsView`) over the picture. */
-  controls: boolean;
-  /** The transport controls drawn while `controls` is on (the UI kit's transport bar). */
-  controlsView?: ComponentType<TransportControlsProps>;
-  playInBackground: boolean;
-  bufferConfig: BufferConfig;
-  resizeMode?: 'stretch' | 'contain' | 'cover';
-  onLoadStart?: () => void;
-  onLoad?: (e: VideoLoadEvent) => void;
-  onError?: (e: VideoErrorEvent) => void;
-  onBuffer?: (e: { isBuffering: boolean }) => void;
-  onEnd?: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
 
@@ -80,7 +37,7 @@ function errorOf(e: unknown): PlayerError {
   return { message: String(e) };
 }
 
-export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
+export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
   const { source, paused, controls, controlsView: Controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
