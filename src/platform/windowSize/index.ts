@@ -1,15 +1,15 @@
 // Window size and its change notice.
 import { Dimensions, useWindowDimensions } from 'react-native';
-import type { WindowSize, WindowSizeFacility } from './types';
+import type { WindowSizeFacility } from './types';
 
 export { useWindowDimensions };
 
-export function windowSize(): WindowSize {
+export function windowSize(): { width: number; height: number } {
   const { width, height } = Dimensions.get('window');
   return { width, height };
 }
 
-export function onWindowSizeChange(fn: (size: WindowSize) => void): () => void {
+export function onWindowSizeChange(fn: (size: { width: number; height: number }) => void): () => void {
   const sub = Dimensions.addEventListener('change', ({ window }) => fn({ width: window.width, height: window.height }));
   return () => sub.remove();
 }
