@@ -17,11 +17,10 @@ import { DownloadProvider } from ${src('downloads/DownloadProvider.tsx')};
 import { DownloadsScreen } from ${src('downloads/DownloadsScreen.tsx')};
 import { createDownloadManager } from ${src('downloads/downloadManager.ts')};
 import { fakeFacility } from ${src('downloads/testing/fakeFacility.ts')};
-import { installKeyInput } from ${src('platform/keys.ts')};
-import { installFocusKeeper } from ${src('platform/focus.ts')};
-import ${src('platform/back.ts')};
-import { AlertHost } from ${src('platform/alerts.tsx')};
-import { ToastHost } from ${src('platform/toast.tsx')};
+import { installKeyInput } from ${src('input/installKeyInput.ts')};
+import { installFocusKeeper } from ${src('input/focus.ts')};
+import { AlertHost } from ${src('ui/alerts.tsx')};
+import { ToastHost } from ${src('ui/toast.tsx')};
 
 const facility = fakeFacility({}, ['/Download', '/Download/Tarvic_Downloads']);
 const manager = createDownloadManager({ facility, resolve: async (link) => link });

@@ -1,4 +1,4 @@
-// Writes src/app/glyphs.ts: the code points of the icon glyphs the
+// Writes src/ui/glyphs.ts: the code points of the icon glyphs the
 // application draws, taken from the icon fonts' own glyph maps. The build
 // cuts each icon font down to these glyphs (scripts/iconFonts.mjs). Add a
 // name to ICONS and run `node scripts/glyphs.mjs`.
@@ -38,5 +38,5 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     lines.push('  },');
   }
   lines.push('} as const;', '');
-  writeFileSync(new URL('../src/app/glyphs.ts', import.meta.url), lines.join('\n'));
+  writeFileSync(new URL('../src/ui/glyphs.ts', import.meta.url), lines.join('\n'));
 }

@@ -4,13 +4,13 @@ import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AlertHost } from '../platform/alerts';
-import { setBackFallback } from '../platform/back';
-import { installKeyInput } from '../platform/keys';
-import { installFocusKeeper } from '../platform/focus';
-import { withFocusScreen } from '../platform/FocusScreen';
+import { AlertHost } from '../ui/alerts';
+import { setBackFallback } from '../input/back';
+import { installKeyInput } from '../input/installKeyInput';
+import { installFocusKeeper } from '../input/focus';
+import { withFocusScreen } from '../input/FocusScreen';
 import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';
-import { ToastHost } from '../platform/toast';
+import { ToastHost } from '../ui/toast';
 import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
 import { navigationRef } from './navigation';
@@ -19,7 +19,7 @@ import { screens } from './screens';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
-// Each route is its own focus scope (see platform/FocusScreen).
+// Each route is its own focus scope (see input/FocusScreen).
 const routes = screens.map((s) => ({ name: s.name, component: withFocusScreen(s.component as never) }));
 
 let statusBarHidden = false;

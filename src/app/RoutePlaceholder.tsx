@@ -1,7 +1,7 @@
 // Stand-in for a screen that is not built yet: shows its route name and the
 // parameters it received, so the path to it can be followed and checked.
 import { ScrollView, Text } from 'react-native';
-import { Theme } from './theme';
+import { Theme } from '../ui/theme';
 
 export function RoutePlaceholder({ route }: { route: { name: string; params?: object } }) {
   return (

@@ -5,9 +5,9 @@
 // anew; once it has arrived it is kept for the rest of the run.
 import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Focusable } from '../platform/Focusable';
+import { Focusable } from '../ui/Focusable';
 import { logError } from '../platform/log';
-import { Theme } from './theme';
+import { Theme } from '../ui/theme';
 
 export const SCREEN_LOAD_FAILED = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم حاول مرة أخرى.';
 export const TRY_AGAIN = 'حاول مرة أخرى';

@@ -6,10 +6,10 @@
 // again.
 import { memo, useCallback, type ReactElement } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
-import { useSelectHold } from '../platform/selectHold';
+import { Icon } from '../ui/Icon';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
+import { useSelectHold } from '../input/selectHold';
 import { useWindowDimensions } from '../platform/windowSize';
 import { posterSource } from './records';
 

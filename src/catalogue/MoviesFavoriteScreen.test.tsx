@@ -1,12 +1,12 @@
 import { act, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { labels } from '../test/logs';
 import MoviesFavoriteScreen, { NO_FAVORITE_MOVIES } from './MoviesFavoriteScreen';
 import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 const a = { sc_id: 1, name: 'Alpha One', link: 'LA', downloadable: 1, category_name: 'دراما', vtype: 'youtube', extra: { kept: true } };
 const b = { sc_id: '2', name: 'Beta', link: 'LB', downloadable: 0 };

@@ -6,7 +6,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ImageBackground, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
-import { useBackHandler } from '../platform/useBackHandler';
+import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { CountBadge, TopBar } from './catalogueUi';
 import { removeDialogKey, type RemoveChoice } from './dialogKeys';
@@ -15,18 +15,22 @@ import { searchByName } from './movieCatalogue';
 import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './records';
 import { EmptyList, FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { useMovieActionDialog } from './useMovieActionDialog';
+import { useStoredList } from './useStoredList';
 
 export const FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_MOVIES = 'عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!';
 
 export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
-  const [favoriteMovies, setFavoriteMovies] = useState<readonly unknown[]>([]);
+  const favorites = useStoredList({
+    read: () => loadFavorites(MOVIE_FAVORITES),
+    write: (list) => saveFavorites(MOVIE_FAVORITES, list),
+  });
+  const favoriteMovies = favorites.list;
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>([]);
   const [removeChoice, setRemoveChoice] = useState<RemoveChoice | null>(null);
   // The remove dialog opens on "إلغاء", which takes the focus.
   const removeDialog = useFavoriteDialog(() => setRemoveChoice('cancel'));
   const removeCandidate = removeDialog.candidate;
-  const favoritesNow = useRef(favoriteMovies);
 
   const lowerNames = useMemo(() => favoriteMovies.map((m) => lowerText(asRecord<MovieRecord>(m).name)), [favoriteMovies]);
   // Nothing takes the focus before the stored list is read, so the first tile can.
@@ -44,17 +48,14 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   const mounted = useMounted();
 
   // Read once, when the screen opens.
+  const loadFavoriteList = favorites.load;
   useEffect(() => {
-    void loadFavorites(MOVIE_FAVORITES).then((list) => {
+    void loadFavoriteList().then((list) => {
       if (!mounted.current) return;
-      if (list) {
-        favoritesNow.current = list;
-        setFavoriteMovies(list);
-        setShownMovies(list);
-      }
+      if (list) setShownMovies(list);
       setLoaded(true);
     });
-  }, [mounted]);
+  }, [mounted, loadFavoriteList]);
 
   const closeRemoveDialog = () => {
     removeDialog.close();
@@ -62,13 +63,9 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   };
 
   const removeFavorite = (movie: unknown) => {
-    const next = removeMovie(favoritesNow.current, movie);
-    favoritesNow.current = next;
-    setFavoriteMovies(next);
-    setShownMovies(next);
+    setShownMovies(favorites.update((list) => removeMovie(list, movie)));
     removeDialog.close();
     setRemoveChoice(null);
-    void saveFavorites(MOVIE_FAVORITES, next);
   };
 
   const REMOVE_BUTTONS = { cancel: cancelButton, remove: removeButton };

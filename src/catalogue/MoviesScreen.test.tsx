@@ -1,12 +1,12 @@
 import { act, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { labels, logLines } from '../test/logs';
 import MoviesScreen from './MoviesScreen';
 import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 const movies = [
   { sc_id: 1, name: 'Golden River', year: 2001, category_name: 'دراما', movie_language: 'English', link: 'L1', vtype: 'vk', downloadable: 1, video: 'vod', extra: 'kept' },

@@ -2,19 +2,21 @@
 // filtered by language, category or year, searched by title; a press opens
 // the play / download dialog, a long press (or holding select) the favourite
 // dialog. Favourites are read again each time the screen shows.
-import { useCallback, useMemo, useRef, useState } from 'react';
+import { useCallback, useMemo, useState } from 'react';
 import { ImageBackground, StyleSheet, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { useBackHandler } from '../platform/useBackHandler';
+import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
-import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
+import { ListDialog, ListOption } from '../ui/ListDialog';
+import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
 import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
 import { useMovieActionDialog } from './useMovieActionDialog';
+import { useStoredList } from './useStoredList';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
@@ -32,13 +34,16 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
 
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>(videoGroups);
-  const [favorites, setFavorites] = useState<readonly unknown[]>([]);
   const [filterVisible, setFilterVisible] = useState(false);
   const [expandedSection, setExpandedSection] = useState<FilterSection | null>(null);
   const favoriteDialog = useFavoriteDialog();
 
+  const favoriteList = useStoredList({
+    read: () => loadFavorites(MOVIE_FAVORITES),
+    write: (list) => saveFavorites(MOVIE_FAVORITES, list),
+  });
+  const favorites = favoriteList.list;
   const favoriteIds = useMemo(() => movieIds(favorites), [favorites]);
-  const favoritesNow = useRef(favorites);
 
   const search = useCatalogueSearch({
     placeholder: MOVIE_SEARCH_PLACEHOLDER,
@@ -49,19 +54,14 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   });
   const actions = useMovieActionDialog(navigation.navigate);
   const closeActionDialog = actions.close;
-  const mounted = useMounted();
+  const loadFavoriteList = favoriteList.load;
 
   // Each time the screen shows: favourites again, the action dialog closed.
   useFocusEffect(
     useCallback(() => {
-      void loadFavorites(MOVIE_FAVORITES).then((list) => {
-        if (list && mounted.current) {
-          favoritesNow.current = list;
-          setFavorites(list);
-        }
-      });
+      void loadFavoriteList();
       closeActionDialog();
-    }, [mounted, closeActionDialog]),
+    }, [loadFavoriteList, closeActionDialog]),
   );
 
   const handleBackPress = () => {
@@ -73,11 +73,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   useBackHandler(handleBackPress);
 
   const toggleFavorite = (movie: unknown) => {
-    const next = toggleMovie(favoritesNow.current, movie);
-    favoritesNow.current = next;
-    setFavorites(next);
+    favoriteList.update((list) => toggleMovie(list, movie));
     favoriteDialog.close();
-    void saveFavorites(MOVIE_FAVORITES, next);
   };
 
   const filterBy = (section: FilterSection, value: unknown) => {
@@ -132,7 +129,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const renderFilterModal = () => (
     <ListDialog
       visible={filterVisible}
-      onClose={() => setFilterVisible(false)}
+      onRequestClose={() => setFilterVisible(false)}
+      closeLabel="إغلاق"
       testID="filter-dialog"
     >
       <ListOption label="عرض الكل" onPress={showAll} />

@@ -7,13 +7,14 @@ import { ImageBackground, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { useBackHandler } from '../platform/useBackHandler';
+import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, loadFavorites, removeId, saveFavorites } from './favoritesStore';
 import { asRecord, displayText, rowKey, type SeriesRecord } from './records';
 import { EmptyList, FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { favoriteSeries, recordsOfSeries, searchSeriesTitles, seriesId } from './seriesCatalogue';
+import { useStoredList } from './useStoredList';
 
 export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_SERIES = 'عذراَ, لكنك لم تقم بإضافة أي مسلسل للمفضلة بعد !!!';
@@ -22,10 +23,12 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   const received = routeParams(route).videoGroups;
   const videoGroups = useMemo(() => (Array.isArray(received) ? (received as unknown[]) : null), [received]);
 
-  const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
+  const favoriteIds = useStoredList({
+    read: () => loadFavorites(SERIES_FAVORITES),
+    write: (ids) => saveFavorites(SERIES_FAVORITES, ids),
+  });
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>([]);
   const removeDialog = useFavoriteDialog();
-  const idsNow = useRef(favoriteSeriesIds);
 
   /** The first record of each favourite series, in the list's order; nothing changes without a list. */
   const updateFilteredFavorites = useCallback(
@@ -43,21 +46,18 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
     onSearch: (text) => setShownSeries((shown) => searchSeriesTitles(shown, text)),
     ready: loaded,
     startHere: shownSeries.length === 0,
-    onClear: () => updateFilteredFavorites(idsNow.current),
+    onClear: () => updateFilteredFavorites(favoriteIds.list),
   });
   const mounted = useMounted();
 
+  const loadFavoriteIds = favoriteIds.load;
   useEffect(() => {
-    void loadFavorites(SERIES_FAVORITES).then((ids) => {
+    void loadFavoriteIds().then((ids) => {
       if (!mounted.current) return;
-      if (ids) {
-        idsNow.current = ids;
-        setFavoriteSeriesIds(ids);
-        updateFilteredFavorites(ids);
-      }
+      if (ids) updateFilteredFavorites(ids);
       setLoaded(true);
     });
-  }, [mounted, updateFilteredFavorites]);
+  }, [mounted, loadFavoriteIds, updateFilteredFavorites]);
 
   const handleBackPress = () => {
     if (removeDialog.visible) removeDialog.close();
@@ -67,12 +67,8 @@ export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavori
   useBackHandler(handleBackPress);
 
   const removeFavorite = (record: unknown) => {
-    const next = removeId(idsNow.current, seriesId(record));
-    idsNow.current = next;
-    setFavoriteSeriesIds(next);
-    updateFilteredFavorites(next);
+    updateFilteredFavorites(favoriteIds.update((ids) => removeId(ids, seriesId(record))));
     removeDialog.close();
-    void saveFavorites(SERIES_FAVORITES, next);
   };
 
   const latest = useRef({ videoGroups, navigation });

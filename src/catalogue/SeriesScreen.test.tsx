@@ -6,7 +6,7 @@ import SeriesFavoriteScreen, { NO_FAVORITE_SERIES } from './SeriesFavoriteScreen
 import { openStack } from '../test/stack';
 import { badge, button, endAnimations, focusedLabel, holdSelect, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 const episode = (category_id: unknown, e: number, extra: object = {}) => ({
   sc_id: Number(`${String(category_id).length}${e}`) + e * 100,

@@ -9,13 +9,15 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { useBackHandler } from '../platform/useBackHandler';
+import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { BarButton, CountBadge, ListDialog, ListOption, TopBar } from './catalogueUi';
+import { ListDialog, ListOption } from '../ui/ListDialog';
+import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
+import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
 import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
+import { useStoredList } from './useStoredList';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
 
@@ -24,10 +26,13 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const index = useMemo(() => seriesIndex(videoGroups), [videoGroups]);
 
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
-  const [favoriteSeriesIds, setFavoriteSeriesIds] = useState<readonly unknown[]>([]);
   const [genreDialogVisible, setGenreDialogVisible] = useState(false);
   const favoriteDialog = useFavoriteDialog();
-  const idsNow = useRef(favoriteSeriesIds);
+  const favoriteIds = useStoredList({
+    read: () => loadFavorites(SERIES_FAVORITES),
+    write: (ids) => saveFavorites(SERIES_FAVORITES, ids),
+  });
+  const favoriteSeriesIds = favoriteIds.list;
 
   const search = useCatalogueSearch({
     placeholder: SERIES_SEARCH_PLACEHOLDER,
@@ -36,22 +41,17 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
     // An empty catalogue has no tile to start on.
     startHere: videoGroups.length === 0,
   });
-  const mounted = useMounted();
 
   // One tile per series while no search text is set, else one per record.
   const distinctShown = useMemo(() => distinctSeries(shownSeries), [shownSeries]);
   const gridContent = search.searchText === '' ? distinctShown : shownSeries;
   const favoriteSet = useMemo(() => new Set(favoriteSeriesIds), [favoriteSeriesIds]);
 
+  const loadFavoriteIds = favoriteIds.load;
   useFocusEffect(
     useCallback(() => {
-      void loadFavorites(SERIES_FAVORITES).then((ids) => {
-        if (ids && mounted.current) {
-          idsNow.current = ids;
-          setFavoriteSeriesIds(ids);
-        }
-      });
-    }, [mounted]),
+      void loadFavoriteIds();
+    }, [loadFavoriteIds]),
   );
 
   const handleBackPress = () => {
@@ -62,11 +62,8 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   useBackHandler(handleBackPress);
 
   const toggleFavorite = (record: unknown) => {
-    const next = toggleId(idsNow.current, seriesId(record));
-    idsNow.current = next;
-    setFavoriteSeriesIds(next);
+    favoriteIds.update((ids) => toggleId(ids, seriesId(record)));
     favoriteDialog.close();
-    void saveFavorites(SERIES_FAVORITES, next);
   };
 
   const handleGenreSelect = (genre: unknown) => {
@@ -119,7 +116,8 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const renderGenreDropdown = () => (
     <ListDialog
       visible={genreDialogVisible}
-      onClose={() => setGenreDialogVisible(false)}
+      onRequestClose={() => setGenreDialogVisible(false)}
+      closeLabel="إغلاق"
       testID="genre-dialog"
     >
       <ListOption label="عرض الكل" onPress={handleShowAll} />

@@ -1,31 +1,7 @@
 // Remote keys of the catalogue's dialogs and the back chain of its screens.
-// The tables use the key codes a keyboard or a remote sends: 37–40 arrows,
-// 13 Enter, 23 the remote's centre (select) key, 27 Escape, 4 the remote's
-// back key.
-import { KeyCode, type KeyPress } from '../platform/keys';
-
-/** The table code of a press from the key-event source. */
-export function tableCode(press: Pick<KeyPress, 'keyCode' | 'webKeyCode'>): number | null {
-  switch (press.keyCode) {
-    case KeyCode.DPAD_UP:
-      return 38;
-    case KeyCode.DPAD_DOWN:
-      return 40;
-    case KeyCode.DPAD_LEFT:
-      return 37;
-    case KeyCode.DPAD_RIGHT:
-      return 39;
-    case KeyCode.DPAD_CENTER:
-      return press.webKeyCode === 13 ? 13 : 23;
-    case KeyCode.ENTER:
-      return 13;
-    case KeyCode.BACK:
-      return press.webKeyCode === 27 ? 27 : 4;
-    default:
-      return null;
-  }
-}
-
+// The tables use the key codes a keyboard or a remote sends (`tableCode` in
+// input/keys.ts): 37–40 arrows, 13 Enter, 23 the remote's centre (select)
+// key, 27 Escape, 4 the remote's back key.
 export type ActionChoice = 'play' | 'download';
 export type RemoveChoice = 'cancel' | 'remove';
 

@@ -3,7 +3,7 @@
 // and handing the download request to the download manager.
 import type { DownloadRequest } from '../downloads/types';
 import { log } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { downloadRequest, isDownloadable, playEntry } from './movieCatalogue';
 import { asRecord, displayText, type MovieRecord } from './records';
 

@@ -1,12 +1,14 @@
 // Behaviour the four catalogue screens share: the search field with its
 // button and its part of the back chain, the favourite dialog, the empty
 // favourites text, opening a series' episodes; the mounted flag (re-exported).
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { logError } from '../platform/log';
-import { BarButton, ChoiceDialog, SearchField, type ChoiceDialogProps } from './catalogueUi';
-import { searchBackStep } from './dialogKeys';
+import type { View as ViewHandle } from 'react-native';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
+import { BarButton, SearchField } from './catalogueUi';
+import { searchBackStep, type RemoveChoice } from './dialogKeys';
 import { NO_EPISODES } from './seriesCatalogue';
 
 export { useMounted } from './useMounted';
@@ -32,23 +34,52 @@ export function useFavoriteDialog(onOpen?: () => void) {
   return { visible, candidate, open, close, isOpen };
 }
 
-export type FavoriteDialogProps = Omit<ChoiceDialogProps, 'title' | 'question' | 'confirmLabel' | 'confirmColor'> & {
+export interface FavoriteDialogProps {
+  visible: boolean;
+  onCancel: () => void;
+  onConfirm: () => void;
+  onDismiss?: () => void;
+  /** The button the remote keys chose, when a key table drives the dialog. */
+  chosen?: RemoveChoice | null;
+  onFocusChoice?: (choice: RemoveChoice) => void;
+  cancelRef?: Ref<ViewHandle>;
+  confirmRef?: Ref<ViewHandle>;
+  onKey?: (code: number) => boolean;
+  testID: string;
   /** The title the dialog was opened for; nothing is drawn before the first one. */
   candidate: unknown;
   /** The candidate is a favourite already: the dialog offers to remove it, else to add it. */
   isFavorite: boolean;
-};
+}
 
 /** "المفضلة": add or remove the candidate (the grids' favourite dialog, the favourites screens' remove dialog). */
 export function FavoriteDialog({ candidate, isFavorite, ...dialog }: FavoriteDialogProps) {
   if (candidate === null && !dialog.visible) return null;
   return (
     <ChoiceDialog
-      {...dialog}
+      visible={dialog.visible}
+      onRequestClose={dialog.onCancel}
+      onDismiss={dialog.onDismiss}
+      testID={dialog.testID}
+      onKey={dialog.onKey}
       title="المفضلة"
       question={isFavorite ? 'إزالة من المفضلة؟' : 'أضف للمفضلة؟'}
-      confirmLabel={isFavorite ? 'إزالة' : 'إضافة'}
-      confirmColor={isFavorite ? Theme.color_delete : Theme.color_confirm}
+      left={{
+        label: 'إلغاء',
+        color: Theme.color_blue_light,
+        onPress: dialog.onCancel,
+        onFocus: () => dialog.onFocusChoice?.('cancel'),
+        chosen: dialog.chosen === 'cancel',
+        buttonRef: dialog.cancelRef,
+      }}
+      right={{
+        label: isFavorite ? 'إزالة' : 'إضافة',
+        color: isFavorite ? Theme.color_delete : Theme.color_confirm,
+        onPress: dialog.onConfirm,
+        onFocus: () => dialog.onFocusChoice?.('remove'),
+        chosen: dialog.chosen === 'remove',
+        buttonRef: dialog.confirmRef,
+      }}
     />
   );
 }

@@ -4,12 +4,17 @@
 import { useCallback, useRef, useState } from 'react';
 import type { View } from 'react-native';
 import { useDownloads } from '../downloads/DownloadProvider';
-import { ActionDialog } from './catalogueUi';
+import { Theme } from '../ui/theme';
+import { ActionDialog } from '../ui/ActionDialog';
 import { actionDialogKey, type ActionChoice } from './dialogKeys';
 import { downloadMovie, playMovie, type Navigate } from './movieActions';
 import { isDownloadable } from './movieCatalogue';
 import { asRecord, displayText, type MovieRecord } from './records';
 
+export const DOWNLOAD_LABEL = 'تحميل';
+export const NOT_DOWNLOADABLE_LABEL = 'التحميل غير متوفر حاليًا';
+
+/** "تشغيل" above the download button; both draw the 4-unit mark. */
 export function useMovieActionDialog(navigate: Navigate) {
   const { startDownload } = useDownloads();
   const [visible, setVisible] = useState(false);
@@ -53,19 +58,32 @@ export function useMovieActionDialog(navigate: Navigate) {
     return true;
   };
 
+  const downloadable = isDownloadable(selectedMovie);
   const dialog = (
     <ActionDialog
       visible={visible}
+      testID="action-dialog"
       title={displayText(asRecord<MovieRecord>(selectedMovie).name)}
-      downloadable={isDownloadable(selectedMovie)}
-      chosen={selectedAction}
-      onChoose={setSelectedAction}
-      onPlay={handlePlay}
-      onDownload={handleDownload}
-      onClose={close}
-      playRef={playButton}
-      downloadRef={downloadButton}
+      onRequestClose={close}
       onKey={handleKeyDown}
+      actions={[
+        {
+          label: 'تشغيل',
+          color: Theme.color_confirm,
+          onPress: handlePlay,
+          onFocus: () => setSelectedAction('play'),
+          chosen: selectedAction === 'play',
+          buttonRef: playButton,
+        },
+        {
+          label: downloadable ? DOWNLOAD_LABEL : NOT_DOWNLOADABLE_LABEL,
+          color: downloadable ? Theme.color_delete : Theme.color_dark_transparent,
+          onPress: handleDownload,
+          onFocus: () => setSelectedAction('download'),
+          chosen: selectedAction === 'download',
+          buttonRef: downloadButton,
+        },
+      ]}
     />
   );
 

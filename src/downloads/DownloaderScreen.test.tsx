@@ -1,6 +1,6 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AlertHost, currentAlerts } from '../platform/alerts';
+import { AlertHost, currentAlerts } from '../ui/alerts';
 import { DownloaderScreen, SHARE_MESSAGE, WAITING_TEXT } from './DownloaderScreen';
 
 afterEach(() => vi.unstubAllGlobals());

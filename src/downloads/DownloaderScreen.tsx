@@ -5,8 +5,8 @@ import { ImageBackground, StyleSheet, Text } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { showAlert } from '../platform/alerts';
+import { Theme } from '../ui/theme';
+import { showAlert } from '../ui/alerts';
 import { share } from '../platform/share';
 import { useWindowDimensions } from '../platform/windowSize';
 

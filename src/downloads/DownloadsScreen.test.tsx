@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeyInput } from '../platform/keys';
-import { showToast } from '../platform/toast';
+import { installKeyInput } from '../input/installKeyInput';
+import { showToast } from '../ui/toast';
 import { spyManager } from '../test/downloadManager';
 import { labels, logLines } from '../test/logs';
 import { DownloadProvider } from './DownloadProvider';
@@ -10,7 +10,7 @@ import { formatSize, sizeLine } from './downloadsView';
 import { fakeFacility, flush, type FakeFacility } from './testing/fakeFacility';
 import type { DownloadRecord } from './types';
 
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 vi.mock('../live/InternalPlayer', () => ({
   InternalPlayer: (props: { link: string; channelName?: string; type?: string; audio?: number; visibleName: boolean; videoLoad?: () => void }) => (
     <div

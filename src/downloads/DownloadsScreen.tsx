@@ -4,14 +4,15 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
-import { Icon } from '../app/Icon';
+import { Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { InternalPlayer } from '../live/InternalPlayer';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { ActionDialog } from '../ui/ActionDialog';
+import { Dialog } from '../ui/Dialog';
+import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { useWindowDimensions } from '../platform/windowSize';
 import { errorText } from './downloadManager';
 import { useDownloadFiles, useDownloads } from './DownloadProvider';
@@ -264,44 +265,23 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     const action = selectedDownload ? primaryAction(selectedDownload.status) : null;
     const onPrimary = action === 'open' ? () => void handleOpenFile() : action === 'retry' ? retryDownload : pauseSelected;
     return (
-      <Dialog
+      <ActionDialog
         visible={isActionsModalVisible}
         onRequestClose={closeActions}
         veilColor={Theme.color_dark_transparent}
         testID="download-actions"
         boxStyle={[styles.actionsBox, { width: width / 3 }]}
-      >
-        {selectedDownload ? (
-          <Text style={styles.actionsTitle} numberOfLines={2}>
-            {selectedDownload.fileName}
-          </Text>
-        ) : null}
-        {action ? (
-          <>
-            <Focusable
-              testID="download-action-primary"
-              accessibilityRole="button"
-              accessibilityLabel={ACTION_LABELS[action]}
-              focusMarkWidth={4}
-              preferredFocus
-              onPress={onPrimary}
-              style={({ pressed }) => [styles.actionButton, styles.confirm, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.actionText}>{ACTION_LABELS[action]}</Text>
-            </Focusable>
-            <Focusable
-              testID="download-action-delete"
-              accessibilityRole="button"
-              accessibilityLabel={DELETE_LABEL}
-              focusMarkWidth={4}
-              onPress={handleDeleteFile}
-              style={({ pressed }) => [styles.actionButton, styles.remove, pressed ? styles.pressed : null]}
-            >
-              <Text style={styles.actionText}>{DELETE_LABEL}</Text>
-            </Focusable>
-          </>
-        ) : null}
-      </Dialog>
+        title={selectedDownload ? selectedDownload.fileName : undefined}
+        titleStyle={styles.actionsTitle}
+        actions={
+          action
+            ? [
+                { label: ACTION_LABELS[action], color: Theme.color_confirm, onPress: onPrimary, testID: 'download-action-primary', preferredFocus: true },
+                { label: DELETE_LABEL, color: Theme.color_delete, onPress: handleDeleteFile, testID: 'download-action-delete' },
+              ]
+            : []
+        }
+      />
     );
   };
 
@@ -394,11 +374,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionsBox: { backgroundColor: Theme.color_blue_dark, borderRadius: 12, padding: 16, gap: 12, minWidth: 260 },
-  actionsTitle: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  actionButton: { paddingVertical: 12, borderRadius: 8, alignItems: 'center' },
-  confirm: { backgroundColor: Theme.color_confirm },
-  remove: { backgroundColor: Theme.color_delete },
-  actionText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
+  actionsBox: { padding: 16, minWidth: 260 },
+  actionsTitle: { fontSize: 16 },
   playerBox: { backgroundColor: 'black', borderRadius: 12, overflow: 'hidden' },
 });

@@ -6,7 +6,7 @@ import { fakeFacility, flush, type FakeFacility } from './testing/fakeFacility';
 import type { DownloadRequest } from './types';
 
 // The toast host's library cannot load under the test runner; the manager's toasts are injected here anyway.
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 const folder = '/Download/Tarvic_Downloads';
 const request = (category = 'A', name = 'B', link = 'https://page.example/v', video?: string): DownloadRequest => ({

@@ -18,7 +18,7 @@
 // hands a job to the facility.
 import { ABORTED_MESSAGE, type FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import {
   appendFound,
   appendRecord,

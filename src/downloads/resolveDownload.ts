@@ -1,7 +1,7 @@
 // Download address resolution: turns the link of a download (a YouTube video
 // id, or the address of a page holding a video) into the address of the file
 // to fetch. A failure is an Error whose message is shown to the user.
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { log, logPreview } from '../platform/log';
 import { fetchPage, fetchWithAnswerLimit, isWebAddress, readPageText } from '../platform/pageFetch';
 import { firstMatch, type PagePattern } from '../playback/pageScan';

@@ -3,9 +3,9 @@
 import { useCallback, useRef } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
-import { Theme } from '../app/theme';
-import { claimFocus } from '../platform/focus';
-import { Focusable } from '../platform/Focusable';
+import { Theme } from '../ui/theme';
+import { claimFocus } from '../input/focus';
+import { Focusable } from '../ui/Focusable';
 import { channelPicture, displayText, type ChannelRecord } from './channelList';
 
 export interface ChannelRowHandle {

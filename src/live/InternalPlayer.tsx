@@ -8,11 +8,12 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
-import { Marks, Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Marks, Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
+import { TransportBar } from '../ui/TransportBar';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
@@ -227,6 +228,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         source={source}
         paused={paused}
         controls={type !== 'tv'}
+        controlsView={TransportBar}
         playInBackground={playInBackground}
         bufferConfig={BUFFER_CONFIG}
         resizeMode="stretch"

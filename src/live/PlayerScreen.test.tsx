@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeyInput } from '../platform/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { labels } from '../test/logs';
 import PlayerScreen from './PlayerScreen';

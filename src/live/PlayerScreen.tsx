@@ -9,12 +9,12 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
-import { addBackHandler } from '../platform/back';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
-import { TapArea } from '../platform/TapArea';
-import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
+import { Theme } from '../ui/theme';
+import { addBackHandler } from '../input/back';
+import { ListDialog, ListOption } from '../ui/ListDialog';
+import { Focusable } from '../ui/Focusable';
+import { TapArea } from '../ui/TapArea';
+import { KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { preloadEngine } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
@@ -299,37 +299,30 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         </TapArea>
       ) : null}
 
-      <Dialog
+      <ListDialog
+        look="window"
         visible={categoryDialogVisible}
         onRequestClose={() => setCategoryDialogVisible(false)}
         closeOnOutsideTap={false}
-        boxStyle={[styles.dialogBox, { width: 0.4 * width, maxHeight: 0.85 * height }]}
         testID="category-dialog"
+        closeLabel="إغلاق"
+        closeTestID="category-close"
+        scrollsItself
       >
         <FlatList
           data={categories}
           keyExtractor={(c, i) => rowKey(c.category_id, i)}
           renderItem={({ item }) => (
-            <Focusable
+            <ListOption
+              look="window"
               testID={`category-${String(item.category_id)}`}
-              accessibilityRole="button"
+              label={displayText(item.category_name)}
               preferredFocus={item.category_id === selectedCategoryId}
               onPress={() => handleCatIdChange(item.category_id)}
-              style={styles.categoryRow}
-            >
-              <Text style={styles.categoryRowText}>{displayText(item.category_name)}</Text>
-            </Focusable>
+            />
           )}
         />
-        <Focusable
-          testID="category-close"
-          accessibilityRole="button"
-          onPress={() => setCategoryDialogVisible(false)}
-          style={styles.closeButton}
-        >
-          <Text style={styles.closeText}>إغلاق</Text>
-        </Focusable>
-      </Dialog>
+      </ListDialog>
     </ImageBackground>
   );
 }
@@ -341,9 +334,4 @@ const styles = StyleSheet.create({
   panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: 8, cursor: 'auto' },
   categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
   categoryButtonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  dialogBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 12 },
-  categoryRow: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, marginVertical: 2 },
-  categoryRowText: { color: Theme.clr, fontSize: 16 },
-  closeButton: { backgroundColor: Theme.color_delete, borderRadius: 8, paddingVertical: 10, marginTop: 10, alignItems: 'center' },
-  closeText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
 });

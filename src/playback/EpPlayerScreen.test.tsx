@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { forwardRef, useEffect, useImperativeHandle } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { setBackFallback } from '../platform/back';
-import { installKeyInput } from '../platform/keys';
-import { showToast } from '../platform/toast';
+import { setBackFallback } from '../input/back';
+import { installKeyInput } from '../input/installKeyInput';
+import { showToast } from '../ui/toast';
 import { stubHangingFetch } from '../test/fetchStub';
 import { labels, logLines } from '../test/logs';
 import EpPlayerScreen from './EpPlayerScreen';
@@ -42,7 +42,7 @@ vi.mock('./extractVideoUrl', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   extractVideoUrl: vi.fn(),
 }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useFocusEffect: (fn: () => void | (() => void)) => useEffect(fn, [fn]),

@@ -8,13 +8,12 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'reac
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { InternalPlayer, type InternalPlayerHandle } from '../live/InternalPlayer';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { ActionDialog } from '../ui/ActionDialog';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
-import { useBackHandler } from '../platform/useBackHandler';
+import { showToast } from '../ui/toast';
+import { useBackHandler } from '../input/useBackHandler';
 import { WebView, type WebViewError, type WebViewHandle } from '../platform/webview';
 import { useWindowDimensions } from '../platform/windowSize';
 import { extractVideoUrl } from './extractVideoUrl';
@@ -281,37 +280,21 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
       <View style={[styles.pane, landscape ? styles.paneFull : styles.paneShort]} testID="eplayer-pane">
         {renderPane()}
       </View>
-      <Dialog
+      <ActionDialog
+        look="window"
         visible={exitPromptVisible}
         onRequestClose={() => {
           setExitPromptVisible(false);
           setPausedByBack(false);
         }}
         closeOnOutsideTap={false}
-        boxStyle={[styles.promptBox, { width: 0.3 * width }]}
         testID="exit-prompt"
-      >
-        <Text style={styles.promptTitle}>{PROMPT_TITLE}</Text>
-        <Focusable
-          testID="prompt-continue"
-          accessibilityRole="button"
-          preferredFocus
-          focusMarkWidth={4}
-          onPress={handleContinue}
-          style={[styles.promptButton, { width: 0.2 * width, backgroundColor: Theme.color_confirm }]}
-        >
-          <Text style={styles.promptButtonText}>{CONTINUE_LABEL}</Text>
-        </Focusable>
-        <Focusable
-          testID="prompt-exit"
-          accessibilityRole="button"
-          focusMarkWidth={4}
-          onPress={handleExit}
-          style={[styles.promptButton, { width: 0.2 * width, backgroundColor: Theme.color_delete }]}
-        >
-          <Text style={styles.promptButtonText}>{EXIT_LABEL}</Text>
-        </Focusable>
-      </Dialog>
+        title={PROMPT_TITLE}
+        actions={[
+          { label: CONTINUE_LABEL, color: Theme.color_confirm, onPress: handleContinue, testID: 'prompt-continue', preferredFocus: true },
+          { label: EXIT_LABEL, color: Theme.color_delete, onPress: handleExit, testID: 'prompt-exit' },
+        ]}
+      />
     </ImageBackground>
   );
 }
@@ -322,8 +305,4 @@ const styles = StyleSheet.create({
   paneFull: { flex: 1 },
   paneShort: { height: 200 },
   hint: { color: Theme.clr, fontSize: 18 },
-  promptBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 16, alignItems: 'center', rowGap: 12 },
-  promptTitle: { color: Theme.clr, fontSize: 18, fontWeight: 'bold', textAlign: 'center' },
-  promptButton: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  promptButtonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold' },
 });

@@ -2,9 +2,9 @@
 // eye after it once the episode has been played; focusable and pressable.
 import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Icon } from '../ui/Icon';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { useWindowDimensions } from '../platform/windowSize';
 import { displayText } from '../live/channelList';
 import { CELL_MARGIN, episodeCellWidth, type EpisodeRecord } from './episodes';

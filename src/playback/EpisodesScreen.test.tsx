@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DownloadProvider } from '../downloads/DownloadProvider';
-import { installKeyInput } from '../platform/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import { storage } from '../platform/storage';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { spyManager } from '../test/downloadManager';
 import { labels } from '../test/logs';
 import EpisodesScreen from './EpisodesScreen';
@@ -17,7 +17,7 @@ vi.mock('../platform/windowSize', () => ({
     return () => size.listeners.delete(fn);
   },
 }));
-vi.mock('../platform/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
+vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 const toast = vi.mocked(showToast);
 

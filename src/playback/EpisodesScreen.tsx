@@ -1,20 +1,19 @@
 // The episodes of one series: a header with the series' title, genres, year,
 // episode count and picture, the grid of episodes with eye marks on the ones
 // already played, and the action dialog to play or download an episode.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
 import type { DownloadRequest } from '../downloads/types';
 import { withWatched } from '../live/channelList';
 import { readWatchedChannels, writeWatchedChannels } from '../live/watchedChannels';
-import { Dialog } from '../platform/Dialog';
-import { Focusable } from '../platform/Focusable';
+import { ActionDialog } from '../ui/ActionDialog';
 import { log, logError } from '../platform/log';
-import { showToast } from '../platform/toast';
+import { showToast } from '../ui/toast';
 import { onWindowSizeChange, useWindowDimensions, windowSize } from '../platform/windowSize';
 import { EpisodeItem } from './EpisodeItem';
 import {
@@ -37,7 +36,7 @@ import {
   type EpisodeRecord,
   type EpisodeTarget,
 } from './episodes';
-import { useMounted } from '../catalogue/useMounted';
+import { useStoredList } from '../catalogue/useStoredList';
 
 export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
@@ -46,15 +45,17 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   const params = routeParams(route);
   const playList = Array.isArray(params.playList) ? (params.playList as unknown[]) : NO_LIST;
   const dataType = params.dataType;
-  const { width, height } = useWindowDimensions();
+  const { height } = useWindowDimensions();
   const { startDownload } = useDownloads();
 
-  const [watchedChannels, setWatchedChannels] = useState<readonly unknown[]>([]);
   const [numColumns, setNumColumns] = useState(INITIAL_COLUMNS);
   const [selectedEpisode, setSelectedEpisode] = useState<EpisodeTarget | null>(null);
   const [actionDialogVisible, setActionDialogVisible] = useState(false);
-  const watched = useRef<readonly unknown[]>([]);
-  const alive = useMounted();
+  const watched = useStoredList({
+    read: readWatchedChannels,
+    write: (list) => writeWatchedChannels(list).catch((error: unknown) => logError('Error saving watched channel:', error)),
+  });
+  const watchedChannels = watched.list;
 
   // Grid columns: now and at every change of the window size.
   useEffect(() => {
@@ -63,28 +64,19 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
     return onWindowSizeChange(({ width: w }) => updateNumColumns(w));
   }, []);
 
-  const loadWatchedChannels = useCallback(() => {
-    readWatchedChannels()
-      .then((stored) => {
-        if (stored && alive.current) {
-          watched.current = stored;
-          setWatchedChannels(stored);
-        }
-      })
-      .catch((error: unknown) => logError('Error loading watched channels:', error));
-  }, []);
+  const loadWatchedChannels = watched.load;
   useEffect(() => {
-    loadWatchedChannels();
+    loadWatchedChannels().catch((error: unknown) => logError('Error loading watched channels:', error));
   }, [playList, dataType, loadWatchedChannels]);
 
-  const handleVideoWatched = useCallback((id: unknown, type: unknown) => {
-    if (type !== 'vod') return;
-    const next = withWatched(watched.current, id);
-    if (!next) return;
-    watched.current = next;
-    setWatchedChannels(next);
-    writeWatchedChannels(next).catch((error: unknown) => logError('Error saving watched channel:', error));
-  }, []);
+  const updateWatched = watched.update;
+  const handleVideoWatched = useCallback(
+    (id: unknown, type: unknown) => {
+      if (type !== 'vod') return;
+      updateWatched((list) => withWatched(list, id));
+    },
+    [updateWatched],
+  );
 
   const handlePress = (record: EpisodeRecord, id: unknown, type: unknown) => {
     log('تم النقر على الحلقة:', record, id, type);
@@ -164,32 +156,21 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
         />
       </View>
 
-      <Dialog
+      <ActionDialog
+        look="window"
         visible={actionDialogVisible}
         onRequestClose={() => setActionDialogVisible(false)}
-        boxStyle={[styles.dialogBox, { width: 0.3 * width }]}
         testID="episode-actions"
-      >
-        <Focusable
-          testID="episode-play"
-          accessibilityRole="button"
-          preferredFocus
-          focusMarkWidth={4}
-          onPress={handlePlay}
-          style={[styles.button, { width: 0.2 * width, backgroundColor: Theme.color_confirm }]}
-        >
-          <Text style={styles.buttonText}>{PLAY_LABEL}</Text>
-        </Focusable>
-        <Focusable
-          testID="episode-download"
-          accessibilityRole="button"
-          focusMarkWidth={4}
-          onPress={handleDownload}
-          style={[styles.button, { width: 0.2 * width, backgroundColor: downloadable ? Theme.color_delete : Theme.color_dark_transparent }]}
-        >
-          <Text style={styles.buttonText}>{downloadable ? DOWNLOAD_LABEL : NOT_DOWNLOADABLE_LABEL}</Text>
-        </Focusable>
-      </Dialog>
+        actions={[
+          { label: PLAY_LABEL, color: Theme.color_confirm, onPress: handlePlay, testID: 'episode-play', preferredFocus: true },
+          {
+            label: downloadable ? DOWNLOAD_LABEL : NOT_DOWNLOADABLE_LABEL,
+            color: downloadable ? Theme.color_delete : Theme.color_dark_transparent,
+            onPress: handleDownload,
+            testID: 'episode-download',
+          },
+        ]}
+      />
     </ImageBackground>
   );
 }
@@ -203,7 +184,4 @@ const styles = StyleSheet.create({
   picture: { width: 176, height: 112, borderRadius: 8 },
   gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: GRID_MARGIN, borderRadius: 8 },
   footer: { height: 175 },
-  dialogBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 16, alignItems: 'center', rowGap: 12 },
-  button: { borderRadius: 8, paddingVertical: 12, alignItems: 'center' },
-  buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
 });

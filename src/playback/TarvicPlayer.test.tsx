@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, forwardRef, useImperativeHandle } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installKeyInput } from '../platform/keys';
+import { installKeyInput } from '../input/installKeyInput';
 import type { PlayerState, YouTubePlayerProps } from '../platform/youtube';
 import { labels } from '../test/logs';
 import { HIDE_CONTROLS_MS, LABELS, TarvicPlayer, type BackPressCell } from './TarvicPlayer';

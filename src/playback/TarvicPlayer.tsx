@@ -10,9 +10,9 @@
 // any arrow key, brings the bar back with Play/Pause focused.
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Focusable } from '../platform/Focusable';
-import { TapArea } from '../platform/TapArea';
-import { addWindowKeyListener, toKeyPress, KeyCode } from '../platform/keys';
+import { Focusable } from '../ui/Focusable';
+import { TapArea } from '../ui/TapArea';
+import { addWindowKeyListener, toKeyPress, KeyCode } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
 import { YouTubePlayer, type PlayerState, type YouTubePlayerHandle } from '../platform/youtube';

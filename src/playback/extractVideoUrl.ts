@@ -1,7 +1,7 @@
 // Video link resolver: turns the address of a page that embeds a video
 // (above all a VK video page) into the direct address of the stream or file
 // found in the page's text. Every failure gives no address.
-import { settings } from '../app/settings';
+import { settings } from '../config/settings';
 import { fetchPage, readPageText } from '../platform/pageFetch';
 import { firstMatch, type PagePattern } from './pageScan';
 import { log, logError } from '../platform/log';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentAlerts } from '../platform/alerts';
+import { currentAlerts } from '../ui/alerts';
 import { labels, logLines } from '../test/logs';
 import { LOG_PREVIEW_CHARS } from '../platform/log';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';

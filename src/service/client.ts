@@ -1,8 +1,8 @@
 // The service's two calls: login and content. Both POST JSON to the
 // configured base address and are answered by the envelope
 // { success, data?, message? }.
-import { BASE_LINE } from '../app/settings';
-import { showAlert } from '../platform/alerts';
+import { BASE_LINE } from '../config/settings';
+import { showAlert } from '../ui/alerts';
 import { log, logError, logPreview } from '../platform/log';
 
 export type ContentName =

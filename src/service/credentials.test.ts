@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentAlerts } from '../platform/alerts';
+import { currentAlerts } from '../ui/alerts';
 import { resetProtectedStorage, secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';

@@ -2,8 +2,8 @@
 // automatic), sign-out, the play-in-background flag, and leaving the
 // application. Failures are reported here; nothing throws to a screen.
 import { Platform, BackHandler } from 'react-native';
-import { settings } from '../app/settings';
-import { showAlert } from '../platform/alerts';
+import { settings } from '../config/settings';
+import { showAlert } from '../ui/alerts';
 import { openURL } from '../platform/linking';
 import { log, logError, logPreview } from '../platform/log';
 import { secretStore } from '../platform/secureStore';

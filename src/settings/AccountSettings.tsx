@@ -3,8 +3,8 @@
 // shows the white focus mark like every other control: driven by a remote,
 // a control without it would hold the focus unseen.
 import { Text, View } from 'react-native';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { passwordLine, usernameLine } from './accountText';
 import { SectionTitle, sectionStyles } from './SectionTitle';
 import { FIRST_CONTROL_ID } from './SettingsHeader';

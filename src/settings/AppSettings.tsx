@@ -1,9 +1,9 @@
 // The application section: the update check by hand and the running version.
 import { Text, View } from 'react-native';
 import { appIdentity } from '../app/identity';
-import { settings } from '../app/settings';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { settings } from '../config/settings';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { SectionTitle, sectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 

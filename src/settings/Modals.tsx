@@ -1,7 +1,8 @@
 // The settings screen's three dialogs: the sign-out confirmation, the update
 // (with the download's progress), and the download-complete question.
 import type { Setter } from '../service/credentials';
-import { ChoiceDialog } from '../update/ChoiceDialog';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
+import { Theme } from '../ui/theme';
 import { UpdateProgress } from '../update/UpdateProgress';
 
 export interface ModalsProps {
@@ -43,13 +44,16 @@ export function Modals(props: ModalsProps) {
   return (
     <>
       <ChoiceDialog
+        look="window"
+        closeOnOutsideTap={false}
         visible={isModalVisible}
         testID="sign-out-dialog"
         onRequestClose={() => setModalVisible(false)}
         question={SIGN_OUT_QUESTION}
-        left={{ label: 'إلغاء', onPress: () => setModalVisible(false), preferredFocus: true }}
+        left={{ label: 'إلغاء', color: Theme.color_delete, onPress: () => setModalVisible(false), preferredFocus: true }}
         right={{
           label: 'تأكيد',
+          color: Theme.color_confirm,
           onPress: () => {
             setModalVisible(false);
             props.clearLoginCredentials();
@@ -57,24 +61,29 @@ export function Modals(props: ModalsProps) {
         }}
       />
       <ChoiceDialog
+        look="window"
+        closeOnOutsideTap={false}
         visible={isUpdateModalVisible}
         testID="update-dialog"
         onRequestClose={() => {
           if (!isDownloading) setUpdateModalVisible(false);
         }}
         question={settingsUpdateQuestion(latestVersion)}
-        left={{ label: 'إلغاء', onPress: () => setUpdateModalVisible(false) }}
-        right={{ label: 'تأكيد', onPress: props.updateApp, preferredFocus: true }}
+        left={{ label: 'إلغاء', color: Theme.color_delete, onPress: () => setUpdateModalVisible(false) }}
+        right={{ label: 'تأكيد', color: Theme.color_confirm, onPress: props.updateApp, preferredFocus: true }}
         replacement={isDownloading ? <UpdateProgress progress={downloadProgress} /> : undefined}
       />
       <ChoiceDialog
+        look="window"
+        closeOnOutsideTap={false}
         visible={isDownloadCompleteModalVisible}
         testID="download-complete-dialog"
         onRequestClose={() => setDownloadCompleteModalVisible(false)}
         question={DOWNLOAD_COMPLETE_QUESTION}
-        left={{ label: 'لا', onPress: () => setDownloadCompleteModalVisible(false) }}
+        left={{ label: 'لا', color: Theme.color_delete, onPress: () => setDownloadCompleteModalVisible(false) }}
         right={{
           label: 'نعم',
+          color: Theme.color_confirm,
           preferredFocus: true,
           onPress: () => {
             setDownloadCompleteModalVisible(false);

@@ -1,8 +1,8 @@
 // The player section: whether TV and radio may play on in the background.
 // The switch stands on when background playback is NOT allowed.
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { SectionTitle, sectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 

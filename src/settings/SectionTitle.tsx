@@ -1,6 +1,6 @@
 // A section's title between two thin white lines.
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { useSettingsSizes } from './sizes';
 
 export function SectionTitle({ title }: { title: string }) {

@@ -1,8 +1,8 @@
 // The settings screen's top bar: the back button and the title.
 import { StyleSheet, Text, View } from 'react-native';
-import { Icon } from '../app/Icon';
-import { Theme } from '../app/theme';
-import { Focusable } from '../platform/Focusable';
+import { Icon } from '../ui/Icon';
+import { Theme } from '../ui/theme';
+import { Focusable } from '../ui/Focusable';
 import { useSettingsSizes } from './sizes';
 
 /** Id of the panel's first control, below the header's back button. */

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
-import { pressBack } from '../platform/back';
+import { pressBack } from '../input/back';
 import { files } from '../platform/files';
 import { offerFile } from '../platform/offerFile';
 import { secretStore } from '../platform/secureStore';

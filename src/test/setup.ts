@@ -2,7 +2,7 @@ import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup } from '@testing-library/react';
 import { afterEach, beforeEach, vi } from 'vitest';
-import { clearAlerts } from '../platform/alerts';
+import { clearAlerts } from '../ui/alerts';
 import { setLogSink } from '../platform/log';
 import { resetProtectedStorage } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';

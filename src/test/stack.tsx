@@ -7,11 +7,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 import type { RootStackParamList, RouteName } from '../app/routes';
-import { setBackFallback } from '../platform/back';
+import { setBackFallback } from '../input/back';
 import { DownloadProvider } from '../downloads/DownloadProvider';
-import { installKeyInput } from '../platform/keys';
-import { installFocusKeeper } from '../platform/focus';
-import { withFocusScreen } from '../platform/FocusScreen';
+import { installKeyInput } from '../input/installKeyInput';
+import { installFocusKeeper } from '../input/focus';
+import { withFocusScreen } from '../input/FocusScreen';
 import { vi } from 'vitest';
 import { spyManager } from './downloadManager';
 

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
-import { currentAlerts } from '../platform/alerts';
-import { pressBack } from '../platform/back';
+import { currentAlerts } from '../ui/alerts';
+import { pressBack } from '../input/back';
 import { files } from '../platform/files';
 import { offerFile } from '../platform/offerFile';
 import { leaveApplication } from '../platform/system';

@@ -1,7 +1,8 @@
 // The mandatory update dialog of the splash screen: update or leave. While
 // the package downloads it shows the progress and the back key does nothing.
 import type { Setter } from '../service/credentials';
-import { ChoiceDialog } from './ChoiceDialog';
+import { ChoiceDialog } from '../ui/ChoiceDialog';
+import { Theme } from '../ui/theme';
 import { UpdateProgress } from './UpdateProgress';
 
 export interface UpdateModalProps {
@@ -29,6 +30,8 @@ export function UpdateModal({
 }: UpdateModalProps) {
   return (
     <ChoiceDialog
+      look="window"
+      closeOnOutsideTap={false}
       visible={isUpdateModalVisible}
       testID="update-dialog"
       onRequestClose={() => {
@@ -37,12 +40,13 @@ export function UpdateModal({
       question={updateQuestion(latestVersion)}
       left={{
         label: 'إلغاء',
+        color: Theme.color_delete,
         onPress: () => {
           setUpdateModalVisible(false);
           exitApp();
         },
       }}
-      right={{ label: 'تحديث', onPress: handleUpdateApp, preferredFocus: true }}
+      right={{ label: 'تحديث', color: Theme.color_confirm, onPress: handleUpdateApp, preferredFocus: true }}
       replacement={isDownloading ? <UpdateProgress progress={downloadProgress} /> : undefined}
     />
   );

@@ -1,7 +1,7 @@
 // What an update dialog shows while the package downloads: the notice, a
 // progress bar filled to the downloaded share, and the whole percentage.
 import { StyleSheet, Text, View } from 'react-native';
-import { Theme } from '../app/theme';
+import { Theme } from '../ui/theme';
 import { useWindowDimensions } from '../platform/windowSize';
 import { percentText } from './progressText';
 

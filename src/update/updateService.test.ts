@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
-import { currentAlerts } from '../platform/alerts';
+import { currentAlerts } from '../ui/alerts';
 import { files } from '../platform/files';
 import { transfer } from '../platform/files/transfer';
 import type { DownloadOptions, FileFacility } from '../platform/files/types';

@@ -3,8 +3,8 @@
 // the download directory. Like the other shared operations it reports its own
 // failures (alerts, log lines) and gives plain results; the calling screen's
 // state is filled through the receivers it passes in.
-import { settings } from '../app/settings';
-import { showAlert } from '../platform/alerts';
+import { settings } from '../config/settings';
+import { showAlert } from '../ui/alerts';
 import { files } from '../platform/files';
 import { joinPath } from '../platform/files/paths';
 import type { FileFacility } from '../platform/files/types';

@@ -1,7 +1,7 @@
 // Helpers of the catalogue's component tests: keys pressed on whatever holds
 // the focus, presses, dialogs' fade ends, and the stored lists.
 import { act, fireEvent, screen } from '@testing-library/react';
-import { HOLD_DELAY_MS } from '../../platform/selectHold';
+import { HOLD_DELAY_MS } from '../../input/selectHold';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
 
 const KEY_CODES: Record<string, number> = { ArrowUp: 38, ArrowDown: 40, ArrowLeft: 37, ArrowRight: 39, Enter: 13, Escape: 27 };

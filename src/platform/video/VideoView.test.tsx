@@ -1,6 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
+import { GATE_LIMIT_MS } from './bufferGate';
+import type { BufferConfig } from './types';
 import type { EngineNotices } from './engines';
 import { VideoView } from './VideoView';
 

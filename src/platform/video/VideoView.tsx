@@ -1,7 +1,8 @@
 // The video player view: one HTML media element per source, played by the
 // engine that the address calls for (engines.ts), with load, error,
 // buffering and end notices, start thresholds (bufferGate.ts), optional
-// transport controls and background playback.
+// transport controls (drawn by the view its owner names) and background
+// playback.
 //
 // Background: when the page is hidden the element is paused unless
 // `playInBackground` is set, and it resumes when the page shows again.
@@ -19,45 +20,12 @@
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
 import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
-import { attachEngine, chooseEngine, mediaCaps, type EngineInstance, type PlayerError } from './engines';
-import { TransportBar } from './TransportBar';
+import { StyleSheet, View } from 'react-native';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
-
-export type { BufferConfig } from './bufferGate';
-export type { PlayerError } from './engines';
-
-export interface VideoErrorEvent {
-  error: PlayerError;
-}
-
-export interface VideoLoadEvent {
-  duration: number;
-  naturalSize: { width: number; height: number };
-}
-
-export interface VideoViewHandle {
-  /** Moves the play position; playback goes on unless the view is paused. */
-  seek(seconds: number): void;
-}
-
-export interface VideoViewProps {
-  source: string;
-  paused: boolean;
-  controls: boolean;
-  playInBackground: boolean;
-  bufferConfig: BufferConfig;
-  resizeMode?: 'stretch' | 'contain' | 'cover';
-  onLoadStart?: () => void;
-  onLoad?: (e: VideoLoadEvent) => void;
-  onError?: (e: VideoErrorEvent) => void;
-  onBuffer?: (e: { isBuffering: boolean }) => void;
-  onEnd?: () => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
 
@@ -69,8 +37,8 @@ function errorOf(e: unknown): PlayerError {
   return { message: String(e) };
 }
 
-export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
-  const { source, paused, controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
+export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
+  const { source, paused, controls, controlsView: Controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
   const videoRef = useRef<HTMLVideoElement | null>(null);
@@ -309,7 +277,7 @@ export const VideoView = forwardRef<VideoViewHandle, VideoViewProps>(function Vi
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
-      {controls ? <TransportBar element={element} onToggle={toggle} onSeek={seekTo} /> : null}
+      {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );
 });

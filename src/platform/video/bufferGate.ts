@@ -5,17 +5,6 @@
 // the whole rest of the media is buffered, or until GATE_LIMIT_MS have
 // passed (a source that never buffers that far must still play).
 
-export interface BufferConfig {
-  /** Media kept buffered at least (ms). */
-  minBufferMs: number;
-  /** Media kept buffered at most (ms). */
-  maxBufferMs: number;
-  /** Buffered media needed before playback starts (ms). */
-  bufferForPlaybackMs: number;
-  /** Buffered media needed before playback resumes after a rebuffer (ms). */
-  bufferForPlaybackAfterRebufferMs: number;
-}
-
 export const GATE_LIMIT_MS = 8000;
 
 export interface BufferedRanges {

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS, type BufferConfig } from './bufferGate';
+import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import type { BufferConfig } from './types';
 import { attachEngine, chooseEngine, type MediaCaps } from './engines';
 
 const chromium: MediaCaps = { mse: true, nativeHls: false, nativeTs: false };

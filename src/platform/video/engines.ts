@@ -29,9 +29,7 @@
 // The browser's own decoder (files) offers no buffer settings at all: it
 // buffers as it sees fit with preload="auto"; only the start thresholds apply.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
-import type { BufferConfig } from './bufferGate';
-
-export type EngineKind = 'hls' | 'mpegts' | 'native';
+import type { BufferConfig, EngineKind, PlayerError } from './types';
 
 export interface MediaCaps {
   /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
@@ -72,12 +70,6 @@ export function mediaCaps(): MediaCaps {
     nativeHls: can('application/vnd.apple.mpegurl') === 'probably' || can('application/x-mpegURL') === 'probably',
     nativeTs: can('video/mp2t') !== '',
   };
-}
-
-export interface PlayerError {
-  code?: number | string;
-  message: string;
-  details?: string;
 }
 
 export interface EngineInstance {

@@ -1,4 +1,11 @@
-export { VideoView } from './VideoView';
-export type { VideoViewHandle, VideoViewProps, VideoErrorEvent, VideoLoadEvent, BufferConfig, PlayerError } from './VideoView';
+// The video facility of the web: the view over the HTML media element and its engines.
+import { VideoView } from './VideoView';
+import { preloadEngine } from './engines';
+import type { VideoFacility } from './types';
+
+export { VideoView, preloadEngine };
+export type * from './types';
 export { setFileUrlResolver, isFileUrl, type FileUrlResolver } from './fileUrls';
-export { preloadEngine } from './engines';
+
+/** This module as the facility's contract (checked by the type checker). */
+export const video = { VideoView, preloadEngine } satisfies VideoFacility;

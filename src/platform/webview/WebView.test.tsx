@@ -3,7 +3,8 @@ import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../../test/fetchStub';
 import { BRIDGE_MESSAGE, REFUSED_ADDRESS, bridgedDocument, framePlan, type FrameOptions } from './framePlan';
-import { PAGE_LEFT_FOR_APP_ORIGIN, WebView, type WebViewHandle, type WebViewProps } from './WebView';
+import { PAGE_LEFT_FOR_APP_ORIGIN, WebView } from './WebView';
+import type { WebViewHandle, WebViewProps } from './types';
 
 const APP = window.location.origin;
 const OWN = `${APP}/pages/frame/3`;

@@ -30,62 +30,16 @@
 //   until it navigates away from the text that the view delivered.
 // - The page's text is read as UTF-8.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { BRIDGE_MESSAGE, bridgedDocument, framePlan } from './framePlan';
-
-export interface WebViewError {
-  description: string;
-  url: string;
-}
-
-export interface WebViewHandle {
-  /**
-   * Runs a script in the page. Answers false when the shown page cannot take
-   * one (a page of another origin, scripts off, not loaded yet, or moved
-   * away from the delivered text); the script's own failure is logged in the
-   * page.
-   */
-  injectJavaScript(script: string): boolean;
-  /** Loads the address again, with fresh notices. */
-  reload(): void;
-}
-
-export interface WebViewProps {
-  uri: string;
-  /** Not applicable in a browser (see above). */
-  userAgent?: string;
-  /** Page scripts. Default true. */
-  javaScriptEnabled?: boolean;
-  /** The page's own localStorage, sessionStorage, IndexedDB and cookies. Default true; never for a page of the application's origin. */
-  domStorageEnabled?: boolean;
-  /** Shows a spinner over the view until the first load ends. Default false. */
-  startInLoadingState?: boolean;
-  /** Always so on the web. */
-  allowsInlineMediaPlayback?: boolean;
-  /** false lets the page start media without a gesture (autoplay). Default true. */
-  mediaPlaybackRequiresUserAction?: boolean;
-  /** Lets the page's video go full screen. Default true. */
-  allowsFullscreenVideo?: boolean;
-  /** Not applicable in a browser (see above). */
-  scalesPageToFit?: boolean;
-  /** Run in the page after each load, where scripts can be run at all. */
-  injectedJavaScript?: string;
-  /** Time allowed for a load, in ms. Default 30000. */
-  loadTimeoutMs?: number;
-  onLoadStart?: () => void;
-  onLoad?: () => void;
-  onLoadEnd?: () => void;
-  onError?: (error: WebViewError) => void;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 30000;
 
 export const PAGE_TIMEOUT = (ms: number) => `The page did not load within ${Math.round(ms / 1000)} s`;
 export const PAGE_LEFT_FOR_APP_ORIGIN = "The page moved to the application's own address and was stopped";
 
-export const WebView = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
+export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>(function WebView(props, ref) {
   const {
     uri,
     javaScriptEnabled = true,

@@ -1,2 +1,2 @@
 export { WebView, DEFAULT_LOAD_TIMEOUT_MS } from './WebView';
-export type { WebViewHandle, WebViewProps, WebViewError } from './WebView';
+export type * from './types';

@@ -2,7 +2,8 @@ import { act, render } from '@testing-library/react';
 import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { resetYouTubeApiLoad, type YTPlayerOptions } from './iframeApi';
-import { YouTubePlayer, type YouTubePlayerHandle, type YouTubePlayerProps } from './YouTubePlayer';
+import { YouTubePlayer } from './YouTubePlayer';
+import type { YouTubePlayerHandle, YouTubePlayerProps } from './types';
 
 const ID = 'aqz-KE-bpKQ';
 const OTHER = 'eRsGyueVLvQ';

@@ -23,34 +23,10 @@
 //   interacted with the page; YouTube then reports "unstarted" or "paused"
 //   and the owner sees it through `onChangeState`.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useRef } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { loadYouTubeApi, type YTPlayer } from './iframeApi';
-import { errorName, playerVarsFor, stateName, videoIdOf, type PlayerSettings, type PlayerState } from './options';
-
-export type { PlayerState, ProgressColor } from './options';
-
-export interface YouTubePlayerHandle {
-  /** Moves the play position (negative values go to 0); ignored until ready. */
-  seekTo(seconds: number): void;
-  /** The play position in seconds; rejects while the player is not ready. */
-  getCurrentTime(): Promise<number>;
-  /** The video's length in seconds (0 while unknown); rejects while not ready. */
-  getDuration(): Promise<number>;
-}
-
-export interface YouTubePlayerProps extends Omit<PlayerSettings, 'origin'> {
-  /** Stretched picture: cannot be applied on the web (see above). */
-  stretch?: boolean;
-  onReady?: () => void;
-  onChangeState?: (state: PlayerState) => void;
-  /** "invalid_video_id", "api_unavailable", or YouTube's error by name ("video_not_found", "embed_not_allowed", "html5_error", "invalid_parameter"). */
-  onError?: (error: string) => void;
-  /** The box's size; given, they apply over `style`. */
-  width?: number | `${number}%`;
-  height?: number | `${number}%`;
-  style?: StyleProp<ViewStyle>;
-  testID?: string;
-}
+import { errorName, playerVarsFor, stateName, videoIdOf } from './options';
+import type { YouTubePlayerComponent, YouTubePlayerHandle, YouTubePlayerProps } from './types';
 
 interface Slot {
   player: YTPlayer | null;
@@ -63,7 +39,7 @@ interface Slot {
   token: number;
 }
 
-export const YouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>(function YouTubePlayer(props, ref) {
+export const YouTubePlayer: YouTubePlayerComponent = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>(function YouTubePlayer(props, ref) {
   const { videoId, play, controls = true, width, height, style, testID } = props;
   const latest = useRef(props);
   latest.current = props;

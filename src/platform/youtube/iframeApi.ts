@@ -5,7 +5,7 @@
 // at a stand-in. The script announces itself by calling the global
 // `onYouTubeIframeAPIReady`; a handler that another party already set there
 // is kept and called as well.
-import { settings } from '../../app/settings';
+import { settings } from '../../config/settings';
 
 /** YouTube's numeric player states. */
 export const YT_STATE = { UNSTARTED: -1, ENDED: 0, PLAYING: 1, PAUSED: 2, BUFFERING: 3, CUED: 5 } as const;

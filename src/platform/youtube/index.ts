@@ -1,3 +1,3 @@
 export { YouTubePlayer } from './YouTubePlayer';
-export type { YouTubePlayerHandle, YouTubePlayerProps, PlayerState, ProgressColor } from './YouTubePlayer';
+export type * from './types';
 export { videoIdOf } from './options';

@@ -1,5 +1,6 @@
 // What the player view asks of YouTube's player: the video id check and the
 // player parameters built from the view's settings.
+import type { PlayerSettings, PlayerState } from './types';
 
 /** YouTube video ids: eleven letters, digits, "-" or "_". */
 const VIDEO_ID = /^[A-Za-z0-9_-]{11}$/;
@@ -9,32 +10,6 @@ export function videoIdOf(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const id = value.trim();
   return VIDEO_ID.test(id) ? id : null;
-}
-
-export type ProgressColor = 'red' | 'white' | 'blue';
-
-export interface PlayerSettings {
-  videoId: string;
-  /** Plays while true, pauses while false. */
-  play: boolean;
-  /** Repeats the video without end. Default false. */
-  loop?: boolean;
-  /** YouTube's own controls. Default true. */
-  controls?: boolean;
-  /** Video title and annotations (YouTube no longer hides the title). Default true. */
-  showInfo?: boolean;
-  /** YouTube's full-screen button. Default true. */
-  fullscreenButton?: boolean;
-  /** Progress bar colour: YouTube has only red and white; "blue" keeps its default (red). */
-  color?: ProgressColor;
-  /** Smaller YouTube logo. Default false. */
-  modestBranding?: boolean;
-  /** Related videos at the end from other channels. Default false. */
-  relatedVideos?: boolean;
-  /** Captions shown at start. Default false (the viewer's YouTube preference). */
-  captions?: boolean;
-  /** The page's origin, which YouTube checks its messages against. */
-  origin?: string;
 }
 
 /**
@@ -85,8 +60,6 @@ export function errorName(code: unknown): string {
   const n = Number(code);
   return ERRORS[n] ?? `error_${String(code)}`;
 }
-
-export type PlayerState = 'unstarted' | 'ended' | 'playing' | 'paused' | 'buffering' | 'cued';
 
 const STATES: Record<number, PlayerState> = {
   [-1]: 'unstarted',

@@ -1,7 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentAlerts } from '../../platform/alerts';
+import { currentAlerts } from '../../ui/alerts';
 import { resetProtectedStorage, secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
 import { json, stubFetch, type SentRequest, type StubAnswer } from '../../test/fetchStub';

@@ -3,10 +3,10 @@
 import { useCallback, useMemo, useState } from 'react';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../Assets/Images';
-import { Icon, type IconFamily } from '../../app/Icon';
+import { Icon, type IconFamily } from '../../ui/Icon';
 import type { ScreenProps } from '../../app/navigation';
-import { Marks, Theme } from '../../app/theme';
-import { Focusable } from '../../platform/Focusable';
+import { Marks, Theme } from '../../ui/theme';
+import { Focusable } from '../../ui/Focusable';
 import { openURL } from '../../platform/linking';
 import { useWindowDimensions } from '../../platform/windowSize';
 import { exitApp } from '../../service/credentials';

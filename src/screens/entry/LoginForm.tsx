@@ -1,10 +1,10 @@
 import type { RefObject } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Theme } from '../../app/theme';
-import { Icon } from '../../app/Icon';
-import { Focusable } from '../../platform/Focusable';
-import { TapArea } from '../../platform/TapArea';
-import { TextField } from '../../platform/TextField';
+import { Theme } from '../../ui/theme';
+import { Icon } from '../../ui/Icon';
+import { Focusable } from '../../ui/Focusable';
+import { TapArea } from '../../ui/TapArea';
+import { TextField } from '../../ui/TextField';
 import type { LoginField } from './loginKeys';
 
 export interface LoginFormProps {

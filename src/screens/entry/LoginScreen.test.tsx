@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAlerts, currentAlerts } from '../../platform/alerts';
-import { installKeyInput } from '../../platform/keys';
+import { clearAlerts, currentAlerts } from '../../ui/alerts';
+import { installKeyInput } from '../../input/installKeyInput';
 import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
 import { json, stubFetch } from '../../test/fetchStub';

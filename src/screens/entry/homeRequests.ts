@@ -2,7 +2,7 @@
 // open the screen (or the address) that it feeds.
 import { fetchContents } from '../../service/client';
 import { readSavedCredentials } from '../../service/credentials';
-import { showAlert } from '../../platform/alerts';
+import { showAlert } from '../../ui/alerts';
 import { log, logError, logPreview } from '../../platform/log';
 
 export const SOCIAL_CONTENTS = ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin'] as const;

@@ -1,0 +1,82 @@
+// The video view's own transport controls, made for the remote: back 10 s,
+// play / pause and forward 10 s as focusable controls with the white mark,
+// and the play position. The play / pause control is the starting control
+// of whatever holds the view (a dialog opens on it).
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from './Icon';
+import { Theme } from './theme';
+import { Focusable } from './Focusable';
+import type { TransportControlsProps } from '../platform/video/types';
+
+export const SEEK_STEP_S = 10;
+
+export type TransportBarProps = TransportControlsProps;
+
+/** "m:ss" (or "h:mm:ss"); "--:--" while the length is unknown. */
+export function clockText(seconds: number): string {
+  if (!Number.isFinite(seconds) || seconds < 0) return '--:--';
+  const s = Math.floor(seconds);
+  const h = Math.floor(s / 3600);
+  const m = Math.floor((s % 3600) / 60);
+  const ss = String(s % 60).padStart(2, '0');
+  return h > 0 ? `${h}:${String(m).padStart(2, '0')}:${ss}` : `${m}:${ss}`;
+}
+
+export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
+  const [state, setState] = useState({ playing: false, time: 0, duration: NaN });
+  useEffect(() => {
+    if (!element) return undefined;
+    const read = () => setState({ playing: !element.paused, time: element.currentTime, duration: element.duration });
+    read();
+    const events = ['play', 'pause', 'timeupdate', 'durationchange', 'loadedmetadata', 'seeked', 'ended'] as const;
+    events.forEach((t) => element.addEventListener(t, read));
+    return () => events.forEach((t) => element.removeEventListener(t, read));
+  }, [element]);
+
+  const seekBy = (delta: number) => {
+    const end = Number.isFinite(state.duration) ? state.duration : Infinity;
+    onSeek(Math.max(0, Math.min(end, (element?.currentTime ?? 0) + delta)));
+  };
+
+  return (
+    <View style={styles.bar} testID="transport-bar">
+      <Focusable testID="transport-back" accessibilityRole="button" accessibilityLabel={`-${SEEK_STEP_S}s`} style={styles.button} onPress={() => seekBy(-SEEK_STEP_S)}>
+        <Icon family="FontAwesome" name="backward" size={18} color={Theme.clr} />
+      </Focusable>
+      <Focusable
+        testID="transport-play"
+        accessibilityRole="button"
+        accessibilityLabel={state.playing ? 'pause' : 'play'}
+        focusStart
+        style={styles.button}
+        onPress={onToggle}
+      >
+        <Icon family="FontAwesome" name={state.playing ? 'pause' : 'play'} size={18} color={Theme.clr} />
+      </Focusable>
+      <Focusable testID="transport-forward" accessibilityRole="button" accessibilityLabel={`+${SEEK_STEP_S}s`} style={styles.button} onPress={() => seekBy(SEEK_STEP_S)}>
+        <Icon family="FontAwesome" name="forward" size={18} color={Theme.clr} />
+      </Focusable>
+      <Text style={styles.clock} testID="transport-clock">
+        {clockText(state.time)} / {clockText(state.duration)}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    backgroundColor: 'rgba(0, 0, 0, 0.55)',
+  },
+  button: { width: 44, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
+  clock: { color: Theme.clr, fontSize: 14, marginLeft: 8 },
+});

@@ -1,0 +1,118 @@
+// Alert facility: modal boxes with a title, a message and buttons. Alerts
+// live in one host above every screen, so they stay up over screen changes
+// until the user closes them; a newer alert shows above an older one.
+import { useSyncExternalStore } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Dialog } from './Dialog';
+import { DialogButton } from './dialogParts';
+import { Theme } from './theme';
+
+export interface AlertButton {
+  text: string;
+  style?: 'default' | 'cancel' | 'destructive';
+  onPress?: () => void;
+}
+
+export interface AlertOptions {
+  /** Back key and a tap outside dismiss the alert without a button. */
+  cancelable?: boolean;
+}
+
+export interface AlertEntry {
+  id: number;
+  title: string;
+  message: string;
+  buttons: AlertButton[];
+  cancelable: boolean;
+}
+
+let entries: AlertEntry[] = [];
+let nextId = 1;
+const listeners = new Set<() => void>();
+
+function emit() {
+  for (const l of listeners) l();
+}
+
+export function showAlert(title: string, message = '', buttons?: AlertButton[], options: AlertOptions = {}): void {
+  entries = [
+    ...entries,
+    {
+      id: nextId++,
+      title,
+      message,
+      buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }],
+      cancelable: options.cancelable ?? false,
+    },
+  ];
+  emit();
+}
+
+function close(id: number) {
+  entries = entries.filter((e) => e.id !== id);
+  emit();
+}
+
+/** The alerts currently shown, oldest first. */
+export function currentAlerts(): readonly AlertEntry[] {
+  return entries;
+}
+
+export function clearAlerts(): void {
+  entries = [];
+  emit();
+}
+
+function subscribe(l: () => void) {
+  listeners.add(l);
+  return () => listeners.delete(l);
+}
+
+export function AlertHost() {
+  const list = useSyncExternalStore(subscribe, currentAlerts, currentAlerts);
+  return (
+    <>
+      {list.map((entry) => (
+        <Dialog
+          key={entry.id}
+          visible
+          testID="alert"
+          onRequestClose={entry.cancelable ? () => close(entry.id) : () => {}}
+          closeOnOutsideTap={entry.cancelable}
+          boxStyle={styles.box}
+        >
+          <Text style={styles.title}>{entry.title}</Text>
+          {entry.message ? <Text style={styles.message}>{entry.message}</Text> : null}
+          <View style={styles.row}>
+            {entry.buttons.map((b, i) => (
+              <DialogButton
+                key={`${i}-${b.text}`}
+                label={b.text}
+                color={b.style === 'cancel' ? Theme.color_blue_light : Theme.color_confirm}
+                style={styles.button}
+                onPress={() => {
+                  close(entry.id);
+                  b.onPress?.();
+                }}
+              />
+            ))}
+          </View>
+        </Dialog>
+      ))}
+    </>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    minWidth: 320,
+    maxWidth: '80%',
+    backgroundColor: Theme.color_blue_dark,
+    borderRadius: 10,
+    padding: 20,
+  },
+  title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
+  message: { color: Theme.clr, fontSize: 16, marginBottom: 16 },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
+  button: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 6 },
+});

@@ -1,0 +1,133 @@
+// The parts of the dialog family (ChoiceDialog, ActionDialog, ListDialog):
+// the dialog button, the hook-up of a dialog's key table, and the looks
+// the dialogs share. The dialogs take every text from their callers.
+import { forwardRef, type Key, type ReactNode, type Ref } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { tableCode, toKeyPress } from '../input/keys';
+import { Focusable } from './Focusable';
+import { MarkWidth, Marks, Theme } from './theme';
+
+/**
+ * How a dialog is sized: `compact`, a box of fixed size (the catalogue's
+ * dialogs); `window`, a box sized from the window (the update, settings,
+ * playback and live dialogs).
+ */
+export type DialogLook = 'compact' | 'window';
+
+/** What every dialog of the family passes on to its `Dialog`. */
+export interface DialogFrameProps {
+  visible: boolean;
+  /** The back key, and a tap outside the box unless `closeOnOutsideTap` is false. */
+  onRequestClose: () => void;
+  closeOnOutsideTap?: boolean;
+  onDismiss?: () => void;
+  testID?: string;
+}
+
+/** One button of a choice or action dialog. */
+export interface DialogChoice {
+  label: string;
+  /** Background colour. */
+  color: string;
+  onPress: () => void;
+  testID?: string;
+  /** Takes the focus when the dialog opens. */
+  preferredFocus?: boolean;
+  onFocus?: () => void;
+  /** Draws the mark also without the focus (chosen with the remote keys). */
+  chosen?: boolean;
+  buttonRef?: Ref<View>;
+}
+
+export interface DialogButtonProps {
+  label: string;
+  /** Background colour. */
+  color: string;
+  onPress: () => void;
+  onFocus?: () => void;
+  /** Width of the white focus mark. */
+  markWidth?: number;
+  /** Draws the mark also without the focus (a button chosen with the remote keys). */
+  chosen?: boolean;
+  /** Takes the focus when the dialog opens. */
+  preferredFocus?: boolean;
+  testID?: string;
+  style?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+}
+
+/** A text button of a dialog, drawn in its colour, its label on at most two lines. */
+export const DialogButton = forwardRef<View, DialogButtonProps>(function DialogButton(
+  { label, color, onPress, onFocus, markWidth = MarkWidth.normal, chosen, preferredFocus, testID, style, labelStyle },
+  ref,
+) {
+  return (
+    <Focusable
+      ref={ref}
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      focusMarkWidth={markWidth}
+      preferredFocus={preferredFocus}
+      onPress={onPress}
+      onFocus={onFocus}
+      style={({ pressed }) => [
+        parts.button,
+        { backgroundColor: color },
+        chosen ? parts.chosen : null,
+        pressed ? parts.pressed : null,
+        style,
+      ]}
+    >
+      <Text style={[parts.buttonText, labelStyle]} numberOfLines={2}>
+        {label}
+      </Text>
+    </Focusable>
+  );
+});
+
+/** The button of one choice, drawn with the dialog's look. */
+export function choiceButton(
+  { buttonRef, ...choice }: DialogChoice,
+  look: Pick<DialogButtonProps, 'markWidth' | 'style' | 'labelStyle'>,
+  key?: Key,
+) {
+  return <DialogButton key={key} ref={buttonRef} {...choice} {...look} />;
+}
+
+/**
+ * Keys pressed on a dialog's buttons, as key-table codes (`tableCode`),
+ * before the directional focus sees them; `onKey` answers whether it took
+ * the key. Select is not among them: it presses the focused button, which
+ * is the chosen one.
+ */
+export function DialogKeys({ onKey, children }: { onKey?: (code: number) => boolean; children: ReactNode }) {
+  const keys = onKey
+    ? {
+        onKeyDown: (e: { nativeEvent: KeyboardEvent; preventDefault(): void; stopPropagation(): void }) => {
+          const press = toKeyPress(e.nativeEvent);
+          const code = press ? tableCode(press) : null;
+          if (code !== null && onKey(code)) {
+            e.preventDefault();
+            e.stopPropagation();
+          }
+        },
+      }
+    : {};
+  return (
+    <View style={parts.keys} {...(keys as object)}>
+      {children}
+    </View>
+  );
+}
+
+export const parts = StyleSheet.create({
+  /** The `compact` box. */
+  box: { backgroundColor: Theme.color_blue_dark, borderRadius: 12, padding: 18, gap: 12, width: 360, maxWidth: '90%' },
+  title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
+  keys: { gap: 12 },
+  button: { paddingVertical: 12, paddingHorizontal: 10, borderRadius: 8, alignItems: 'center' },
+  buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
+  chosen: { borderColor: Marks.focusBorder },
+  pressed: { opacity: 0.7 },
+});
