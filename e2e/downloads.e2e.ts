@@ -148,7 +148,7 @@ const HARNESS = '/__downloads-harness/';
 const harnessSource = (src: string) => `
 import { files } from ${JSON.stringify(path.join(src, 'platform/files/index.ts'))};
 import { createDownloadManager } from ${JSON.stringify(path.join(src, 'downloads/downloadManager.ts'))};
-import { pageLimits } from ${JSON.stringify(path.join(src, 'platform/pageFetch.ts'))};
+import { pageLimits } from ${JSON.stringify(path.join(src, 'platform/pageFetch/index.ts'))};
 const toasts = [];
 const changes = [];
 const manager = createDownloadManager({ facility: files, resolve: async (link) => link, toast: (...a) => toasts.push(a) });
