@@ -630,6 +630,32 @@ describe('security headers', () => {
     }
   });
 
+  it.each([
+    ['a video page', '/pages/frame/1', /^frame-ancestors 'self' /],
+    ['a VK page, with its script', '/vk/video_ext.php?oid=1&id=2', /^frame-ancestors 'self' /],
+    ['the app page', '/', /^default-src 'self'/],
+    ['a file', '/media/posters/poster-01.jpg', null],
+  ])('%s, as a framed navigation, runs no script: the answer carries a sandbox that keeps only its origin', async (_name, p, pagePolicy) => {
+    for (const dest of ['iframe', 'frame', 'embed', 'object']) {
+      const framed = await request(demo, { path: p, headers: { 'sec-fetch-dest': dest, 'sec-fetch-mode': 'navigate' } });
+      const policies = String(framed.headers['content-security-policy']).split(', ');
+      expect(policies).toContain('sandbox allow-same-origin');
+      if (pagePolicy) expect(policies[0]).toMatch(pagePolicy);
+      expect(framed.headers.vary).toMatch(/Sec-Fetch-Dest/);
+    }
+    const top = await request(demo, { path: p, headers: { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' } });
+    expect(String(top.headers['content-security-policy'] ?? '')).not.toMatch(/sandbox/);
+    if (pagePolicy) expect(top.headers.vary).toMatch(/Sec-Fetch-Dest/);
+  });
+
+  it('the app page allows no string to run as code; the web view bridge runs its scripts from blob: addresses', async () => {
+    const csp = String((await request(demo, { path: '/' })).headers['content-security-policy']);
+    const scripts = /script-src ([^;]*)/.exec(csp)![1]!.split(' ');
+    expect(scripts).not.toContain("'unsafe-eval'");
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).toContain('blob:');
+  });
+
   it('the video pages may be framed by the app, and by nothing else', async () => {
     const res = await request(demo, { path: '/pages/frame/1' });
     const csp = String(res.headers['content-security-policy']);
