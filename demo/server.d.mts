@@ -1,3 +1,5 @@
+import type { ConnectionLimits } from './tls.mjs';
+
 export interface DemoServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -26,6 +28,8 @@ export interface DemoServerOptions {
   hosts?: string[];
   /** Further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS. */
   devOrigins?: string[];
+  /** Time limits and the connection cap of every connection, plain or TLS; default DEFAULT_LIMITS of tls.mjs. */
+  limits?: Partial<ConnectionLimits>;
   logger?: boolean;
 }
 

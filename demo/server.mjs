@@ -228,6 +228,8 @@ function pageHtml({ title, base, secureBase }) {
  *                                           its listening address, the loopback names of its port and the build's
  *                                           TARVIC_BASE_URL host always count
  * @param {string[]} [options.devOrigins]    further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS
+ * @param {Partial<typeof DEFAULT_LIMITS>} [options.limits]  time limits and the connection cap of every
+ *                                           connection, plain or TLS; default DEFAULT_LIMITS (tls.mjs)
  * @param {boolean} [options.logger=false]   fastify request logging
  * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean, close: () => Promise<void> }>}
  */
@@ -246,6 +248,7 @@ export async function startDemoServer({
   upstreamFetch = (...args) => fetch(...args),
   hosts = [],
   devOrigins = devOriginsFromEnv(),
+  limits = {},
   logger = false,
 } = {}) {
   const shared = buildSettings();
@@ -287,7 +290,7 @@ export async function startDemoServer({
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     serverFactory: (handler) => {
-      const dual = createDualServer(handler, certificate);
+      const dual = createDualServer(handler, certificate, limits);
       closeConnections = dual.closeConnections;
       return dual.server;
     },
