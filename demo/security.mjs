@@ -43,6 +43,7 @@
 // Such answers vary with Sec-Fetch-Dest.
 import { createHash } from 'node:crypto';
 import { BRIDGE_SCRIPT } from '../src/platform/webview/bridgeScript.mjs';
+import { addVary } from './delivery.mjs';
 
 /** The exact origins allowed to read this service's answers across origins. */
 export function appOrigins({ hosts, devOrigins = [] }) {
@@ -107,13 +108,6 @@ const FRAMED_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fenc
 /** Whether a request is the navigation of a frame (as the browser says in Sec-Fetch-Dest). */
 export const isFramedNavigation = (request) => FRAMED_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '').toLowerCase());
 
-/** Adds a name to the answer's Vary header, once. */
-function addVary(reply, name) {
-  const current = String(reply.getHeader('vary') ?? '');
-  const names = current.split(',').map((v) => v.trim().toLowerCase()).filter(Boolean);
-  if (names.includes('*') || names.includes(name.toLowerCase())) return;
-  reply.header('Vary', current ? `${current}, ${name}` : name);
-}
 
 /**
  * Adds the headers to every answer of a fastify instance.

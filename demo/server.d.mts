@@ -41,6 +41,8 @@ export interface DemoServer {
   port: number;
   /** Whether a dist/ folder was found and is served at /. */
   distServed: boolean;
+  /** List answers kept (one per list, address and use), and how many compressions made them. */
+  stats(): { listAnswers: number; listCompressions: number };
   close(): Promise<void>;
 }
 

@@ -20,7 +20,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
-import { registerAppFiles, registerCompression } from './delivery.mjs';
+import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { showcaseMovies, showcaseSeries } from './showcase.mjs';
@@ -231,7 +231,8 @@ function pageHtml({ title, base, secureBase }) {
  * @param {Partial<typeof DEFAULT_LIMITS>} [options.limits]  time limits and the connection cap of every
  *                                           connection, plain or TLS; default DEFAULT_LIMITS (tls.mjs)
  * @param {boolean} [options.logger=false]   fastify request logging
- * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean,
+ *   stats: () => { listAnswers: number, listCompressions: number }, close: () => Promise<void> }>}
  */
 export async function startDemoServer({
   port = 0,
@@ -273,6 +274,10 @@ export async function startDemoServer({
     let text;
     return () => (text ??= JSON.stringify({ success: true, data: build() }));
   }
+  // Each list answer as it goes out, one per list, address and encoding:
+  // compressed once, the same bytes for every request. Only the service's
+  // own names make addresses (baseOf), so the number kept stays small.
+  const listAnswers = createAnswerCache();
 
   const liveStreams = new Map();
   function liveSegments(name) {
@@ -343,7 +348,8 @@ export async function startDemoServer({
     return { success: true, message: MESSAGES.loggedIn };
   });
 
-  app.post('/api.php', async (request, reply) => {
+  // Its answers are compressed here where it is worth it (the list answers, kept compressed), never per request.
+  app.post('/api.php', { compress: false }, async (request, reply) => {
     const body = jsonObjectBody(request.body);
     if (!body) return { success: false, message: MESSAGES.badBody };
     const who = authenticate(body);
@@ -358,8 +364,11 @@ export async function startDemoServer({
     if (who.kind === 'empty' && LIST_CONTENTS.has(content)) return { success: true, data: [] };
 
     if (LIST_CONTENTS.has(content)) {
-      const text = lists[content]().replaceAll(BASE_TOKEN, base);
-      return reply.type('application/json; charset=utf-8').send(text);
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const bytes = await listAnswers.bytes(`${content} ${base}`, encoding, () => lists[content]().replaceAll(BASE_TOKEN, base));
+      addVary(reply, 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(bytes);
     }
     if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
       return { success: true, data: SOCIAL_LINKS[content] };
@@ -449,6 +458,7 @@ export async function startDemoServer({
     secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
     port: actualPort,
     distServed,
+    stats: () => ({ listAnswers: listAnswers.size, listCompressions: listAnswers.compressions }),
     close: async () => {
       const closing = app.close();
       closeConnections();
