@@ -38,6 +38,13 @@ export interface DemoServer {
   url: string;
   /** The same port over https (self-signed certificate), e.g. https://127.0.0.1:8080; null with tls false. */
   secureUrl: string | null;
+  /**
+   * Where to open the app, with a trailing slash: the origin of the build's service base address
+   * (TARVIC_BASE_URL, e.g. http://localhost:8080/) when that names this service, else url + '/'.
+   */
+  appUrl: string;
+  /** The build's service base address when it does not name this service, else null. */
+  buildBaseUrl: string | null;
   port: number;
   /** Whether a dist/ folder was found and is served at /. */
   distServed: boolean;

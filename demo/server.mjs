@@ -6,7 +6,8 @@
 // built web app from dist/ with a fallback to index.html. The same port
 // answers HTTPS as well as HTTP (tls.mjs).
 //
-//   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1
+//   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1; prints the
+//                                   # address to open the app at (the build's TARVIC_BASE_URL)
 //
 // or, from a test:
 //
@@ -231,7 +232,7 @@ function pageHtml({ title, base, secureBase }) {
  * @param {Partial<typeof DEFAULT_LIMITS>} [options.limits]  time limits and the connection cap of every
  *                                           connection, plain or TLS; default DEFAULT_LIMITS (tls.mjs)
  * @param {boolean} [options.logger=false]   fastify request logging
- * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean,
+ * @returns {Promise<{ url: string, secureUrl: string | null, appUrl: string, buildBaseUrl: string | null, port: number, distServed: boolean,
  *   stats: () => { listAnswers: number, listCompressions: number }, close: () => Promise<void> }>}
  */
 export async function startDemoServer({
@@ -449,13 +450,21 @@ export async function startDemoServer({
   listenUrl = `http://${hostPart}:${actualPort}`;
   void address;
   for (const name of [hostPart, ...(isLoopbackHost(hostPart) ? ['localhost', '127.0.0.1', '[::1]'] : [])]) ownHosts.add(`${name}:${actualPort}`);
-  ownHosts.add(new URL(shared.baseUrl).host);
   for (const name of hosts) ownHosts.add((name.includes(':') && !name.endsWith(']') ? name : `${name}:${actualPort}`).toLowerCase());
+  // The app build talks to its service base address: opened anywhere else,
+  // each of its service calls would cross origins. That address is the one
+  // to open the app at when it names this service.
+  const buildBase = new URL(shared.baseUrl);
+  const servesBuild = ownHosts.has(`${buildBase.hostname}:${buildBase.port || (buildBase.protocol === 'https:' ? 443 : 80)}`) && (buildBase.protocol === 'http:' || !!certificate);
+  const appUrl = servesBuild ? `${buildBase.origin}/` : `${listenUrl}/`;
+  ownHosts.add(buildBase.host);
   origins = appOrigins({ hosts: ownHosts, devOrigins });
 
   return {
     url: listenUrl,
     secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
+    appUrl,
+    buildBaseUrl: servesBuild ? null : shared.baseUrl,
     port: actualPort,
     distServed,
     stats: () => ({ listAnswers: listAnswers.size, listCompressions: listAnswers.compressions }),
@@ -482,10 +491,16 @@ if (isMainModule()) {
   if (!demo.distServed) {
     console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
   }
-  console.log(`Tarvic demo service at ${demo.url}/ (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  console.log(`Tarvic demo service at ${demo.appUrl} (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  if (demo.buildBaseUrl) {
+    console.warn(
+      `The app is built for the service at ${demo.buildBaseUrl} (TARVIC_BASE_URL), not this one: ` +
+        `build it with TARVIC_BASE_URL=http://localhost:${demo.port}/ to use this service.`,
+    );
+  }
   if (process.env.DEMO_APP_UPDATE) console.log(`The update check answers in the "${process.env.DEMO_APP_UPDATE}" mode (demo/update.mjs).`);
   console.log(
-    `The same port answers ${demo.secureUrl}/ with a self-signed certificate: VK pages give https addresses there. ` +
+    `The same port answers ${demo.appUrl.replace(/^http:/, 'https:')} with a self-signed certificate: VK pages give https addresses there. ` +
       'Open it once in the browser and accept the certificate, so that those addresses play and download.',
   );
   const stop = () => demo.close().then(() => process.exit(0));
