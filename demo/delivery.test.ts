@@ -1,3 +1,4 @@
+// @vitest-environment node
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.mjs';
-import { IMMUTABLE, REVALIDATE } from './delivery.mjs';
+import { IMMUTABLE, REVALIDATE, chooseEncoding, createAnswerCache } from './delivery.mjs';
 import { MEDIA_DIR, startDemoServer, type DemoServer } from './server.mjs';
 
 interface Answer {
@@ -83,6 +84,75 @@ describe('delivery of the service', () => {
     const a = await get('/api.php', { 'accept-encoding': 'gzip', 'content-type': 'application/json' }, 'POST', JSON.stringify({ username: 'demo', password: 'demo', content: 'movies' }));
     expect(a.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(decoded(a).toString('utf8')).success).toBe(true);
+  });
+
+  it('compresses each list answer once per encoding, and sends every request the same bytes', async () => {
+    const ask = (encoding: string, content = 'series') =>
+      get('/api.php', { 'accept-encoding': encoding, 'content-type': 'application/json' }, 'POST', JSON.stringify({ username: 'demo', password: 'demo', content }));
+    const before = demo.stats();
+    const brotli = await Promise.all(Array.from({ length: 8 }, () => ask('gzip, deflate, br')));
+    const gzipped = await Promise.all(Array.from({ length: 8 }, () => ask('gzip;q=1, br;q=0.5')));
+    const plain = await ask('identity');
+    for (const [answers, encoding] of [[brotli, 'br'], [gzipped, 'gzip'], [[plain], undefined]] as const) {
+      for (const a of answers) {
+        expect(a.headers['content-encoding']).toBe(encoding);
+        expect(a.headers.vary).toMatch(/Accept-Encoding/);
+        expect(Number(a.headers['content-length'])).toBe(a.body.length);
+        expect(a.body.equals(answers[0]!.body)).toBe(true);
+      }
+    }
+    const text = plain.body.toString('utf8');
+    expect(decoded(brotli[0]!).toString('utf8')).toBe(text);
+    expect(decoded(gzipped[0]!).toString('utf8')).toBe(text);
+    expect(JSON.parse(text).success).toBe(true);
+    // 17 requests: one answer kept, made by one compression per encoding.
+    expect(demo.stats()).toEqual({ listAnswers: before.listAnswers + 1, listCompressions: before.listCompressions + 2 });
+    // Another host name of the service gives other addresses in the answer: an answer of its own.
+    await get('/api.php', { 'accept-encoding': 'br', 'content-type': 'application/json', host: `localhost:${demo.port}` }, 'POST', JSON.stringify({ username: 'demo', password: 'demo', content: 'series' }));
+    expect(demo.stats()).toEqual({ listAnswers: before.listAnswers + 2, listCompressions: before.listCompressions + 3 });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=0.1, gzip;q=0.9', 'gzip'],
+    ['br;q=0, gzip;q=0', 'identity'],
+    ['*', 'br'],
+    ['*;q=0.5, br;q=0', 'gzip'],
+    ['deflate', 'identity'],
+    ['identity', 'identity'],
+    ['', 'identity'],
+    [undefined, 'identity'],
+    ['GZIP ; Q=0.8', 'gzip'],
+  ])('Accept-Encoding %j gives %s', (header, expected) => {
+    expect(chooseEncoding(header)).toBe(expected);
+  });
+
+  it('the answer cache: requests at once wait for the one compression; a failed one is tried again', async () => {
+    const calls: string[] = [];
+    let fail = true;
+    const cache = createAnswerCache({
+      compress: async (encoding, bytes) => {
+        calls.push(encoding);
+        await new Promise((resolve) => setTimeout(resolve, 10));
+        if (encoding === 'gzip' && fail) throw new Error('no room');
+        return Buffer.concat([Buffer.from(`${encoding}:`), bytes]);
+      },
+    });
+    let built = 0;
+    const text = () => (built += 1, 'answer');
+    const answers = await Promise.all(Array.from({ length: 20 }, () => cache.bytes('movies http://a', 'br', text)));
+    expect(new Set(answers).size).toBe(1);
+    expect(answers[0]!.toString()).toBe('br:answer');
+    expect((await cache.bytes('movies http://a', 'identity', text)).toString()).toBe('answer');
+    await expect(cache.bytes('movies http://a', 'gzip', text)).rejects.toThrow('no room');
+    fail = false;
+    expect((await cache.bytes('movies http://a', 'gzip', text)).toString()).toBe('gzip:answer');
+    expect(calls).toEqual(['br', 'gzip', 'gzip']);
+    expect(built).toBe(1);
+    expect(cache.size).toBe(1);
   });
 
   it.each([

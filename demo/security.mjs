@@ -15,8 +15,9 @@
 // - scripts: its own bundle, the YouTube IFrame API (and the player scripts it
 //   loads from the same host), and the web view's bridge by its hash. A page
 //   of the app's own origin is shown from its text (srcdoc) and so runs
-//   under this policy: the bridge is the one inline script allowed, and
-//   'unsafe-eval' lets it run the scripts the view injects.
+//   under this policy: the bridge is the one inline script allowed, and it
+//   runs the scripts the view injects as blob: scripts. Nothing needs
+//   'unsafe-eval', so no string is ever run as code.
 // - workers: its own (the download worker) and blob: ones (the stream
 //   engines make their workers from blob: addresses).
 // - media, pictures, frames and requests: any http or https host, since
@@ -28,8 +29,21 @@
 //   other sites, and framing of the app by any page (frame-ancestors).
 // The demo's own video pages are framed by the app: they allow exactly the
 // app's origins as their ancestors.
+//
+// Framed answers. The app never frames a page of its own origin by its
+// address (the web view fetches it and shows its text at an opaque origin),
+// but a framed page of another origin may move its frame to an address of
+// this service, and a document there would share the app's origin and, in a
+// frame that lets its page keep its origin, reach the app before anything
+// could stop it. So every answer to a framed navigation (Sec-Fetch-Dest
+// iframe, frame, embed, object) carries the policy `sandbox allow-same-origin`:
+// no script of it runs, nor anything that needs one, and its frame can
+// neither send forms nor open or navigate other windows. Its origin is kept
+// so that the web view still sees the move and removes the frame.
+// Such answers vary with Sec-Fetch-Dest.
 import { createHash } from 'node:crypto';
 import { BRIDGE_SCRIPT } from '../src/platform/webview/bridgeScript.mjs';
+import { addVary } from './delivery.mjs';
 
 /** The exact origins allowed to read this service's answers across origins. */
 export function appOrigins({ hosts, devOrigins = [] }) {
@@ -66,7 +80,7 @@ export function appContentSecurityPolicy({ youtubeApiUrl }) {
   const web = 'http: https:';
   return [
     `default-src 'self'`,
-    `script-src 'self' ${[...scriptHosts].join(' ')} ${hashOf(BRIDGE_SCRIPT)} 'unsafe-eval'`,
+    `script-src 'self' ${[...scriptHosts].join(' ')} ${hashOf(BRIDGE_SCRIPT)} blob:`,
     `worker-src 'self' blob:`,
     `connect-src 'self' ${web} blob: data:`,
     `media-src 'self' ${web} blob:`,
@@ -84,6 +98,16 @@ export function appContentSecurityPolicy({ youtubeApiUrl }) {
 
 /** Paths of the demo's pages that the app shows in its web view. */
 const FRAMED_PAGES = ['/pages/', '/vk/'];
+
+/** The policy of every answer to a framed navigation: inert, at its own origin. */
+export const FRAMED_ANSWER_POLICY = 'sandbox allow-same-origin';
+
+/** Sec-Fetch-Dest values of navigations inside a frame or an embedded document. */
+const FRAMED_DESTINATIONS = new Set(['iframe', 'frame', 'embed', 'object', 'fencedframe']);
+
+/** Whether a request is the navigation of a frame (as the browser says in Sec-Fetch-Dest). */
+export const isFramedNavigation = (request) => FRAMED_DESTINATIONS.has(String(request.headers['sec-fetch-dest'] ?? '').toLowerCase());
+
 
 /**
  * Adds the headers to every answer of a fastify instance.
@@ -109,6 +133,8 @@ export function registerSecurityHeaders(app, { origins, youtubeApiUrl }) {
 
   app.addHook('onSend', async (request, reply, payload) => {
     const type = String(reply.getHeader('content-type') ?? '');
+    const framed = isFramedNavigation(request);
+    const policies = [];
     if (type.startsWith('text/html')) {
       const urlPath = request.url.split('?')[0];
       if (FRAMED_PAGES.some((p) => urlPath.startsWith(p))) {
@@ -117,9 +143,13 @@ export function registerSecurityHeaders(app, { origins, youtubeApiUrl }) {
           framedFor = current;
           framedBy = `frame-ancestors 'self' ${[...current].join(' ')}`;
         }
-        reply.header('Content-Security-Policy', framedBy);
-      } else reply.header('Content-Security-Policy', policy);
+        policies.push(framedBy);
+      } else policies.push(policy);
     }
+    // A policy of its own beside the page's: a document obeys both.
+    if (framed) policies.push(FRAMED_ANSWER_POLICY);
+    if (policies.length > 0) reply.header('Content-Security-Policy', policies.join(', '));
+    if (framed || type.startsWith('text/html')) addVary(reply, 'Sec-Fetch-Dest');
     return payload;
   });
 }

@@ -1,3 +1,5 @@
+import type { ConnectionLimits } from './tls.mjs';
+
 export interface DemoServerOptions {
   /** 0 (the default) picks a free port. */
   port?: number;
@@ -26,6 +28,8 @@ export interface DemoServerOptions {
   hosts?: string[];
   /** Further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS. */
   devOrigins?: string[];
+  /** Time limits and the connection cap of every connection, plain or TLS; default DEFAULT_LIMITS of tls.mjs. */
+  limits?: Partial<ConnectionLimits>;
   logger?: boolean;
 }
 
@@ -34,9 +38,18 @@ export interface DemoServer {
   url: string;
   /** The same port over https (self-signed certificate), e.g. https://127.0.0.1:8080; null with tls false. */
   secureUrl: string | null;
+  /**
+   * Where to open the app, with a trailing slash: the origin of the build's service base address
+   * (TARVIC_BASE_URL, e.g. http://localhost:8080/) when that names this service, else url + '/'.
+   */
+  appUrl: string;
+  /** The build's service base address when it does not name this service, else null. */
+  buildBaseUrl: string | null;
   port: number;
   /** Whether a dist/ folder was found and is served at /. */
   distServed: boolean;
+  /** List answers kept (one per list, address and use), and how many compressions made them. */
+  stats(): { listAnswers: number; listCompressions: number };
   close(): Promise<void>;
 }
 

@@ -6,7 +6,8 @@
 // built web app from dist/ with a fallback to index.html. The same port
 // answers HTTPS as well as HTTP (tls.mjs).
 //
-//   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1
+//   node demo/server.mjs            # PORT (default 8080), on 127.0.0.1; prints the
+//                                   # address to open the app at (the build's TARVIC_BASE_URL)
 //
 // or, from a test:
 //
@@ -20,7 +21,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
-import { registerAppFiles, registerCompression } from './delivery.mjs';
+import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { showcaseMovies, showcaseSeries } from './showcase.mjs';
@@ -228,8 +229,11 @@ function pageHtml({ title, base, secureBase }) {
  *                                           its listening address, the loopback names of its port and the build's
  *                                           TARVIC_BASE_URL host always count
  * @param {string[]} [options.devOrigins]    further origins whose pages may call the service (CORS); default env DEMO_DEV_ORIGINS
+ * @param {Partial<typeof DEFAULT_LIMITS>} [options.limits]  time limits and the connection cap of every
+ *                                           connection, plain or TLS; default DEFAULT_LIMITS (tls.mjs)
  * @param {boolean} [options.logger=false]   fastify request logging
- * @returns {Promise<{ url: string, secureUrl: string | null, port: number, distServed: boolean, close: () => Promise<void> }>}
+ * @returns {Promise<{ url: string, secureUrl: string | null, appUrl: string, buildBaseUrl: string | null, port: number, distServed: boolean,
+ *   stats: () => { listAnswers: number, listCompressions: number }, close: () => Promise<void> }>}
  */
 export async function startDemoServer({
   port = 0,
@@ -246,6 +250,7 @@ export async function startDemoServer({
   upstreamFetch = (...args) => fetch(...args),
   hosts = [],
   devOrigins = devOriginsFromEnv(),
+  limits = {},
   logger = false,
 } = {}) {
   const shared = buildSettings();
@@ -270,6 +275,10 @@ export async function startDemoServer({
     let text;
     return () => (text ??= JSON.stringify({ success: true, data: build() }));
   }
+  // Each list answer as it goes out, one per list, address and encoding:
+  // compressed once, the same bytes for every request. Only the service's
+  // own names make addresses (baseOf), so the number kept stays small.
+  const listAnswers = createAnswerCache();
 
   const liveStreams = new Map();
   function liveSegments(name) {
@@ -287,7 +296,7 @@ export async function startDemoServer({
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
     serverFactory: (handler) => {
-      const dual = createDualServer(handler, certificate);
+      const dual = createDualServer(handler, certificate, limits);
       closeConnections = dual.closeConnections;
       return dual.server;
     },
@@ -340,7 +349,8 @@ export async function startDemoServer({
     return { success: true, message: MESSAGES.loggedIn };
   });
 
-  app.post('/api.php', async (request, reply) => {
+  // Its answers are compressed here where it is worth it (the list answers, kept compressed), never per request.
+  app.post('/api.php', { compress: false }, async (request, reply) => {
     const body = jsonObjectBody(request.body);
     if (!body) return { success: false, message: MESSAGES.badBody };
     const who = authenticate(body);
@@ -355,8 +365,11 @@ export async function startDemoServer({
     if (who.kind === 'empty' && LIST_CONTENTS.has(content)) return { success: true, data: [] };
 
     if (LIST_CONTENTS.has(content)) {
-      const text = lists[content]().replaceAll(BASE_TOKEN, base);
-      return reply.type('application/json; charset=utf-8').send(text);
+      const encoding = chooseEncoding(request.headers['accept-encoding']);
+      const bytes = await listAnswers.bytes(`${content} ${base}`, encoding, () => lists[content]().replaceAll(BASE_TOKEN, base));
+      addVary(reply, 'Accept-Encoding');
+      if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
+      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(bytes);
     }
     if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
       return { success: true, data: SOCIAL_LINKS[content] };
@@ -437,15 +450,24 @@ export async function startDemoServer({
   listenUrl = `http://${hostPart}:${actualPort}`;
   void address;
   for (const name of [hostPart, ...(isLoopbackHost(hostPart) ? ['localhost', '127.0.0.1', '[::1]'] : [])]) ownHosts.add(`${name}:${actualPort}`);
-  ownHosts.add(new URL(shared.baseUrl).host);
   for (const name of hosts) ownHosts.add((name.includes(':') && !name.endsWith(']') ? name : `${name}:${actualPort}`).toLowerCase());
+  // The app build talks to its service base address: opened anywhere else,
+  // each of its service calls would cross origins. That address is the one
+  // to open the app at when it names this service.
+  const buildBase = new URL(shared.baseUrl);
+  const servesBuild = ownHosts.has(`${buildBase.hostname}:${buildBase.port || (buildBase.protocol === 'https:' ? 443 : 80)}`) && (buildBase.protocol === 'http:' || !!certificate);
+  const appUrl = servesBuild ? `${buildBase.origin}/` : `${listenUrl}/`;
+  ownHosts.add(buildBase.host);
   origins = appOrigins({ hosts: ownHosts, devOrigins });
 
   return {
     url: listenUrl,
     secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
+    appUrl,
+    buildBaseUrl: servesBuild ? null : shared.baseUrl,
     port: actualPort,
     distServed,
+    stats: () => ({ listAnswers: listAnswers.size, listCompressions: listAnswers.compressions }),
     close: async () => {
       const closing = app.close();
       closeConnections();
@@ -469,10 +491,16 @@ if (isMainModule()) {
   if (!demo.distServed) {
     console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
   }
-  console.log(`Tarvic demo service at ${demo.url}/ (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  console.log(`Tarvic demo service at ${demo.appUrl} (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
+  if (demo.buildBaseUrl) {
+    console.warn(
+      `The app is built for the service at ${demo.buildBaseUrl} (TARVIC_BASE_URL), not this one: ` +
+        `build it with TARVIC_BASE_URL=http://localhost:${demo.port}/ to use this service.`,
+    );
+  }
   if (process.env.DEMO_APP_UPDATE) console.log(`The update check answers in the "${process.env.DEMO_APP_UPDATE}" mode (demo/update.mjs).`);
   console.log(
-    `The same port answers ${demo.secureUrl}/ with a self-signed certificate: VK pages give https addresses there. ` +
+    `The same port answers ${demo.appUrl.replace(/^http:/, 'https:')} with a self-signed certificate: VK pages give https addresses there. ` +
       'Open it once in the browser and accept the certificate, so that those addresses play and download.',
   );
   const stop = () => demo.close().then(() => process.exit(0));

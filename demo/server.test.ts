@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { spawn } from 'node:child_process';
 import http from 'node:http';
+import net from 'node:net';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -631,6 +633,32 @@ describe('security headers', () => {
     }
   });
 
+  it.each([
+    ['a video page', '/pages/frame/1', /^frame-ancestors 'self' /],
+    ['a VK page, with its script', '/vk/video_ext.php?oid=1&id=2', /^frame-ancestors 'self' /],
+    ['the app page', '/', /^default-src 'self'/],
+    ['a file', '/media/posters/poster-01.jpg', null],
+  ])('%s, as a framed navigation, runs no script: the answer carries a sandbox that keeps only its origin', async (_name, p, pagePolicy) => {
+    for (const dest of ['iframe', 'frame', 'embed', 'object']) {
+      const framed = await request(demo, { path: p, headers: { 'sec-fetch-dest': dest, 'sec-fetch-mode': 'navigate' } });
+      const policies = String(framed.headers['content-security-policy']).split(', ');
+      expect(policies).toContain('sandbox allow-same-origin');
+      if (pagePolicy) expect(policies[0]).toMatch(pagePolicy);
+      expect(framed.headers.vary).toMatch(/Sec-Fetch-Dest/);
+    }
+    const top = await request(demo, { path: p, headers: { 'sec-fetch-dest': 'document', 'sec-fetch-mode': 'navigate' } });
+    expect(String(top.headers['content-security-policy'] ?? '')).not.toMatch(/sandbox/);
+    if (pagePolicy) expect(top.headers.vary).toMatch(/Sec-Fetch-Dest/);
+  });
+
+  it('the app page allows no string to run as code; the web view bridge runs its scripts from blob: addresses', async () => {
+    const csp = String((await request(demo, { path: '/' })).headers['content-security-policy']);
+    const scripts = /script-src ([^;]*)/.exec(csp)![1]!.split(' ');
+    expect(scripts).not.toContain("'unsafe-eval'");
+    expect(scripts).not.toContain("'unsafe-inline'");
+    expect(scripts).toContain('blob:');
+  });
+
   it('the video pages may be framed by the app, and by nothing else', async () => {
     const res = await request(demo, { path: '/pages/frame/1' });
     const csp = String(res.headers['content-security-policy']);
@@ -707,4 +735,54 @@ describe('showcase', () => {
     expect(url.pathname + url.search).toBe(media);
     expect((await request(demo, { method: 'HEAD', path: url.pathname })).status).toBe(200);
   });
+});
+
+describe('the start message', () => {
+  const freePort = () =>
+    new Promise<number>((resolve, reject) => {
+      const s = net.createServer();
+      s.listen(0, '127.0.0.1', () => {
+        const { port } = s.address() as net.AddressInfo;
+        s.close(() => resolve(port));
+      });
+      s.on('error', reject);
+    });
+
+  /** Runs `node demo/server.mjs` until it has said where it is; its output, then it is stopped. */
+  function startMessage(env: Record<string, string>): Promise<string> {
+    const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('TARVIC_') && !k.startsWith('DEMO_')));
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'server.mjs')], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    let out = '';
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => (child.kill(), reject(new Error(`no start message: ${out}`))), 20_000);
+      const take = (c: Buffer) => {
+        out += c.toString();
+        if (/self-signed certificate/.test(out)) child.kill();
+      };
+      child.stdout!.on('data', take);
+      child.stderr!.on('data', take);
+      // Everything it wrote, on both streams, once they are closed.
+      child.once('close', () => (clearTimeout(timer), resolve(out)));
+    });
+  }
+
+  it.each([
+    ['localhost', (p: number) => `http://localhost:${p}/`, (p: number) => `http://localhost:${p}/`],
+    ['127.0.0.1', (p: number) => `http://127.0.0.1:${p}/`, (p: number) => `http://127.0.0.1:${p}/`],
+    ['localhost, with a path', (p: number) => `http://localhost:${p}/tarvic/`, (p: number) => `http://localhost:${p}/`],
+  ])('names the address the build talks to (%s), so that its service calls are same-origin', async (_name, base, printed) => {
+    const port = await freePort();
+    const out = await startMessage({ PORT: String(port), TARVIC_BASE_URL: base(port) });
+    expect(out).toContain(`Tarvic demo service at ${printed(port)} (`);
+    expect(out).toContain(`answers ${printed(port).replace('http:', 'https:')} with a self-signed certificate`);
+    expect(out).not.toContain('not this one');
+  }, 30_000);
+
+  it('says so when the build talks to another service', async () => {
+    const port = await freePort();
+    const out = await startMessage({ PORT: String(port), TARVIC_BASE_URL: `http://localhost:${port + 1}/` });
+    expect(out).toContain(`Tarvic demo service at http://127.0.0.1:${port}/ (`);
+    expect(out).toContain(`built for the service at http://localhost:${port + 1}/ (TARVIC_BASE_URL), not this one`);
+    expect(out).toContain(`TARVIC_BASE_URL=http://localhost:${port}/`);
+  }, 30_000);
 });

@@ -1,18 +1,38 @@
 // HTTPS beside HTTP on one port. Video pages write their addresses as https
 // (the page scrapers only take https addresses), so the demo service answers
 // TLS on the same port as plain HTTP: a connection whose first byte is a TLS
-// handshake record goes to an HTTPS server, any other to the HTTP server, and
-// both hand their requests to the same handler. The certificate is
+// handshake record is decrypted, any other is read as it is, and both are
+// served by the one HTTP server, under the same limits. The certificate is
 // self-signed for localhost, 127.0.0.1 and ::1, made once per process and
 // never written anywhere.
 
 import http from 'node:http';
-import https from 'node:https';
+import tls from 'node:tls';
 import selfsigned from 'selfsigned';
 
 const TLS_HANDSHAKE = 0x16;
-/** A connection that sends nothing for this long is dropped before it is sorted. */
-const FIRST_BYTE_TIMEOUT_MS = 30_000;
+
+/**
+ * Limits of every connection, plain or TLS: a client that holds a connection
+ * without finishing its part is dropped, so that no client can keep the
+ * service's descriptors for itself.
+ */
+export const DEFAULT_LIMITS = Object.freeze({
+  /** A connection that sends nothing for this long is dropped before it is sorted. */
+  firstByteMs: 20_000,
+  /** A TLS handshake not finished within this time ends its connection. */
+  handshakeMs: 10_000,
+  /** The headers of each request must have come within this time (Node's headersTimeout). */
+  headersMs: 20_000,
+  /** The whole of each request must have come within this time (Node's requestTimeout). */
+  requestMs: 60_000,
+  /** A kept-alive connection with no request for this long is closed (Node's keepAliveTimeout). */
+  keepAliveMs: 5_000,
+  /** How often the two request limits are checked (Node's connectionsCheckingInterval). */
+  checkIntervalMs: 2_000,
+  /** Connections held at once; one more is closed as soon as it is accepted. */
+  maxConnections: 1_000,
+});
 
 let certificate;
 
@@ -49,53 +69,80 @@ export function demoCertificate() {
 /**
  * An HTTP server whose connections may also speak TLS. Returns the server
  * (to listen on) and `closeConnections`, which ends the connections that the
- * HTTP server itself does not track (not yet sorted, or TLS).
+ * HTTP server itself does not track yet (not yet sorted, or in their TLS
+ * handshake).
+ *
+ * A TLS connection is decrypted by a TLS socket of its own and, once its
+ * handshake is done, handed to the same HTTP server as a plain one: the
+ * server's time limits, its connection list and its connection cap hold for
+ * both alike.
  *
  * @param {http.RequestListener} handler
- * @param {{ key: string, cert: string } | null} tls  null: plain HTTP only
+ * @param {{ key: string, cert: string } | null} certificate  null: plain HTTP only
+ * @param {Partial<typeof DEFAULT_LIMITS>} [limits]
  */
-export function createDualServer(handler, tls) {
-  const server = http.createServer(handler);
-  if (!tls) return { server, closeConnections: () => {} };
-  const secure = https.createServer({ key: tls.key, cert: tls.cert }, handler);
-  secure.on('tlsClientError', (_error, socket) => socket.destroy());
+export function createDualServer(handler, certificate, limits = {}) {
+  const l = { ...DEFAULT_LIMITS, ...limits };
+  const server = http.createServer(
+    { headersTimeout: l.headersMs, requestTimeout: l.requestMs, connectionsCheckingInterval: l.checkIntervalMs },
+    handler,
+  );
+  server.keepAliveTimeout = l.keepAliveMs;
+  server.maxConnections = l.maxConnections;
+  if (!certificate) return { server, closeConnections: () => {} };
+  const secureContext = tls.createSecureContext({ key: certificate.key, cert: certificate.cert });
   const pending = new Set();
-  const secureSockets = new Set();
+  const handshaking = new Set();
   const plainListeners = server.listeners('connection');
   server.removeAllListeners('connection');
+  const serve = (socket) => {
+    for (const listener of plainListeners) listener.call(server, socket);
+  };
   server.on('connection', (socket) => {
     // Whatever happens to a connection (a reset before its first byte, in the
     // middle of a request or of a TLS handshake) ends that connection only.
-    // The HTTP and HTTPS servers add handlers of their own once the socket is
-    // theirs; this one stays for the raw socket underneath.
+    // The HTTP server adds handlers of its own once the socket is its; this
+    // one stays for the raw socket underneath.
     socket.on('error', () => socket.destroy());
     pending.add(socket);
-    socket.setTimeout(FIRST_BYTE_TIMEOUT_MS, () => socket.destroy());
-    socket.once('close', () => pending.delete(socket));
+    const firstByte = setTimeout(() => socket.destroy(), l.firstByteMs);
+    socket.once('close', () => {
+      clearTimeout(firstByte);
+      pending.delete(socket);
+    });
     // A client that closes its side before sending anything will send nothing.
     socket.once('end', () => {
       if (pending.has(socket)) socket.destroy();
     });
     socket.once('data', (chunk) => {
       pending.delete(socket);
-      socket.setTimeout(0);
+      clearTimeout(firstByte);
       socket.pause();
       socket.unshift(chunk);
       if (chunk[0] === TLS_HANDSHAKE) {
-        secureSockets.add(socket);
-        socket.once('close', () => secureSockets.delete(socket));
-        secure.emit('connection', socket);
-      } else for (const listener of plainListeners) listener.call(server, socket);
+        // The socket reads what is already buffered (the chunk put back) first.
+        const secure = new tls.TLSSocket(socket, { isServer: true, secureContext, ALPNProtocols: ['http/1.1'] });
+        handshaking.add(secure);
+        const handshake = setTimeout(() => secure.destroy(), l.handshakeMs);
+        const settle = () => {
+          clearTimeout(handshake);
+          handshaking.delete(secure);
+        };
+        secure.on('error', () => secure.destroy());
+        secure.once('close', settle);
+        secure.once('secure', () => {
+          settle();
+          serve(secure);
+        });
+      } else serve(socket);
       process.nextTick(() => socket.resume());
     });
   });
   return {
     server,
     closeConnections: () => {
-      // The HTTPS server never listens itself, so it keeps no list of its
-      // connections: they are ended here.
       for (const socket of pending) socket.destroy();
-      for (const socket of secureSockets) socket.destroy();
+      for (const socket of handshaking) socket.destroy();
     },
   };
 }

@@ -1,6 +1,8 @@
 // The YouTube player view and the web view in Chromium, on a small harness
 // page built here from the views' own modules and served on the demo
 // service's origin, as the app itself is.
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -12,8 +14,32 @@ const HARNESS = '/__harness/';
 const CLIP_ID = 'aqz-KE-bpKQ';
 const OTHER_ID = 'eRsGyueVLvQ';
 
-/** The demo service under another host name: another origin, same loopback service. */
-const foreign = () => baseUrl().replace('127.0.0.1', 'localhost');
+/**
+ * Another site on loopback: a small server of this test that relays the demo
+ * service's pages, as a site elsewhere sends its own pages (without the
+ * service's headers, which treat every framed answer of the service as one of
+ * the app's origin).
+ */
+let foreignSite: http.Server | null = null;
+let foreignBase = '';
+const foreign = () => foreignBase;
+
+async function startForeignSite(): Promise<void> {
+  foreignSite = http.createServer((req, res) => {
+    void (async () => {
+      try {
+        const upstream = await fetch(new URL(req.url ?? '/', baseUrl()));
+        const body = Buffer.from(await upstream.arrayBuffer());
+        res.writeHead(upstream.status, { 'Content-Type': upstream.headers.get('content-type') ?? 'text/plain', 'Content-Length': body.length });
+        res.end(body);
+      } catch {
+        res.writeHead(502).end();
+      }
+    })();
+  });
+  await new Promise<void>((resolve) => foreignSite!.listen(0, '127.0.0.1', resolve));
+  foreignBase = `http://localhost:${(foreignSite.address() as AddressInfo).port}/`;
+}
 
 function inFrame(page: Page, url: string) {
   const frame = page.frames().find((f) => f.url() === url);
@@ -56,6 +82,7 @@ createRoot(document.getElementById('root')).render(<Harness />);
 let harness: Harness | null = null;
 
 beforeAll(async () => {
+  await startForeignSite();
   harness = await buildHarness({
     prefix: HARNESS,
     entry: { name: 'harness.jsx', source: harnessSource(SRC) },
@@ -67,6 +94,7 @@ beforeAll(async () => {
 afterAll(async () => {
   await closeBrowser();
   harness?.dispose();
+  await new Promise((resolve) => (foreignSite ? foreignSite.close(resolve) : resolve(undefined)));
 });
 
 type HarnessWindow = Window & {
@@ -248,6 +276,40 @@ describe('the web view', () => {
     await h.waitEvent((e) => e[0] === 'error');
     expect((await h.events()).filter((e) => e[0] === 'error')).toEqual([['error', "The page moved to the application's own address and was stopped", uri]]);
     expect(await h.page.locator('iframe').count()).toBe(0);
+    expect(await h.page.evaluate(() => localStorage.getItem('savedUsername'))).toBe('app-secret');
+    await h.context.close();
+  });
+
+  it('a page of another origin that moves the frame to a page of the app origin with a script: the script never runs', async () => {
+    const uri = `${foreign()}pages/channel/jump-to-script`;
+    const target = `${baseUrl()}pages/channel/scripted`;
+    const h = await openHarness('web', { uri });
+    await h.waitEvent((e) => e[0] === 'loadEnd');
+    const title = await h.page.title();
+    // The service answers the frame's own request (with the browser's own headers); only the body
+    // it sends gets a script, first in its head, that reaches for the app as soon as it is parsed.
+    const reach = `<script>parent.document.title = 'reached'; parent.localStorage.setItem('savedUsername', 'taken');</script>`;
+    const frame = inFrame(h.page, uri);
+    const session = await h.context.newCDPSession(frame);
+    let rewritten = 0;
+    session.on('Fetch.requestPaused', async (e: { requestId: string; responseStatusCode?: number; responseHeaders?: { name: string; value: string }[] }) => {
+      const { body, base64Encoded } = (await session.send('Fetch.getResponseBody', { requestId: e.requestId })) as { body: string; base64Encoded: boolean };
+      const text = (base64Encoded ? Buffer.from(body, 'base64').toString('utf8') : body).replace('<head>', `<head>${reach}`);
+      rewritten += 1;
+      await session.send('Fetch.fulfillRequest', {
+        requestId: e.requestId,
+        responseCode: e.responseStatusCode ?? 200,
+        responseHeaders: (e.responseHeaders ?? []).filter((header) => header.name.toLowerCase() !== 'content-length'),
+        body: Buffer.from(text, 'utf8').toString('base64'),
+      });
+    });
+    await session.send('Fetch.enable', { patterns: [{ urlPattern: `${target}*`, requestStage: 'Response' }] });
+    await frame.evaluate((to) => void (location.href = to), target);
+    await h.waitEvent((e) => e[0] === 'error');
+    expect(rewritten).toBe(1);
+    expect((await h.events()).filter((e) => e[0] === 'error')).toEqual([['error', "The page moved to the application's own address and was stopped", uri]]);
+    expect(await h.page.locator('iframe').count()).toBe(0);
+    expect(await h.page.title()).toBe(title);
     expect(await h.page.evaluate(() => localStorage.getItem('savedUsername'))).toBe('app-secret');
     await h.context.close();
   });

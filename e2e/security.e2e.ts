@@ -24,6 +24,8 @@ describe('content security policy', () => {
     const { page, logs } = await openApp();
     const answer = await page.request.get(baseUrl());
     expect(answer.headers()['content-security-policy']).toContain("frame-ancestors 'none'");
+    // No string is run as code anywhere in the app, the web view's injected scripts included.
+    expect(answer.headers()['content-security-policy']).not.toContain("'unsafe-eval'");
     await serveYouTubeStandIn(page);
     await signIn(page);
     await page.getByTestId('tile-tv').click();

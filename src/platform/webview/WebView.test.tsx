@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react'
 import { createRef } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { stubFetch } from '../../test/fetchStub';
+import { PAGE_TEXT_LIMIT_BYTES } from '../pageFetch';
 import { BRIDGE_MESSAGE, REFUSED_ADDRESS, bridgedDocument, framePlan, type FrameOptions } from './framePlan';
 import { PAGE_LEFT_FOR_APP_ORIGIN, WebView } from './WebView';
 import type { WebViewHandle, WebViewProps } from './types';
@@ -147,6 +148,31 @@ describe('the web view', () => {
     expect(v.order).toEqual([`error: ${REFUSED_ADDRESS}`]);
     expect(v.onError).toHaveBeenCalledWith({ description: REFUSED_ADDRESS, url: uri });
     expect(spinner()).toBeNull();
+  });
+
+  it('reads at most 4 MiB of a page of the app origin: an endless page shows cut there, and its transfer is cancelled', async () => {
+    const state = { cancelled: false, sent: 0 };
+    const chunk = new TextEncoder().encode(`<!doctype html><html><head></head><body>${'x'.repeat(65_536 - 40)}`.slice(0, 65_536));
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        state.sent += chunk.byteLength;
+        controller.enqueue(state.sent === chunk.byteLength ? chunk : new TextEncoder().encode('y'.repeat(65_536)));
+      },
+      cancel() {
+        state.cancelled = true;
+      },
+    });
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(body)));
+    const v = mount();
+    await waitFor(() => expect(frame()).not.toBeNull());
+    const shown = frame()!.getAttribute('srcdoc')!;
+    expect(shown).toContain('<base href=');
+    expect(shown.length).toBeGreaterThan(PAGE_TEXT_LIMIT_BYTES);
+    expect(shown.length).toBeLessThan(PAGE_TEXT_LIMIT_BYTES + 2048);
+    expect(state.cancelled).toBe(true);
+    expect(state.sent).toBeLessThan(PAGE_TEXT_LIMIT_BYTES + 4 * 65_536);
+    await delivered(v);
+    expect(v.order).toEqual(['start', 'load', 'end']);
   });
 
   it('an HTTP error of a delivered page is reported, and its text still shows', async () => {

@@ -28,9 +28,11 @@
 // - Scripts in a page of another origin (see framePlan.ts); a page of the
 //   application's own origin runs the view's scripts through its bridge,
 //   until it navigates away from the text that the view delivered.
-// - The page's text is read as UTF-8.
+// - The page's text is read as UTF-8, and at most its first 4 MiB
+//   (PAGE_TEXT_LIMIT_BYTES): the rest of a larger page is not fetched.
 import { createElement, forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { readPageText } from '../pageFetch';
 import { BRIDGE_MESSAGE, bridgedDocument, framePlan } from './framePlan';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
 
@@ -98,7 +100,8 @@ export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>
       void (async () => {
         try {
           const response = await fetch(url, { signal: abort.signal, credentials: 'same-origin' });
-          const text = await response.text();
+          // At most the scrapers' 4 MiB: a larger page is shown cut there, never held whole.
+          const text = await readPageText(response);
           if (!alive()) return;
           if (!response.ok) latest.current.onError?.({ description: `HTTP ${response.status}`, url });
           setDoc(bridgedDocument(text, url, javaScriptEnabled));

@@ -10,6 +10,10 @@ export const BRIDGE_MESSAGE = 'tarvic-webview-script';
 /**
  * The bridge's code, the text of its <script> element: runs the scripts that
  * the view posts to the page. Only messages from the frame's parent, the
- * view, are taken.
+ * view, are taken. Each script runs as a script element of its own, loaded
+ * from a blob: address, in the order posted; the address is released once it
+ * has run. No string is evaluated, so the application's policy needs no
+ * 'unsafe-eval' for it, only `blob:` scripts. A script that throws is
+ * reported in the page's console as any script's error is.
  */
-export const BRIDGE_SCRIPT = `(function(){var p=window.parent;window.addEventListener('message',function(e){var d=e.data;if(e.source!==p||!d||d.type!=='${BRIDGE_MESSAGE}'||typeof d.script!=='string')return;try{(0,eval)(d.script)}catch(err){console.error('Injected script failed:',err&&err.message)}})})();`;
+export const BRIDGE_SCRIPT = `(function(){var p=window.parent;window.addEventListener('message',function(e){var d=e.data;if(e.source!==p||!d||d.type!=='${BRIDGE_MESSAGE}'||typeof d.script!=='string')return;var u=URL.createObjectURL(new Blob([d.script],{type:'text/javascript'}));var s=document.createElement('script');s.async=false;s.src=u;s.onload=function(){URL.revokeObjectURL(u);s.remove()};s.onerror=function(){URL.revokeObjectURL(u);s.remove();console.error('Injected script failed: not loaded')};(document.head||document.documentElement).appendChild(s)})})();`;
