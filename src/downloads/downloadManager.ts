@@ -11,6 +11,7 @@
 // a job that is no longer the record's current one (the record was removed,
 // or a resume replaced the job) change nothing. A job the user paused keeps
 // its record "paused" when the stop makes it fail, so it can be resumed.
+import { loadOnce } from '../app/loadOnce';
 import type { FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -78,12 +79,17 @@ interface Job {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value));
 
+/** The address resolver's code, fetched once (in the background after sign-in, or by the first download). */
+export const loadResolver = loadOnce(() => import('./resolveDownload'), (m) => {
+  if (typeof (m as Partial<typeof import('./resolveDownload')> | null)?.resolveDownloadUrl !== 'function') throw new Error('The resolver\'s code has no resolver in it');
+  return m as typeof import('./resolveDownload');
+});
+
 export function createDownloadManager(deps: DownloadManagerDeps): DownloadManager {
   const fs = deps.facility;
   // The resolver (and the page scanner it uses) is fetched with the first
   // download, not with the application's first script.
-  const resolve: Resolve =
-    deps.resolve ?? ((link, type, phase) => import('./resolveDownload').then((m) => m.resolveDownloadUrl(link, type, phase)));
+  const resolve: Resolve = deps.resolve ?? ((link, type, phase) => loadResolver().then((m) => m.resolveDownloadUrl(link, type, phase)));
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const toast = deps.toast ?? showToast;
