@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FC } from 'react';
+import { useEffect, type FC } from 'react';
 import { codeAnswers, importAnew, reloadPage } from '../platform/codeLoad';
 import { lazyScreen as makeLazyScreen, loadOnce, SCREEN_LOAD_FAILED, TRY_AGAIN } from './lazyScreen';
 import { PREFETCH_RETRY_DELAYS_MS, prefetchScreens, resetScreenPrefetch } from './prefetchScreens';
@@ -100,6 +100,22 @@ describe('a lazily loaded screen', () => {
     render(<Screen />);
     // No await: a lazy component would show its fallback (nothing) first.
     expect(screen.getByText('جاهزة فورًا')).toBeTruthy();
+  });
+
+  it('opened before its code came stays the same screen once it comes and is drawn again', async () => {
+    let mounts = 0;
+    function Counting() {
+      useEffect(() => void (mounts += 1), []);
+      return <Text>تعد مرة واحدة</Text>;
+    }
+    let give!: (m: { default: FC }) => void;
+    const Screen = lazyScreen(() => new Promise((resolve) => (give = resolve)));
+    const view = render(<Screen />);
+    await act(async () => give({ default: Counting }));
+    await screen.findByText('تعد مرة واحدة');
+    view.rerender(<Screen />);
+    expect(screen.getByText('تعد مرة واحدة')).toBeTruthy();
+    expect(mounts).toBe(1);
   });
 
   it.each([

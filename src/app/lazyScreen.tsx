@@ -4,7 +4,7 @@
 // and the rest of the application stays as it was. A retry asks for the code
 // anew; once it has arrived it is kept for the rest of the run, and the
 // screen opens from it at once, without waiting for anything.
-import { Component, createElement, lazy, Suspense, useMemo, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+import { Component, createElement, lazy, Suspense, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { codeAnswers } from '../platform/codeLoad';
 import { Focusable } from '../platform/Focusable';
@@ -92,11 +92,12 @@ export function lazyScreen(load: () => Promise<ScreenModule>, onLoaded?: (module
   // the next render use a fresh one, which asks the loader again.
   let Lazy = lazy(preload);
   function LazyScreen(props: object) {
-    const [attempt, setAttempt] = useState(0);
-    const retried = useRef(false);
     // Code that has arrived is shown directly: a lazy component would still
     // suspend once, and the reveal would wait for the fallback's throttle.
-    const ready = useMemo(() => preload.loaded(), [attempt]);
+    // Which way is chosen when the screen opens and at each retry, never in
+    // between, so that the screen is not mounted anew under its user.
+    const [{ attempt, ready }, setAttempt] = useState(() => ({ attempt: 0, ready: preload.loaded() }));
+    const retried = useRef(false);
     return (
       <ScreenLoadBoundary
         key={attempt}
@@ -109,7 +110,7 @@ export function lazyScreen(load: () => Promise<ScreenModule>, onLoaded?: (module
         }}
         onRetry={() => {
           retried.current = true;
-          setAttempt((n) => n + 1);
+          setAttempt((shown) => ({ attempt: shown.attempt + 1, ready: preload.loaded() }));
         }}
       >
         {ready ? createElement(ready.default, props) : <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>}
