@@ -692,16 +692,12 @@ describe('sizes', () => {
     let big: DemoServer | undefined;
     try {
       big = await startDemoServer({ port: 0 });
-      const started = performance.now();
       const movies = await list('movies', big);
-      const first = performance.now() - started;
-      const again = performance.now();
-      await list('movies', big);
-      const second = performance.now() - again;
-      console.log(`50000 movies: first answer ${first.toFixed(0)} ms (built and sent), second ${second.toFixed(0)} ms`);
       // The showcase records come on top of the generated ones.
       expect(movies).toHaveLength(50000 + SHOWCASE_KEYS.length);
       expect(new Set(movies.map((m) => m.sc_id)).size).toBe(movies.length);
+      // A second answer gives the list that was built for the first.
+      expect(await list('movies', big)).toHaveLength(movies.length);
       expect(new Set((await list('series', big)).map((r) => r.category_id)).size).toBe(3 + 1);
     } finally {
       await big?.close();

@@ -4,11 +4,17 @@ import { CHROMIUM_ARGS } from './chromium';
 
 export const baseUrl = () => inject('baseUrl');
 
-let browser: Browser | null = null;
+/** One browser for each set of extra command-line switches asked for. */
+const browsers = new Map<string, Promise<Browser>>();
 const contexts: BrowserContext[] = [];
 
-export async function launch(): Promise<Browser> {
-  if (!browser) browser = await chromium.launch({ executablePath: inject('chromium'), headless: true, args: CHROMIUM_ARGS });
+export async function launch(extraArgs: readonly string[] = []): Promise<Browser> {
+  const key = extraArgs.join(' ');
+  let browser = browsers.get(key);
+  if (!browser) {
+    browser = chromium.launch({ executablePath: inject('chromium'), headless: true, args: [...CHROMIUM_ARGS, ...extraArgs] });
+    browsers.set(key, browser);
+  }
   return browser;
 }
 
@@ -19,8 +25,9 @@ export async function closeApps(): Promise<void> {
 
 export async function closeBrowser(): Promise<void> {
   await closeApps();
-  await browser?.close();
-  browser = null;
+  const all = [...browsers.values()];
+  browsers.clear();
+  await Promise.all(all.map(async (b) => (await b).close()));
 }
 
 export interface AppPage {
@@ -29,9 +36,12 @@ export interface AppPage {
   logs: string[];
 }
 
-/** A fresh profile (empty storage) with the app open on its first screen. */
-export async function openApp(): Promise<AppPage> {
-  const b = await launch();
+/**
+ * A fresh profile (empty storage) with the app open on its first screen;
+ * `browserArgs` runs it in a browser started with those extra switches.
+ */
+export async function openApp(browserArgs: readonly string[] = []): Promise<AppPage> {
+  const b = await launch(browserArgs);
   // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
   const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
   contexts.push(context);

@@ -9,10 +9,11 @@ afterAll(closeBrowser);
 
 const COULD_NOT_LOAD = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم حاول مرة أخرى.';
 const TRY_AGAIN = 'حاول مرة أخرى';
-const DOWNLOADS_CHUNK = '**/assets/DownloadsScreen-*.js';
+/** The downloads screen's code, under its own address or asked anew (with a query). */
+const DOWNLOADS_CHUNK = /\/assets\/DownloadsScreen-[^/?]*\.js(\?[^/]*)?$/;
 
 /** Makes the service unreachable for `pattern`, as a stopped service is: the connection is refused. */
-const refuse = (page: Page, pattern: string) => page.route(pattern, (route) => route.abort('connectionrefused'));
+const refuse = (page: Page, pattern: string | RegExp) => page.route(pattern, (route) => route.abort('connectionrefused'));
 
 describe('a screen whose code cannot load', () => {
   it('says so and keeps the app; once the service is back "try again" opens it', async () => {
@@ -49,5 +50,115 @@ describe('a screen whose code cannot load', () => {
     await page.getByLabel('download', { exact: true }).click();
     await page.getByText('التنزيلات', { exact: true }).waitFor();
     expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+  });
+});
+
+// Chromium 150 keeps a module whose fetch failed in its module map for the
+// rest of the page's life: importing it again fails at once, without a
+// request. Later versions ask again; they keep the failure with this switch.
+const KEEPS_FAILED_MODULES = ['--disable-blink-features=ModuleMapDoNotCacheFailedFetch'];
+const SHARED_PLAYER_CHUNK = /\/assets\/InternalPlayer-[^/?]*\.js(\?[^/]*)?$/;
+
+/** The addresses of the downloads screen's code that the service answered, in order. */
+function chunkAnswers(page: Page): string[] {
+  const answered: string[] = [];
+  page.on('response', (r) => {
+    if (DOWNLOADS_CHUNK.test(r.url()) && r.ok()) answered.push(r.url());
+  });
+  return answered;
+}
+
+const refusedRequest = (page: Page, pattern: RegExp) => page.waitForEvent('requestfailed', { predicate: (r) => pattern.test(r.url()), timeout: 20000 });
+
+describe('a screen whose code could not load, in a browser that keeps failed modules', () => {
+  it('(this browser does keep them: a refused module imported again sends no request)', async () => {
+    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    let requests = 0;
+    await page.route('**/kept-probe.js', (route) => {
+      requests += 1;
+      return route.abort('connectionrefused');
+    });
+    // As text: the test runner would rewrite an import() written in this file.
+    const twice = await page.evaluate(`(async () => {
+      const attempt = () => import(location.origin + '/kept-probe.js').then(() => 'loaded', () => 'failed');
+      return [await attempt(), await attempt()];
+    })()`);
+    expect(twice).toEqual(['failed', 'failed']);
+    expect(requests).toBe(1);
+  });
+
+  it('refused, then allowed: "try again" asks for the code anew and opens the screen', async () => {
+    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    // The background fetch is held at the live screen's code, so the first
+    // to ask for the downloads screen's code is its opening.
+    await page.route(/\/assets\/PlayerScreen-[^/]*\.js/, () => {});
+    await refuse(page, DOWNLOADS_CHUNK);
+    const answered = chunkAnswers(page);
+    await signIn(page);
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+
+    await page.unroute(DOWNLOADS_CHUNK);
+    expect(await focused(page)).toBe(TRY_AGAIN);
+    await page.keyboard.press('Enter');
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    // The code came from a request sent after the press, not from the browser's memory.
+    expect(answered).toHaveLength(1);
+  });
+
+  it('refused in the background fetch after sign-in, then allowed: "try again" opens the screen', async () => {
+    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    await refuse(page, DOWNLOADS_CHUNK);
+    const answered = chunkAnswers(page);
+    const refused = refusedRequest(page, DOWNLOADS_CHUNK);
+    await signIn(page);
+    await refused;
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+
+    await page.unroute(DOWNLOADS_CHUNK);
+    await page.keyboard.press('Enter');
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    expect(answered.length).toBeGreaterThan(0);
+  });
+
+  it('the background fetch tries the code it could not fetch again later, and the screen then opens without the service', async () => {
+    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    await refuse(page, DOWNLOADS_CHUNK);
+    const refused = refusedRequest(page, DOWNLOADS_CHUNK);
+    await signIn(page);
+    await refused;
+    await page.unroute(DOWNLOADS_CHUNK);
+    // Nothing is opened: the background fetch asks again by itself.
+    await page.waitForResponse((r) => DOWNLOADS_CHUNK.test(r.url()) && r.ok(), { timeout: 20000 });
+
+    await refuse(page, '**/assets/**');
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+  });
+
+  it('a shared part of the code kept failed: "try again" loads the page anew, and after the sign-in the screen is back above home', async () => {
+    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    // The stream player's code is shared by the live, downloads and episode player screens.
+    await refuse(page, SHARED_PLAYER_CHUNK);
+    const refused = refusedRequest(page, SHARED_PLAYER_CHUNK);
+    await signIn(page);
+    await refused;
+    await page.unroute(SHARED_PLAYER_CHUNK);
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+
+    const reloaded = page.waitForEvent('load');
+    expect(await focused(page)).toBe(TRY_AGAIN);
+    await page.keyboard.press('Enter');
+    await reloaded;
+    // The saved account signs in by itself; the downloads screen comes back above home.
+    await page.getByText('التنزيلات', { exact: true }).waitFor({ timeout: 20000 });
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tile-tv').waitFor();
   });
 });

@@ -13,6 +13,7 @@ import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/syste
 import { ToastHost } from '../ui/toast';
 import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
+import { restoreKeptStack } from './keptStack';
 import { navigationRef } from './navigation';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
@@ -54,7 +55,7 @@ export default function App() {
     <DownloadProvider>
       <View style={styles.root}>
         <ScreenAwake />
-        <NavigationContainer ref={navigationRef} theme={DarkTheme}>
+        <NavigationContainer ref={navigationRef} theme={DarkTheme} onStateChange={restoreKeptStack}>
           <OrientationLock />
           <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
             {routes.map((s) => (

@@ -1,23 +1,57 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { Text, View } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FC } from 'react';
+import { useEffect, type FC } from 'react';
+import { codeAnswers, importAnew, reloadPage } from '../platform/codeLoad';
 import { lazyScreen as makeLazyScreen, loadOnce, SCREEN_LOAD_FAILED, TRY_AGAIN } from './lazyScreen';
-import { prefetchScreens, resetScreenPrefetch } from './prefetchScreens';
+import { PREFETCH_RETRY_DELAYS_MS, prefetchScreens, resetScreenPrefetch } from './prefetchScreens';
+
+// The browser's side: asking an address anew, fetching a file, loading the
+// page. By default the service stays unreachable for all of them.
+vi.mock('../platform/codeLoad', async (importOriginal) => ({
+  ...(await importOriginal<typeof import('../platform/codeLoad')>()),
+  importAnew: vi.fn(),
+  codeAnswers: vi.fn(),
+  reloadPage: vi.fn(),
+}));
 
 // React reports every error a boundary catches on the console.
-beforeEach(() => void vi.spyOn(console, 'error').mockImplementation(() => {}));
+beforeEach(() => {
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.mocked(importAnew).mockReset().mockImplementation(() => unreachable());
+  vi.mocked(codeAnswers).mockReset().mockResolvedValue(false);
+  vi.mocked(reloadPage).mockReset();
+});
 
 /** The screen as a component of no properties, as a test renders it. */
 const lazyScreen = (load: Parameters<typeof makeLazyScreen>[0]) => makeLazyScreen(load) as unknown as FC & { preload: () => Promise<unknown> };
 
 const module = (text: string) => ({ default: () => <Text>{text}</Text> });
-const unreachable = () => Promise.reject(new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1/assets/DownloadsScreen.js'));
+const ADDRESS = 'http://127.0.0.1/assets/DownloadsScreen.js';
+const unreachable = () => Promise.reject(new TypeError(`Failed to fetch dynamically imported module: ${ADDRESS}`));
+
+/**
+ * A browser that keeps a failed module: after one failure the address
+ * gives that failure back at once, however often it is imported, and only
+ * the same file under another address (asked anew) reaches the service.
+ */
+const keptFailure = () => vi.fn(unreachable);
 
 /** A loader that fails `failures` times, then gives the screen. */
 function flakyLoader(failures: number) {
   let calls = 0;
   return vi.fn(() => (calls++ < failures ? unreachable() : Promise.resolve(module('شاشة التنزيلات'))));
+}
+
+/** Unmounts what is shown and shows `Screen` alone. */
+function cleanupAndRender(Screen: FC) {
+  cleanup();
+  render(<Screen />);
+}
+
+function createScreenOnce(load: Parameters<typeof makeLazyScreen>[0]) {
+  const Screen = lazyScreen(load);
+  return <Screen />;
 }
 
 describe('a lazily loaded screen', () => {
@@ -60,6 +94,71 @@ describe('a lazily loaded screen', () => {
     expect(await screen.findByText('جاهزة')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
+  it('whose code has arrived opens in the same commit, without suspending', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(module('جاهزة فورًا')));
+    await Screen.preload();
+    render(<Screen />);
+    // No await: a lazy component would show its fallback (nothing) first.
+    expect(screen.getByText('جاهزة فورًا')).toBeTruthy();
+  });
+
+  it('opened before its code came stays the same screen once it comes and is drawn again', async () => {
+    let mounts = 0;
+    function Counting() {
+      useEffect(() => void (mounts += 1), []);
+      return <Text>تعد مرة واحدة</Text>;
+    }
+    let give!: (m: { default: FC }) => void;
+    const Screen = lazyScreen(() => new Promise((resolve) => (give = resolve)));
+    const view = render(<Screen />);
+    await act(async () => give({ default: Counting }));
+    await screen.findByText('تعد مرة واحدة');
+    view.rerender(<Screen />);
+    expect(screen.getByText('تعد مرة واحدة')).toBeTruthy();
+    expect(mounts).toBe(1);
+  });
+
+  it.each([
+    ['its own opening', false],
+    ['the background fetch', true],
+  ])('in a browser that keeps the failure of %s: the code is asked anew under a retry mark, and opens', async (_case, inBackground) => {
+    const load = keptFailure();
+    vi.mocked(importAnew).mockResolvedValueOnce(module('شاشة التنزيلات'));
+    const Screen = lazyScreen(load);
+    if (inBackground) {
+      await expect(Screen.preload()).rejects.toThrow(/Failed to fetch/);
+    } else {
+      render(<Screen />);
+      await screen.findByText(SCREEN_LOAD_FAILED);
+      fireEvent.click(screen.getByText(TRY_AGAIN));
+    }
+    if (inBackground) render(<Screen />);
+    expect(await screen.findByText('شاشة التنزيلات')).toBeTruthy();
+    expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+    expect(importAnew).toHaveBeenCalledExactlyOnceWith(ADDRESS, 1);
+    // Kept for the run: opening again asks nothing.
+    cleanupAndRender(Screen);
+    expect(screen.getByText('شاشة التنزيلات')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(2);
+    expect(importAnew).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['asked anew and failed while the file answers: the page loads anew', true, true],
+    ['asked anew and failed while the file does not answer: no reload', true, false],
+    ['failed at its first opening, the file answering: no reload', false, true],
+  ])('a retry %s', async (_case, retried, answers) => {
+    vi.mocked(codeAnswers).mockResolvedValue(answers);
+    render(<View>{createScreenOnce(keptFailure())}</View>);
+    await screen.findByText(SCREEN_LOAD_FAILED);
+    if (retried) {
+      fireEvent.click(screen.getByText(TRY_AGAIN));
+      await screen.findByText(SCREEN_LOAD_FAILED);
+      await waitFor(() => expect(codeAnswers).toHaveBeenCalledWith(ADDRESS));
+    }
+    await act(async () => {});
+    expect(reloadPage).toHaveBeenCalledTimes(retried && answers ? 1 : 0);
+  });
 });
 
 describe('loadOnce', () => {
@@ -71,6 +170,45 @@ describe('loadOnce', () => {
     const [a, b] = await Promise.all([once(), once()]);
     expect(a).toBe(b);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('asks anew only for a failure that comes back at once and names the address', async () => {
+    vi.useFakeTimers();
+    try {
+      // The second failure takes the network's time (a timeout): asking anew would double the wait.
+      const slow = vi.fn(() => new Promise<never>((_r, reject) => setTimeout(() => reject(new TypeError(`Failed to fetch dynamically imported module: ${ADDRESS}`)), 1500)));
+      const once = loadOnce(slow);
+      for (let i = 0; i < 2; i += 1) {
+        const attempt = expect(once()).rejects.toThrow(/Failed to fetch/);
+        await vi.advanceTimersByTimeAsync(1500);
+        await attempt;
+      }
+      expect(importAnew).not.toHaveBeenCalled();
+      // A failure that names no address (an error of the module itself) is given as it is.
+      const broken = loadOnce(() => Promise.reject(new Error('boom')));
+      await expect(broken()).rejects.toThrow('boom');
+      await expect(broken()).rejects.toThrow('boom');
+      expect(importAnew).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('counts its attempts anew and refuses an address that gives something else', async () => {
+    const check = (m: unknown) => {
+      if (!(m as { ok?: boolean }).ok) throw new Error('not the module');
+      return m as { ok: boolean };
+    };
+    const once = loadOnce(keptFailure() as () => Promise<{ ok: boolean }>, check);
+    vi.mocked(importAnew).mockImplementationOnce(() => unreachable()).mockResolvedValueOnce({}).mockResolvedValueOnce({ ok: true });
+    await expect(once()).rejects.toThrow(/Failed to fetch/);
+    await expect(once()).rejects.toThrow(/Failed to fetch/);
+    expect(once.failedAnew()).toBe(ADDRESS);
+    await expect(once()).rejects.toThrow('not the module');
+    expect(await once()).toEqual({ ok: true });
+    expect(once.loaded()).toEqual({ ok: true });
+    expect(once.failedAnew()).toBeNull();
+    expect(vi.mocked(importAnew).mock.calls).toEqual([[ADDRESS, 1], [ADDRESS, 2], [ADDRESS, 3]]);
   });
 });
 
@@ -87,8 +225,33 @@ describe('prefetchScreens', () => {
       const preloads = [preload('Player'), preload('Downloads', false), preload('settings')];
       prefetchScreens(preloads);
       prefetchScreens(preloads);
-      await act(() => vi.runAllTimersAsync());
+      // The first round; the later ones come seconds after it.
+      await act(() => vi.advanceTimersByTimeAsync(1000));
       expect(order).toEqual(['Player', 'Downloads', 'settings']);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('tries what it could not fetch again later, further apart each time, then leaves it to the opening', async () => {
+    vi.useFakeTimers();
+    try {
+      resetScreenPrefetch();
+      const calls: Record<string, number[]> = { Player: [], Downloads: [], settings: [] };
+      const started = Date.now();
+      const preload = (name: string, failures: number) => vi.fn(async () => {
+        calls[name]!.push(Date.now() - started);
+        if (calls[name]!.length <= failures) throw new Error('unreachable');
+      });
+      prefetchScreens([preload('Player', 0), preload('Downloads', 2), preload('settings', Infinity)]);
+      await act(() => vi.runAllTimersAsync());
+      expect(calls.Player).toHaveLength(1);
+      expect(calls.Downloads).toHaveLength(3);
+      expect(calls.settings).toHaveLength(1 + PREFETCH_RETRY_DELAYS_MS.length);
+      // Each round waits longer than the one before it.
+      const gaps = calls.settings!.slice(1).map((t, i) => t - calls.settings![i]!);
+      expect(gaps.every((gap, i) => gap >= PREFETCH_RETRY_DELAYS_MS[i]!)).toBe(true);
+      expect(vi.getTimerCount()).toBe(0);
     } finally {
       vi.useRealTimers();
     }

@@ -2,12 +2,18 @@
 // (the service that serves the code is unreachable, or a build replaced the
 // files of an open tab): the screen then says so and offers to try again,
 // and the rest of the application stays as it was. A retry asks for the code
-// anew; once it has arrived it is kept for the rest of the run.
-import { Component, createElement, lazy, Suspense, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
+// anew; once it has arrived it is kept for the rest of the run, and the
+// screen opens from it at once, without waiting for anything.
+import { Component, createElement, lazy, Suspense, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
+import { codeAnswers } from '../platform/codeLoad';
 import { Focusable } from '../ui/Focusable';
-import { logError } from '../platform/log';
+import { log, logError } from '../platform/log';
+import { reloadKeepingStack } from './keptStack';
+import { loadOnce, type ModuleLoader } from './loadOnce';
 import { Theme } from '../ui/theme';
+
+export { loadOnce };
 
 export const SCREEN_LOAD_FAILED = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم حاول مرة أخرى.';
 export const TRY_AGAIN = 'حاول مرة أخرى';
@@ -15,16 +21,11 @@ export const TRY_AGAIN = 'حاول مرة أخرى';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type ScreenModule = { default: ComponentType<any> };
 
-/** Loads a module once; a failed load is forgotten, so the next call tries again. */
-export function loadOnce(load: () => Promise<ScreenModule>): () => Promise<ScreenModule> {
-  let loading: Promise<ScreenModule> | null = null;
-  return () => {
-    loading ??= load().catch((error: unknown) => {
-      loading = null;
-      throw error;
-    });
-    return loading;
-  };
+/** The module of a screen's code: the screen is its default export. */
+function asScreenModule(module: unknown): ScreenModule {
+  const m = module as Partial<ScreenModule> | null;
+  if (!m || (typeof m.default !== 'function' && (typeof m.default !== 'object' || m.default === null))) throw new Error('The screen\'s code has no screen in it');
+  return m as ScreenModule;
 }
 
 interface BoundaryProps {
@@ -68,23 +69,51 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boole
 
 export type LazyScreen = ComponentType<never> & { preload: () => Promise<unknown> };
 
-/** A screen whose code `load` brings the first time it is shown (or preloaded). */
-export function lazyScreen(load: () => Promise<ScreenModule>): LazyScreen {
-  const preload = loadOnce(load);
+/**
+ * A retry that asked anew for the code and failed although the code's file
+ * can be fetched: this page itself keeps a failure of a shared part of the
+ * code from before, which only a new page load fetches again. The page is
+ * loaded anew, and the route stack is kept across it.
+ */
+async function reloadIfKeptFailure(preload: ModuleLoader<ScreenModule>): Promise<void> {
+  const address = preload.failedAnew();
+  if (address === null || !(await codeAnswers(address))) return;
+  log('Screen code kept failed by this page; loading the page anew:', address);
+  reloadKeepingStack();
+}
+
+/**
+ * A screen whose code `load` brings the first time it is shown (or
+ * preloaded); `onLoaded` runs once when that code has arrived.
+ */
+export function lazyScreen(load: () => Promise<ScreenModule>, onLoaded?: (module: ScreenModule) => void): LazyScreen {
+  const preload = loadOnce(load, asScreenModule, onLoaded);
   // A lazy component that failed keeps its error for good: a failure makes
   // the next render use a fresh one, which asks the loader again.
   let Lazy = lazy(preload);
   function LazyScreen(props: object) {
-    const [attempt, setAttempt] = useState(0);
+    // Code that has arrived is shown directly: a lazy component would still
+    // suspend once, and the reveal would wait for the fallback's throttle.
+    // Which way is chosen when the screen opens and at each retry, never in
+    // between, so that the screen is not mounted anew under its user.
+    const [{ attempt, ready }, setAttempt] = useState(() => ({ attempt: 0, ready: preload.loaded() }));
+    const retried = useRef(false);
     return (
       <ScreenLoadBoundary
         key={attempt}
         onError={() => {
           Lazy = lazy(preload);
+          if (retried.current) {
+            retried.current = false;
+            void reloadIfKeptFailure(preload);
+          }
         }}
-        onRetry={() => setAttempt((n) => n + 1)}
+        onRetry={() => {
+          retried.current = true;
+          setAttempt((shown) => ({ attempt: shown.attempt + 1, ready: preload.loaded() }));
+        }}
       >
-        <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>
+        {ready ? createElement(ready.default, props) : <Suspense fallback={null}>{createElement(Lazy, props)}</Suspense>}
       </ScreenLoadBoundary>
     );
   }

@@ -1,6 +1,7 @@
 // The route table, in the order of registration. The first entry opens first.
 import type { ComponentType } from 'react';
 import type { RouteName } from './routes';
+import { loadResolver } from '../downloads/downloadManager';
 import { LoginScreen } from '../screens/entry/LoginScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { prefetchScreens } from './prefetchScreens';
@@ -16,15 +17,14 @@ export interface ScreenEntry {
  * screens' code follows in the background, and then the download manager's
  * address resolver, which its first download would otherwise fetch.
  */
-const afterSignIn = <T,>(module: T): T => {
-  prefetchScreens([...lazyScreens().map((s) => s.preload), () => import('../downloads/resolveDownload')]);
-  return module;
+const afterSignIn = (): void => {
+  prefetchScreens([...lazyScreens().map((s) => s.preload), loadResolver]);
 };
 
 export const screens: ScreenEntry[] = [
   { name: 'Splash', component: UpdateCheckScreen as ComponentType<never> },
   { name: 'Login', component: LoginScreen as ComponentType<never> },
-  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen').then(afterSignIn)) },
+  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen'), afterSignIn) },
   { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
   { name: 'downloader', component: lazyScreen(() => import('../downloads/DownloaderScreen')) },
   { name: 'Downloads', component: lazyScreen(() => import('../downloads/DownloadsScreen')) },

@@ -216,7 +216,7 @@ describe('opening a file', () => {
     renderScreen([record(1)], fakeFacility(files, ['/Download', folder]));
     press(row(1));
     press(within(actions()!).getByText('فتح الملف'));
-    await flush();
+    await act(() => flush());
     expect(toast).toHaveBeenCalledWith('error', title, ...(message ? [message] : []));
     expect(actions()).not.toBeNull();
     expect(screen.queryByTestId('internal-player')).toBeNull();
@@ -227,7 +227,7 @@ describe('opening a file', () => {
     renderScreen([record(1, { fileName })], fakeFacility({ [`${folder}/${fileName}`]: 100 }, ['/Download', folder]));
     press(row(1));
     press(within(actions()!).getByText('فتح الملف'));
-    await flush();
+    await act(() => flush());
     expect(toast).toHaveBeenCalledWith('error', 'خطأ', 'ملفات m3u8 غير مدعومة حاليًا. جرب ملفًا بصيغة mp4.');
     expect(labels('log')).toContain('حجم الملف:');
     expect(logLines.find((l) => l.label === 'حجم الملف:')!.values).toEqual([100, 'بايت']);

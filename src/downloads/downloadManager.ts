@@ -16,6 +16,7 @@
 // resolution has an abort controller here: pause, stop and delete act on
 // the record at once and abort it, and a resolution that was aborted never
 // hands a job to the facility.
+import { loadOnce } from '../app/loadOnce';
 import { ABORTED_MESSAGE, type FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { showToast } from '../ui/toast';
@@ -84,13 +85,19 @@ interface Job {
 
 const text = (value: unknown) => (value === undefined || value === null ? '' : typeof value === 'string' ? value : String(value));
 
+/** The address resolver's code, fetched once (in the background after sign-in, or by the first download). */
+export const loadResolver = loadOnce(() => import('./resolveDownload'), (m) => {
+  if (typeof (m as Partial<typeof import('./resolveDownload')> | null)?.resolveDownloadUrl !== 'function') throw new Error('The resolver\'s code has no resolver in it');
+  return m as typeof import('./resolveDownload');
+});
+
 export function createDownloadManager(deps: DownloadManagerDeps): DownloadManager {
   const fs = deps.facility;
   // The resolver (and the page scanner it uses) is fetched with the first
   // download, not with the application's first script.
   const resolve: Resolve =
     deps.resolve ??
-    ((link, type, phase, signal) => import('./resolveDownload').then((m) => m.resolveDownloadUrl(link, type, phase, { signal })));
+    ((link, type, phase, signal) => loadResolver().then((m) => m.resolveDownloadUrl(link, type, phase, { signal })));
   const now = deps.now ?? Date.now;
   const random = deps.random ?? Math.random;
   const toast = deps.toast ?? showToast;

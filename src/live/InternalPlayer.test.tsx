@@ -20,6 +20,13 @@ vi.mock('../platform/video', () => ({
 const props = () => probe.props!;
 const notify = (fn: () => void) => act(() => fn());
 
+/** Renders the player and lets its read of the stored background setting land. */
+async function mount(ui: Parameters<typeof render>[0]) {
+  const view = render(ui);
+  await act(async () => {});
+  return view;
+}
+
 beforeEach(() => {
   vi.useFakeTimers();
   setStorageBackend(memoryStore());
@@ -97,8 +104,8 @@ describe('a link that fails for good', () => {
 });
 
 describe('link check', () => {
-  it('pauses on an unusable link, and the next usable link plays again', () => {
-    const view = render(live('rtmp://demo/live'));
+  it('pauses on an unusable link, and the next usable link plays again', async () => {
+    const view = await mount(live('rtmp://demo/live'));
     expect(props().paused).toBe(true);
     expect(props().source).toBe('rtmp://demo/live');
     expect(labels('error')).toContain('Invalid audio/video link:');
@@ -114,9 +121,9 @@ describe('link check', () => {
     expect(props().paused).toBe(true);
   });
 
-  it('the pause/resume handle drives the player', () => {
+  it('the pause/resume handle drives the player', async () => {
     const ref = { current: null as InternalPlayerHandle | null };
-    render(<InternalPlayer ref={ref} link="http://demo/a.mp4" visibleName={false} type="vod" />);
+    await mount(<InternalPlayer ref={ref} link="http://demo/a.mp4" visibleName={false} type="vod" />);
     act(() => ref.current!.pauseVideo());
     expect(props().paused).toBe(true);
     act(() => ref.current!.resumeVideo());
@@ -167,8 +174,8 @@ describe('player settings', () => {
     expect(labels()).toContain('Video ended, restarting...');
   });
 
-  it('without a loading flag the spinner follows the buffering notices', () => {
-    render(live('http://demo/a.m3u8'));
+  it('without a loading flag the spinner follows the buffering notices', async () => {
+    await mount(live('http://demo/a.m3u8'));
     expect(screen.queryByTestId('player-spinner')).toBeNull();
     notify(() => props().onBuffer?.({ isBuffering: true }));
     expect(screen.getByTestId('player-spinner')).toBeTruthy();
@@ -189,7 +196,7 @@ describe('radio presentation', () => {
 
   it('the picture button switches audio-only mode on and off, resuming both times', async () => {
     const ref = { current: null as InternalPlayerHandle | null };
-    render(<InternalPlayer ref={ref} link="http://demo/radio.mp3" audio={1} visibleName={false} />);
+    await mount(<InternalPlayer ref={ref} link="http://demo/radio.mp3" audio={1} visibleName={false} />);
     const button = screen.getByTestId('radio-picture');
     act(() => ref.current!.pauseVideo());
     fireEvent.click(button);
@@ -201,8 +208,8 @@ describe('radio presentation', () => {
     expect(screen.getByTestId('radio-picture').getAttribute('aria-label')).toBe('audio-only off');
   });
 
-  it('refuses audio-only mode on an unusable link', () => {
-    render(<InternalPlayer link="rtmp://demo/radio" audio={1} visibleName={false} />);
+  it('refuses audio-only mode on an unusable link', async () => {
+    await mount(<InternalPlayer link="rtmp://demo/radio" audio={1} visibleName={false} />);
     fireEvent.click(screen.getByTestId('radio-picture'));
     expect(labels('error')).toContain('Cannot play background audio: Invalid link');
     expect(screen.getByTestId('radio-picture').getAttribute('aria-label')).toBe('audio-only off');

@@ -8,6 +8,20 @@ import { resetProtectedStorage } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { logLines } from './logs';
 
+// The test DOM lays nothing out, so there is no size change to report: a
+// resize observer that never calls back is the true one here. Without it the
+// views' onLayout warns on every test file.
+class NoLayoutResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+globalThis.ResizeObserver ??= NoLayoutResizeObserver as unknown as typeof ResizeObserver;
+
+// React's act() is used by the tests directly as well as through Testing
+// Library: tell React that this is an environment that supports it.
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 beforeEach(() => {
   // Every test starts with empty stores: key-value and protected (a fresh IndexedDB).
   vi.stubGlobal('indexedDB', new IDBFactory());

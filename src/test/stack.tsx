@@ -12,7 +12,6 @@ import { DownloadProvider } from '../downloads/DownloadProvider';
 import { installKeyInput } from '../input/installKeyInput';
 import { installFocusKeeper } from '../input/focus';
 import { withFocusScreen } from '../input/FocusScreen';
-import { vi } from 'vitest';
 import { spyManager } from './downloadManager';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
@@ -27,15 +26,6 @@ const OTHER_ROUTES: RouteName[] = ['Home', 'eplayer', 'episodes', 'mfavorite', '
 export async function openStack(name: RouteName, component: ComponentType<never>, params?: object) {
   installKeyInput();
   installFocusKeeper();
-  // The stack measures its frame; the test DOM has no layout to observe.
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      observe() {}
-      unobserve() {}
-      disconnect() {}
-    },
-  );
   const nav = createNavigationContainerRef<RootStackParamList>();
   setBackFallback(() => {
     if (nav.isReady() && nav.canGoBack()) nav.goBack();

@@ -73,7 +73,7 @@ describe('LoginScreen', () => {
     await key('Enter'); // on the password field Enter does nothing
     expect(sent).toHaveLength(0);
     await key('ArrowDown');
-    (document.activeElement as HTMLElement).blur();
+    await act(() => (document.activeElement as HTMLElement).blur());
     await key('Enter');
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
     expect(frameColor(screen.getByText('دخول'))).toBe(RED);
