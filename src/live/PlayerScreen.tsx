@@ -13,6 +13,7 @@ import { Theme } from '../app/theme';
 import { addBackHandler } from '../platform/back';
 import { Dialog } from '../platform/Dialog';
 import { Focusable } from '../platform/Focusable';
+import { focusStepLater } from '../platform/focus';
 import { TapArea } from '../platform/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
@@ -118,8 +119,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     const selectedAt = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : -1;
     const at = Math.max(selectedAt, 0);
     const targetId = channels[at]!.sc_id;
-    // Like the other timers this one is not cancelled; it finds the screen gone or does its step.
-    setTimeout(() => {
+    // Like the other timers this one is not cancelled; it finds the screen
+    // gone or does its step. Each step runs only if the focus has not moved
+    // since it was scheduled: it never pulls the focus back from a row the
+    // viewer has moved to, nor from the row the panel started on.
+    focusStepLater(REFOCUS_MS, () => {
       if (!alive.current) return;
       list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
       const row = channelRowHandles.current.get(targetId);
@@ -128,10 +132,10 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         return;
       }
       // A row far down a long list is drawn only once the list has scrolled to it.
-      setTimeout(() => {
+      focusStepLater(REFOCUS_MS, () => {
         if (alive.current) channelRowHandles.current.get(targetId)?.focus();
-      }, REFOCUS_MS);
-    }, REFOCUS_MS);
+      });
+    });
     return undefined;
   }, [showChannels, channels, selectedChannelId]);
 
