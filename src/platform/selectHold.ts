@@ -173,6 +173,7 @@ export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: S
       if (!latest.current.onLongPress || !isSelect(event)) return;
       e.preventDefault();
       if (event.repeat || cancelHold.current) return;
+      swallowPress.current = false;
 
       const hold = startHold(eventTime(event), delay, () => latest.current.onLongPress?.());
       const end = () => {
@@ -211,6 +212,7 @@ export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: S
       const down = e.nativeEvent;
       if (!latest.current.onLongPress || !down.isPrimary || down.button !== 0) return;
       pointerTimed.current = true;
+      swallowPress.current = false;
       cancelPointer.current?.();
       const touch = down.pointerType === 'touch';
       const hold = startHold(eventTime(down), delay, () => {
