@@ -49,7 +49,7 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
         accessibilityLabel={p.label}
         onPress={hold.onPress}
         onLongPress={hold.onLongPress}
-        {...({ onKeyDown: hold.onKeyDown } as object)}
+        {...({ onKeyDown: hold.onKeyDown, onPointerDown: hold.onPointerDown } as object)}
         onBlur={hold.onBlur}
         style={({ pressed }) => [styles.tile, { width: p.width }, pressed ? styles.pressed : null]}
       >

@@ -1,7 +1,7 @@
 import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { addBackHandler, setBackFallback } from './back';
-import { isControl, moveFocus, neighbourDataSet, remember, restoreFocus, startControl } from './focus';
+import { focusStepLater, isControl, moveFocus, neighbourDataSet, remember, restoreFocus, startControl } from './focus';
 import { KeyEvent, addWindowKeyListener } from './keys';
 import { installKeyInput } from './installKeyInput';
 
@@ -201,5 +201,62 @@ describe('text fields', () => {
     key('Escape', 27);
     expect(fallback).toHaveBeenCalledTimes(1);
     remove();
+  });
+});
+
+describe('delayed focus steps', () => {
+  const ROWS = `<button id="a">a</button><button id="b">b</button><button id="c">c</button>`;
+
+  it.each<[string, string | null, () => void, boolean]>([
+    ['the focus stayed where it was', 'a', () => {}, true],
+    ['nothing was focused, and still nothing is', null, () => {}, true],
+    ['the focus moved to another control', 'a', () => byId('b').focus(), false],
+    ['the focus moved away and came back', 'a', () => (byId('b').focus(), byId('a').focus()), false],
+    ['the focused control left the page (no event tells of it)', 'a', () => byId('a').remove(), false],
+  ])('%s: the step runs only if the focus has not moved', (_, from, meanwhile, runs) => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = ROWS;
+      if (from) byId(from).focus();
+      const step = vi.fn(() => byId('c').focus());
+      focusStepLater(500, step);
+      vi.advanceTimersByTime(100);
+      meanwhile();
+      vi.advanceTimersByTime(399);
+      expect(step).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(step).toHaveBeenCalledTimes(runs ? 1 : 0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a step that ran is a move: a later step scheduled before it does not run', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = ROWS;
+      byId('a').focus();
+      const late = vi.fn();
+      focusStepLater(500, late);
+      focusStepLater(250, () => byId('b').focus());
+      vi.advanceTimersByTime(500);
+      expect(document.activeElement?.id).toBe('b');
+      expect(late).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a cancelled step never runs', () => {
+    vi.useFakeTimers();
+    try {
+      document.body.innerHTML = ROWS;
+      const step = vi.fn();
+      focusStepLater(500, step)();
+      vi.advanceTimersByTime(600);
+      expect(step).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -225,6 +225,52 @@ export function claimFocus(el: HTMLElement | null, force = false): boolean {
   return focusControl(el);
 }
 
+// ---- delayed focus steps ------------------------------------------------------
+
+let focusMoves = 0;
+let countingMoves = false;
+const countMove = () => {
+  focusMoves += 1;
+};
+
+/** Where the focus is at one moment, to tell later whether it has moved since. */
+export interface FocusMark {
+  element: Element | null;
+  moves: number;
+}
+
+/** Marks where the focus is now. */
+export function markFocus(): FocusMark {
+  if (!countingMoves && typeof document !== 'undefined') {
+    countingMoves = true;
+    document.addEventListener('focusin', countMove, true);
+    document.addEventListener('focusout', countMove, true);
+  }
+  return { element: typeof document !== 'undefined' ? document.activeElement : null, moves: focusMoves };
+}
+
+/**
+ * Whether the focus is where it was marked and has not been elsewhere in
+ * between (a control that left the page took the focus with it: that is a
+ * move too, though no event tells of it).
+ */
+export function focusStayed(mark: FocusMark): boolean {
+  return document.activeElement === mark.element && focusMoves === mark.moves;
+}
+
+/**
+ * A focus step that runs `ms` later, and only if the focus has not moved
+ * since it was scheduled: a late step never pulls the focus back from where
+ * the user, or a step that came first, has put it. Answers its cancel.
+ */
+export function focusStepLater(ms: number, step: () => void): () => void {
+  const mark = markFocus();
+  const timer = setTimeout(() => {
+    if (focusStayed(mark)) step();
+  }, ms);
+  return () => clearTimeout(timer);
+}
+
 /** The control one step from `current` in a direction (its explicit neighbour first), without moving the focus. */
 function nextControl(direction: Direction, current: HTMLElement, scope: HTMLElement): HTMLElement | null {
   const explicit = current.getAttribute(neighbourAttribute(direction));

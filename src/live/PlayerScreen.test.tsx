@@ -173,6 +173,42 @@ describe('PlayerScreen panel, keys and back', () => {
     expect(nav.goBack).toHaveBeenCalledTimes(1);
   });
 
+  it('back right after a zap shows the panel with the focus on the playing row at once, and no older step moves it', async () => {
+    open(LIST);
+    await tick(600);
+    // A row chosen (its delayed step is due while the panel is hidden), full screen, a zap, back.
+    act(() => screen.getByTestId('channel-4').focus());
+    fireEvent.click(screen.getByTestId('channel-4'));
+    await tick(150);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    await tick(150);
+    press('ArrowDown');
+    await tick(150);
+    press('Escape');
+    expect(document.activeElement).toBe(screen.getByTestId('channel-5'));
+    const moves: string[] = [];
+    document.addEventListener('focusin', (e) => moves.push((e.target as HTMLElement).dataset.testid ?? '?'));
+    await tick(1500);
+    expect(moves).toEqual([]);
+    expect(document.activeElement).toBe(screen.getByTestId('channel-5'));
+  });
+
+  it('the delayed step after a category choice leaves the focus where the viewer moved it', async () => {
+    open(LIST);
+    await tick(600);
+    act(() => screen.getByTestId('category-button').focus());
+    fireEvent.click(screen.getByTestId('category-button'));
+    await tick(10);
+    fireEvent.click(screen.getByTestId('category-1'));
+    await tick(125);
+    // The viewer is already on the second row when the step is due.
+    act(() => screen.getByTestId('channel-2').focus());
+    await tick(125);
+    endFade('category-dialog');
+    await tick(1000);
+    expect(document.activeElement).toBe(screen.getByTestId('channel-2'));
+  });
+
   it('the name banner goes ten seconds after the first of several quick changes', async () => {
     open(LIST);
     fireEvent.click(screen.getByTestId('channel-3'));

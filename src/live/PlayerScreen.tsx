@@ -3,7 +3,7 @@
 // and channel switching with the remote's Up and Down while the panel is
 // hidden. A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -13,6 +13,7 @@ import { Theme } from '../ui/theme';
 import { addBackHandler } from '../input/back';
 import { ListDialog, ListOption } from '../ui/ListDialog';
 import { Focusable } from '../ui/Focusable';
+import { focusStepLater } from '../input/focus';
 import { TapArea } from '../ui/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
@@ -118,8 +119,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     const selectedAt = selectedChannelId !== null ? channels.findIndex((c) => c.sc_id === selectedChannelId) : -1;
     const at = Math.max(selectedAt, 0);
     const targetId = channels[at]!.sc_id;
-    // Like the other timers this one is not cancelled; it finds the screen gone or does its step.
-    setTimeout(() => {
+    // Like the other timers this one is not cancelled; it finds the screen
+    // gone or does its step. Each step runs only if the focus has not moved
+    // since it was scheduled: it never pulls the focus back from a row the
+    // viewer has moved to, nor from the row the panel started on.
+    focusStepLater(REFOCUS_MS, () => {
       if (!alive.current) return;
       list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
       const row = channelRowHandles.current.get(targetId);
@@ -128,10 +132,10 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         return;
       }
       // A row far down a long list is drawn only once the list has scrolled to it.
-      setTimeout(() => {
+      focusStepLater(REFOCUS_MS, () => {
         if (alive.current) channelRowHandles.current.get(targetId)?.focus();
-      }, REFOCUS_MS);
-    }, REFOCUS_MS);
+      });
+    });
     return undefined;
   }, [showChannels, channels, selectedChannelId]);
 
@@ -212,13 +216,17 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   }, [showChannels, currentIndex, channels, changeChannel]);
 
   // Back key: leaves the screen, unless the panel is hidden, which it shows again.
+  const focusOnShow = useRef(false);
   const single = Array.isArray(playList) && playList.length === 1;
   useFocusEffect(
     useCallback(() => {
       log('PlayerScreen focused');
       const remove = addBackHandler(() => {
         if (single || showChannels) navigation.goBack();
-        else setShowChannels(true);
+        else {
+          focusOnShow.current = true;
+          setShowChannels(true);
+        }
         return true;
       });
       return () => {
@@ -239,6 +247,15 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
   // The row that starts the panel: the playing channel's, else the first.
   const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
+
+  // The panel that back brings shows with the focus on that row at once, in
+  // the same commit, whatever held it in full screen (the radio's picture
+  // button); the list's delayed step then finds it there.
+  useLayoutEffect(() => {
+    if (!showChannels || !focusOnShow.current) return;
+    focusOnShow.current = false;
+    if (preferredId !== undefined && preferredId !== null) channelRowHandles.current.get(preferredId)?.focus();
+  }, [showChannels, preferredId]);
 
   return (
     <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">

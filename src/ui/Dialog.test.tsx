@@ -59,6 +59,34 @@ function Screen() {
   );
 }
 
+/** The modal fades out and leaves the page when its animation ends, which the test DOM never reports by itself. */
+function endFade(testID: string) {
+  for (let el = screen.queryByTestId(testID); el; el = el.parentElement) {
+    for (const type of ['animationend', 'webkitAnimationEnd']) fireEvent(el, new Event(type, { bubbles: true }));
+  }
+}
+
+/** A screen whose dialog opens another screen over it (the player of a catalogue's actions dialog). */
+function CoveringScreen() {
+  const [open, setOpen] = useState(false);
+  const [covered, setCovered] = useState(false);
+  return (
+    <>
+      <View {...({ dataSet: { focusScreen: covered ? 'covered' : 'active' } } as object)}>
+        <Focusable testID="tile" preferredFocus onPress={() => setOpen(true)}>
+          <Text>tile</Text>
+        </Focusable>
+        <Dialog visible={open} onRequestClose={() => setOpen(false)} testID="covering">
+          <Focusable testID="go" onPress={() => (setOpen(false), setCovered(true))}>
+            <Text>go</Text>
+          </Focusable>
+        </Dialog>
+      </View>
+      {covered ? <View {...({ dataSet: { focusScreen: 'active' } } as object)} testID="above" /> : null}
+    </>
+  );
+}
+
 const pressEscape = () => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key: 'Escape', keyCode: 27 }));
 const click = (id: string) => act(() => void fireEvent.click(screen.getByTestId(id)));
 const focused = () => document.activeElement?.getAttribute('data-testid');
@@ -104,6 +132,37 @@ describe('dialogs and the focus', () => {
     click('row-b');
     await settle();
     expect(focused()).toBe('open');
+  });
+
+  it('the focus moved while the dialog fades out stays where it is when the fade ends', async () => {
+    render(<Screen />);
+    await settle();
+    act(() => screen.getByTestId('row-b').focus());
+    click('row-b');
+    await settle();
+    pressEscape();
+    await settle();
+    expect(focused()).toBe('row-b');
+    act(() => screen.getByTestId('row-c').focus());
+    endFade('actions');
+    await settle();
+    expect(screen.queryByTestId('actions')).toBeNull();
+    expect(focused()).toBe('row-c');
+  });
+
+  it('closing as a screen covers its own leaves the focus on none of its controls, nor on the covered screen', async () => {
+    render(<CoveringScreen />);
+    await settle();
+    click('tile');
+    await settle();
+    expect(focused()).toBe('go');
+    click('go');
+    await settle();
+    expect(screen.getByTestId('above')).toBeTruthy();
+    expect(document.activeElement).toBe(document.body);
+    endFade('covering');
+    await settle();
+    expect(document.activeElement).toBe(document.body);
   });
 
   it('when the opener is gone the focus goes to the control in its place', async () => {

@@ -54,6 +54,19 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     openers.set(el, opener.current);
   }, [visible]);
 
+  // The starting control takes the focus in the same commit, before the
+  // modal's own focus trap notes what holds the focus: the trap then gives
+  // the focus back, when its fade-out ends, to a control of this dialog that
+  // is gone, which does nothing. The dialog gives it back itself, at once,
+  // when it closes; a second return a quarter of a second later would pull
+  // the focus from wherever the user has moved it since.
+  useLayoutEffect(() => {
+    if (!visible) return;
+    const el = veil.current as unknown as HTMLElement | null;
+    if (!el || !el.querySelector) return;
+    if (!el.contains(document.activeElement)) focusStart(el);
+  }, [visible]);
+
   // While it fades out the dialog is neither a focus scope (`data-focus-scope`
   // reads "closing") nor focusable; the focus goes back at once, unless
   // another dialog opens in its place and takes it.
@@ -73,7 +86,10 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     // A dialog opening in this one's place takes the focus itself.
     const scope = focusScope();
     if (scope.getAttribute(DIALOG_SCOPE_ATTRIBUTE) === 'dialog' && !(from && scope.contains(from.el))) return;
-    if (el.contains(document.activeElement) || document.activeElement === document.body) restoreFocus(from);
+    if (!el.contains(document.activeElement) && document.activeElement !== document.body) return;
+    // Nothing to give it to (the screen it opened from is covered now): the
+    // focus does not stay on a control of the closing dialog, which hears no keys.
+    if (!restoreFocus(from) && el.contains(document.activeElement)) (document.activeElement as HTMLElement).blur();
   }, [visible]);
 
   // Gives the focus back when the dialog leaves the page while open (its owner went).
