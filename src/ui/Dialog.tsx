@@ -148,7 +148,10 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
 
   const outside = closeOnOutsideTap ?? Boolean(onRequestClose);
   return (
-    <Modal visible={visible} transparent animationType="fade" onRequestClose={noop} onDismiss={onDismiss}>
+    // It fades in and leaves at once: a fade-out still running when a button
+    // of the dialog opens another screen would be kept by the covered screen
+    // and played again when that screen shows.
+    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={noop} onDismiss={onDismiss}>
       <View ref={veil} style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...({ dataSet: { focusScope: visible ? 'dialog' : 'closing' } } as object)}>
         <TapArea style={StyleSheet.absoluteFill} onPress={outside ? () => closeRef.current?.() : undefined} />
         <View style={boxStyle} testID={testID}>

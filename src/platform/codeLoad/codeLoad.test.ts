@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { failedImportAddress, retryAddress } from './codeLoad';
+import { failedImportAddress, retryAddress } from './';
 
 const CHUNK = 'http://tv.example/assets/DownloadsScreen-BnMPWNmD.js';
 

@@ -9,7 +9,8 @@
 // resolved against the file's path, so they keep their addresses and their
 // one instance each; but a shared chunk whose own fetch failed is kept
 // failed in the same way, and only a new page load fetches it again.
-import { logError } from './log';
+import { logError } from '../log';
+import type { CodeLoader } from './types';
 
 /**
  * The address of the module that a dynamic import could not fetch, as the
@@ -83,3 +84,6 @@ export function takeKeptAcrossReload(): string | null {
     return null;
   }
 }
+
+/** This module as the facility's contract (checked by the type checker). */
+export const codeLoader = { failedImportAddress, importAnew, codeAnswers, reloadPage, takeKeptAcrossReload } satisfies CodeLoader;
