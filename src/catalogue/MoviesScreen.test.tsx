@@ -128,6 +128,8 @@ describe('action dialog', () => {
     key('Enter');
     await settle();
     key('ArrowUp');
+    // The dialog leaves the page as soon as a button runs: its label is read before.
+    const refusedLabelShown = screen.queryByLabelText('التحميل غير متوفر حاليًا') !== null;
     key('Enter');
     const start = stack.manager.startDownload;
     if (starts) {
@@ -140,7 +142,7 @@ describe('action dialog', () => {
       expect(showToast).toHaveBeenCalledWith('success', 'بدء التنزيل', 'Golden River سيتم تحميله في الخلفية', 2000);
       expect(labels('log')).toContain('بدء التنزيل:');
     } else {
-      expect(screen.getByLabelText('التحميل غير متوفر حاليًا')).toBeTruthy();
+      expect(refusedLabelShown).toBe(true);
       expect(start).not.toHaveBeenCalled();
       expect(showToast).not.toHaveBeenCalled();
       expect(logLines.find((l) => l.label === 'التحميل غير متوفر:')?.values).toEqual(['1']);
