@@ -11,6 +11,9 @@
 // a job that is no longer the record's current one (the record was removed,
 // or a resume replaced the job) change nothing. A job the user paused keeps
 // its record "paused" when the stop makes it fail, so it can be resumed.
+// A pause asks the facility to keep what was written, and a resume to go on
+// from there where the file's source allows it (the facility decides); the
+// row's size line and progress then continue where they were.
 import type { FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { showToast } from '../platform/toast';
@@ -147,11 +150,23 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
         mediaOnly: true,
         background: true,
         discretionary: true,
+        ...(start ? {} : { resume: true }),
         begin: (info) => {
           if (!current()) return;
           log(start ? 'بدأ التنزيل، حجم الملف:' : 'استئناف التنزيل، حجم الملف:', info.contentLength, 'jobId:', info.jobId);
           const totalSize = info.contentLength > 0 ? info.contentLength : null;
-          update(id, start ? { totalSize, jobId: info.jobId } : { totalSize, jobId: info.jobId, status: 'downloading' });
+          if (start) {
+            update(id, { totalSize, jobId: info.jobId });
+            return;
+          }
+          const at = info.bytesWritten;
+          if (typeof at !== 'number' || !(at >= 0)) {
+            update(id, { totalSize, jobId: info.jobId, status: 'downloading' });
+            return;
+          }
+          // Where the file goes on from: the bytes kept at the pause, or 0 when it starts again.
+          const progress = progressText(at, info.contentLength) ?? (at === 0 ? 0 : undefined);
+          update(id, { totalSize, jobId: info.jobId, status: 'downloading', bytesWritten: at, ...(progress === undefined ? {} : { progress }) });
         },
         progress: (info) => {
           if (!current() || job.pausedByUser) return;
@@ -239,17 +254,19 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     }
   }
 
-  function stopJobs(id: number, record: DownloadRecord): Job | undefined {
+  function stopJobs(id: number, record: DownloadRecord, pause = false): Job | undefined {
     const job = jobs.get(id);
-    if (record.jobId !== null) fs.stopDownload(record.jobId);
-    if (job?.facilityJobId != null && job.facilityJobId !== record.jobId) fs.stopDownload(job.facilityJobId);
+    // A pause keeps what the job wrote, where the facility can continue it.
+    const halt = (jobId: number) => (pause && fs.pauseDownload ? fs.pauseDownload(jobId) : fs.stopDownload(jobId));
+    if (record.jobId !== null) halt(record.jobId);
+    if (job?.facilityJobId != null && job.facilityJobId !== record.jobId) halt(job.facilityJobId);
     return job;
   }
 
   function pauseDownload(id: number): void {
     const record = find(id);
     if (!record || record.status !== 'downloading' || record.jobId === null) return;
-    const job = stopJobs(id, record);
+    const job = stopJobs(id, record, true);
     if (job) job.pausedByUser = true;
     update(id, { status: 'paused' });
     log('تم الإيقاف المؤقت بنجاح');
