@@ -103,7 +103,7 @@ export function registerSecurityHeaders(app, { origins, youtubeApiUrl }) {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && origins().has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified');
     }
   });
 
