@@ -17,8 +17,10 @@
 //   of the app's own origin is shown from its text (srcdoc) and so runs
 //   under this policy: the bridge is the one inline script allowed, and
 //   'unsafe-eval' lets it run the scripts the view injects.
-// - workers: its own (the download worker) and blob: ones (the stream
-//   engines make their workers from blob: addresses).
+// - workers: its own (the download worker, and the service worker that
+//   keeps the app for use without the network) and blob: ones (the stream
+//   engines make their workers from blob: addresses); the web app manifest
+//   comes from the app's own origin (manifest-src).
 // - media, pictures, frames and requests: any http or https host, since
 //   streams, posters, framed pages (page channels, "frame" and "farfesh"
 //   titles, the YouTube player) and scraped video pages come from wherever
