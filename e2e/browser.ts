@@ -29,11 +29,16 @@ export interface AppPage {
   logs: string[];
 }
 
-/** A fresh profile (empty storage) with the app open on its first screen. */
-export async function openApp(): Promise<AppPage> {
+/**
+ * A fresh profile (empty storage) with the app open on its first screen.
+ * The app's service worker (its copy for use without the network) is kept
+ * out unless `serviceWorkers` is "allow": a page it controls is answered
+ * from its copy, past the network and the test's own routes.
+ */
+export async function openApp({ serviceWorkers = 'block' }: { serviceWorkers?: 'allow' | 'block' } = {}): Promise<AppPage> {
   const b = await launch();
   // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
-  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, serviceWorkers });
   contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];

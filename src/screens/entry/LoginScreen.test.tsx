@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAlerts, currentAlerts } from '../../platform/alerts';
+import { clearAlerts, currentAlerts, showAlert } from '../../platform/alerts';
 import { installKeyInput } from '../../platform/keys';
 import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
@@ -127,6 +127,15 @@ describe('LoginScreen', () => {
     act(() => clearAlerts()); // the alert's OK
     fireEvent.click(button);
     await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(2));
+  });
+
+  it('signs in by itself even while the splash screen\'s alert of a failed update check is up', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'demo');
+    stubFetch(() => json({ success: true }));
+    showAlert('Error', 'Error fetching app_update');
+    const { navigation } = renderLogin();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
   });
 
   it('signs in by itself with stored credentials, and waits after a sign-out', async () => {

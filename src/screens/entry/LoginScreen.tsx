@@ -37,9 +37,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   // One sign-in at a time: presses while a login request is in flight do
   // nothing, nor do presses that reach the form while the answer's alert is
   // up (a quick second select can land before the alert takes the focus).
+  // The automatic sign-in is no press: an alert left by the splash screen
+  // (its failed update check) does not hold it back.
   const inFlight = useRef(false);
-  const once = useCallback(async (login: () => Promise<LoginOutcome>) => {
-    if (inFlight.current || currentAlerts().length > 0) return;
+  const once = useCallback(async (login: () => Promise<LoginOutcome>, automatic = false) => {
+    if (inFlight.current || (!automatic && currentAlerts().length > 0)) return;
     inFlight.current = true;
     try {
       const outcome = await login();
@@ -72,7 +74,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       setUsername,
       setPassword,
       setSaveCredentials,
-      (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation)),
+      (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation), true),
       route,
     );
   }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
