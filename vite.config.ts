@@ -6,7 +6,6 @@ import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadAssets } from './scripts/preloadAssets.mjs';
-import { Theme } from './src/app/theme';
 
 // Small pictures are written into the script that uses them; only the ones
 // the splash and login screens show belong in the first script. The others
@@ -25,11 +24,8 @@ export default defineConfig(() => {
       // the login screen's background, the first picture a viewer sees
       preloadAssets(['src/Assets/Images/mainBg.jpg']),
       // the manifest and the service worker that opens the app without the network
-      offlineApp({
-        root: fileURLToPath(new URL('.', import.meta.url)),
-        themeColor: Theme.main_bg_dark,
-        backgroundColor: Theme.color_blue_dark,
-      }),
+      // (colours by their names in the palette, src/app/theme.ts)
+      offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
     ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },

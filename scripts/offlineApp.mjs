@@ -18,10 +18,21 @@ const ICONS = [
 
 const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
+/** A colour of the palette, read from its source (the build's config cannot load TypeScript modules). */
+export function paletteColour(root, name) {
+  const source = readFileSync(path.join(root, 'src/app/theme.ts'), 'utf8');
+  const m = new RegExp(`\\b${escapeRegExp(name)}:\\s*'(#[0-9a-fA-F]{3,8})'`).exec(source);
+  if (!m) throw new Error(`No colour ${name} in the palette (src/app/theme.ts)`);
+  return m[1];
+}
+
 /**
  * @param {{ root: string, base?: string, themeColor: string, backgroundColor: string }} options
+ *   the two colours by their names in the palette
  */
-export function offlineApp({ root, base = '/', themeColor, backgroundColor }) {
+export function offlineApp({ root, base = '/', themeColor: themeName, backgroundColor: backgroundName }) {
+  const themeColor = paletteColour(root, themeName);
+  const backgroundColor = paletteColour(root, backgroundName);
   const icons = {
     name: 'tarvic-app-icons',
     apply: 'build',
