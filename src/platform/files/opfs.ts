@@ -209,7 +209,9 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
       part = null;
     }
     if (signal.aborted) {
-      await throwAway(part);
+      // Paused again before it began: the part stays for the next resume.
+      if (part && signal.reason === PAUSED_REASON) kept.set(options.toFile, part);
+      else await throwAway(part);
       throw abortedError();
     }
     try {
