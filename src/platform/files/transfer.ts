@@ -8,7 +8,7 @@
 // what it wrote when the answer allows continuing it, and a job given that
 // kept part continues it (resume.ts).
 import { progressSteps } from './progress';
-import { continuation, resumeDecision, resumeHeaders, worthKeeping, type KeptPart, type Validators } from './resume';
+import { NOT_A_CONTINUATION_MESSAGE, continuation, resumeDecision, resumeHeaders, worthKeeping, type KeptPart, type Validators } from './resume';
 import { storageRoomLeft } from '../storageSpace';
 import { ABORTED_MESSAGE, EMPTY_BODY_MESSAGE, NOT_ENOUGH_STORAGE_MESSAGE, WEB_PAGE_MESSAGE } from './types';
 
@@ -203,7 +203,8 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
       if (decision.kind === 'continue') contentLength = decision.total;
       else {
         // The file changed since the part was written: from the first byte again.
-        await sink.restart?.();
+        if (!sink.restart) await refuse(new Error(NOT_A_CONTINUATION_MESSAGE));
+        await sink.restart!();
         bytesWritten = 0;
         contentLength = declaredLength(response.headers);
         validators = continuation(response.headers);
