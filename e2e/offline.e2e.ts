@@ -26,13 +26,12 @@ const storedSize = (page: Page, name: string) =>
 /** Closes the alerts that are up with their OK, as a remote does. */
 async function closeAlerts(page: Page): Promise<string[]> {
   const seen: string[] = [];
-  for (let i = 0; i < 5; i += 1) {
-    const ok = page.locator('[data-focus-scope="dialog"]').getByText('OK', { exact: true });
-    if ((await ok.count()) === 0) break;
-    seen.push((await page.locator('[data-focus-scope="dialog"]').last().innerText()).replace(/\s+/g, ' ').trim());
+  const dialogs = page.locator('[data-focus-scope="dialog"]');
+  for (let open = await dialogs.count(); open > 0 && seen.length < 5; open = await dialogs.count()) {
+    seen.push((await dialogs.last().innerText()).replace(/\s+/g, ' ').trim());
     await expectFocus(page, 'OK');
     await page.keyboard.press('Enter');
-    await page.waitForTimeout(300);
+    await page.waitForFunction((n) => document.querySelectorAll('[data-focus-scope="dialog"]').length < n, open);
   }
   return seen;
 }
