@@ -1,7 +1,9 @@
+import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
+import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { preloadAssets } from './scripts/preloadAssets.mjs';
 
@@ -21,6 +23,9 @@ export default defineConfig(() => {
       iconFonts(),
       // the login screen's background, the first picture a viewer sees
       preloadAssets(['src/Assets/Images/mainBg.jpg']),
+      // the manifest and the service worker that opens the app without the network
+      // (colours by their names in the palette, src/app/theme.ts)
+      offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
     ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 export const IMMUTABLE: string;
 export const REVALIDATE: string;
 export const SENT_AS_IS: string[];
+export const WORKER_FILES: string[];
 export function registerCompression(app: FastifyInstance): Promise<void>;
 export function cacheControlFor(distDir: string, filePath: string): string;
 export function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void>;

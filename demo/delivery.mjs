@@ -6,6 +6,10 @@
 // above all, revalidated on every use so that a new build is seen at once.
 // The service's large list answers, the same for every request under one
 // address, are compressed once and kept (`createAnswerCache`).
+//
+// The service worker (sw.js) and the web app manifest are never taken from
+// the HTTP cache either: the browser checks them at each start, and a new
+// build reaches an installed app through them.
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
@@ -41,9 +45,13 @@ export async function registerCompression(app) {
   });
 }
 
+/** Files of the build at its root that an installed app checks at each start: always revalidated. */
+export const WORKER_FILES = ['sw.js', 'manifest.webmanifest'];
+
 /** The Cache-Control of a file of the build at `distDir`. */
 export function cacheControlFor(distDir, filePath) {
   const parts = path.relative(distDir, filePath).split(path.sep);
+  if (parts.length === 1 && WORKER_FILES.includes(parts[0])) return REVALIDATE;
   return parts.length === 2 && parts[0] === 'assets' ? IMMUTABLE : REVALIDATE;
 }
 

@@ -22,12 +22,16 @@ let distDir: string;
 // enough to be worth compressing, precompressed by the build step.
 const SCRIPT = `console.log(${JSON.stringify('tarvic '.repeat(2000))});`;
 const SHELL = `<!doctype html><title>Tarvic</title><div id="root"></div><!-- ${'shell '.repeat(400)} -->`;
+const WORKER = `self.addEventListener('fetch', () => {}); // ${'worker '.repeat(400)}`;
+const MANIFEST = JSON.stringify({ name: 'Tarvic', display: 'fullscreen' });
 
 beforeAll(async () => {
   distDir = mkdtempSync(path.join(os.tmpdir(), 'tarvic-delivery-'));
   mkdirSync(path.join(distDir, 'assets'));
   writeFileSync(path.join(distDir, 'index.html'), SHELL);
   writeFileSync(path.join(distDir, 'assets', 'index-3f9c1a2b.js'), SCRIPT);
+  writeFileSync(path.join(distDir, 'sw.js'), WORKER);
+  writeFileSync(path.join(distDir, 'manifest.webmanifest'), MANIFEST);
   await precompressFolder(distDir);
   demo = await startDemoServer({ port: 0, distDir, tls: false });
 });
@@ -70,6 +74,18 @@ describe('delivery of the built app', () => {
       expect(a.headers['cache-control']).toBe(cache);
       if (encoding) expect(a.body.length).toBeLessThan(text.length / 4);
     }
+  });
+
+  it.each([
+    ['the service worker', '/sw.js', WORKER, /^application\/javascript/],
+    ['the web app manifest', '/manifest.webmanifest', MANIFEST, /^application\/manifest\+json/],
+  ])('%s is checked with the server at every start, never kept', async (_, p, text, type) => {
+    const a = await get(p, { 'accept-encoding': 'br' });
+    expect(a.status).toBe(200);
+    expect(decoded(a).toString('utf8')).toBe(text);
+    expect(a.headers['cache-control']).toBe(REVALIDATE);
+    expect(a.headers['content-type']).toMatch(type);
+    expect(a.headers.etag).toBeTruthy();
   });
 
   it('answers a revalidation of the shell page with 304', async () => {

@@ -18,8 +18,10 @@
 //   under this policy: the bridge is the one inline script allowed, and it
 //   runs the scripts the view injects as blob: scripts. Nothing needs
 //   'unsafe-eval', so no string is ever run as code.
-// - workers: its own (the download worker) and blob: ones (the stream
-//   engines make their workers from blob: addresses).
+// - workers: its own (the download worker, and the service worker that
+//   keeps the app for use without the network) and blob: ones (the stream
+//   engines make their workers from blob: addresses); the web app manifest
+//   comes from the app's own origin (manifest-src).
 // - media, pictures, frames and requests: any http or https host, since
 //   streams, posters, framed pages (page channels, "frame" and "farfesh"
 //   titles, the YouTube player) and scraped video pages come from wherever
@@ -127,7 +129,7 @@ export function registerSecurityHeaders(app, { origins, youtubeApiUrl }) {
     const origin = request.headers.origin;
     if (typeof origin === 'string' && origins().has(origin)) {
       reply.header('Access-Control-Allow-Origin', origin);
-      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges');
+      reply.header('Access-Control-Expose-Headers', 'Content-Length, Content-Range, Accept-Ranges, ETag, Last-Modified');
     }
   });
 

@@ -298,6 +298,42 @@ describe('large generated file', () => {
   it.each(['?bytes=-1', '?bytes=1.5', '?bytes=abc', `?bytes=${16 * 1024 ** 3 + 1}`])('refuses the size %s', async (query) => {
     expect((await ask(demo, { path: `/files/large.bin${query}` })).status).toBe(400);
   });
+
+  it('continues with If-Range on its ETag, answers the whole changed file otherwise, and counts what each request was served', async () => {
+    const name = 'large-300000.mp4';
+    const first = await ask(demo, { path: `/files/${name}` });
+    const etag = String(first.headers.etag);
+    expect(etag).toMatch(/^"[^"]+"$/);
+    expect(first.headers['accept-ranges']).toBe('bytes');
+
+    const rest = await ask(demo, { path: `/files/${name}`, headers: { range: 'bytes=200000-', 'if-range': etag } });
+    expect(rest.status).toBe(206);
+    expect(rest.headers['content-range']).toBe('bytes 200000-299999/300000');
+    expect(Buffer.concat([first.body.subarray(0, 200000), rest.body]).equals(first.body)).toBe(true);
+
+    const changed = await ask(demo, { method: 'POST', path: `/files/_change/${name}` });
+    const etag2 = (JSON.parse(changed.text) as { etag: string }).etag;
+    expect(etag2).not.toBe(etag);
+    const stale = await ask(demo, { path: `/files/${name}`, headers: { range: 'bytes=200000-', 'if-range': etag } });
+    expect(stale.status).toBe(200);
+    expect(stale.headers.etag).toBe(etag2);
+    expect(stale.body.length).toBe(300000);
+    expect(stale.body.equals(first.body)).toBe(false);
+    for (const i of [0, 65536, 299999]) expect(stale.body[i]).toBe(largeFileByte(i, 1));
+
+    const log = JSON.parse((await ask(demo, { path: `/files/_served/${name}` })).text) as { requests: Rec[]; bytes: number };
+    expect(log.requests).toEqual([
+      { range: null, ifRange: null, status: 200, bytes: 300000 },
+      { range: 'bytes=200000-', ifRange: etag, status: 206, bytes: 100000 },
+      { range: 'bytes=200000-', ifRange: etag, status: 200, bytes: 300000 },
+    ]);
+    expect(log.bytes).toBe(700000);
+  });
+
+  it('exposes the validators to the app across origins', async () => {
+    const res = await ask(demo, { method: 'HEAD', path: '/files/large-10.mp4', headers: { origin: demo.url } });
+    expect(String(res.headers['access-control-expose-headers'])).toMatch(/ETag/);
+  });
 });
 
 describe('page-fetch proxy', () => {

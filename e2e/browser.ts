@@ -37,13 +37,16 @@ export interface AppPage {
 }
 
 /**
- * A fresh profile (empty storage) with the app open on its first screen;
- * `browserArgs` runs it in a browser started with those extra switches.
+ * A fresh profile (empty storage) with the app open on its first screen.
+ * `browserArgs` runs it in a browser started with those extra switches. The
+ * app's service worker (its copy for use without the network) is kept out
+ * unless `serviceWorkers` is "allow": a page it controls is answered from its
+ * copy, past the network and the test's own routes.
  */
-export async function openApp(browserArgs: readonly string[] = []): Promise<AppPage> {
+export async function openApp({ serviceWorkers = 'block', browserArgs = [] }: { serviceWorkers?: 'allow' | 'block'; browserArgs?: readonly string[] } = {}): Promise<AppPage> {
   const b = await launch(browserArgs);
   // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
-  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, serviceWorkers });
   contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { statSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -6,6 +7,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { baseUrl, closeApps, closeBrowser, focused, launch, openApp, signIn } from './browser';
 import { buildHarness, SRC, type Harness } from './harness/reactHarness';
+import { largeFileStream } from '../demo/video.mjs';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -302,6 +304,7 @@ describe('the download manager on the real file facility', () => {
     await context.close();
   });
 
+  // The slow source has neither Accept-Ranges nor an ETag: nothing to continue from.
   it('a pause stays paused after the stopped job ends, and a resume fetches the whole file again', async () => {
     const { page, context } = await openHarness();
     const n = 512 * 1024;
@@ -333,6 +336,67 @@ describe('the download manager on the real file facility', () => {
     const [record] = await list(page);
     expect(await fileSize(page, record!.path)).toBeNull();
     expect(await folderNames(page)).toEqual([]);
+    await context.close();
+  });
+
+  it('a download paused half-way asks, when resumed, for the remaining bytes only and ends as the source; a changed source starts again', async () => {
+    const { page, context } = await openHarness();
+    // A size of its own: the demo service counts what it served per file.
+    const n = 4 * 1024 * 1024 + 303;
+    const name = `large-${n}.mp4`;
+    const link = `${baseUrl()}files/${name}?pace=15`;
+    const served = async () =>
+      ((await (await fetch(`${baseUrl()}files/_served/${name}`)).json()) as { requests: Array<{ range: string | null; status: number; bytes: number }> }).requests;
+    const sourceHash = async (version: number) => {
+      const hash = createHash('sha256');
+      for await (const chunk of largeFileStream(0, n - 1, { version })) hash.update(chunk as Buffer);
+      return hash.digest('hex');
+    };
+    const storedHash = (filePath: string) =>
+      page.evaluate(async (p) => {
+        let dir = await navigator.storage.getDirectory();
+        const names = p.split('/').slice(1);
+        const last = names.pop()!;
+        for (const part of names) dir = await dir.getDirectoryHandle(part);
+        const digest = await crypto.subtle.digest('SHA-256', await (await (await dir.getFileHandle(last)).getFile()).arrayBuffer());
+        return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+      }, filePath);
+    const pauseHalfway = async (i: number) => {
+      await waitForRecord(page, 'records[arg] && records[arg].jobId !== null && Number(records[arg].progress) >= 40', i);
+      const record = (await list(page))[i]!;
+      await page.evaluate((id) => (window as unknown as HarnessWindow).__downloads.manager.pauseDownload(id), record.id);
+      await page.waitForTimeout(300);
+      expect((await list(page))[i]).toMatchObject({ status: 'paused' });
+      return record;
+    };
+    const resume = (id: number) => page.evaluate((id) => (window as unknown as HarnessWindow).__downloads.manager.resumeDownload(id), id);
+
+    await start(page, link, 'استئناف', 'نصف');
+    const paused = await pauseHalfway(0);
+    const before = (await list(page))[0]!;
+    await resume(paused.id);
+    const [first, rest] = await served();
+    expect(first).toMatchObject({ range: null, status: 200 });
+    const at = Number(/^bytes=(\d+)-$/.exec(rest!.range ?? '')?.[1]);
+    expect(at).toBeGreaterThanOrEqual(before.bytesWritten);
+    expect(at).toBeLessThan(n);
+    expect(rest).toMatchObject({ status: 206, bytes: n - at });
+    // The row went on from where it stood: the resumed begin set the kept bytes, never fewer.
+    const rows = await page.evaluate(() => (window as unknown as HarnessWindow).__downloads.changes.map((l) => l[0]!));
+    const resumedRows = rows.slice(rows.findIndex((r) => r.status === 'paused')).filter((r) => r.status === 'downloading');
+    expect(resumedRows[0]).toMatchObject({ bytesWritten: at, totalSize: n });
+    expect(resumedRows.every((r) => r.bytesWritten >= at)).toBe(true);
+    expect((await list(page))[0]).toMatchObject({ status: 'completed', bytesWritten: n, progress: '100.00' });
+    expect(await storedHash(paused.path)).toBe(await sourceHash(0));
+
+    // Changed while paused: the resume's If-Range fails, and the file comes again from its first byte.
+    await start(page, link, 'استئناف', 'تغير');
+    const second = await pauseHalfway(1);
+    await fetch(`${baseUrl()}files/_change/${name}`, { method: 'POST' });
+    await resume(second.id);
+    expect((await served()).at(-1)).toMatchObject({ range: expect.stringMatching(/^bytes=\d+-$/), status: 200, bytes: n });
+    expect((await list(page))[1]).toMatchObject({ status: 'completed', bytesWritten: n });
+    expect(await storedHash(second.path)).toBe(await sourceHash(1));
     await context.close();
   });
 

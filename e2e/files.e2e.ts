@@ -19,11 +19,16 @@ const CLIP = readFileSync(path.join(root, 'demo/media/video/clip.mp4'));
 
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 
-/** The SHA-256 of the demo service's generated file of n bytes. */
-async function largeFileHash(n: number): Promise<string> {
+/** The SHA-256 of the demo service's generated file of n bytes (in its `version`). */
+async function largeFileHash(n: number, version = 0): Promise<string> {
   const hash = createHash('sha256');
-  for await (const chunk of largeFileStream(0, n - 1)) hash.update(chunk as Buffer);
+  for await (const chunk of largeFileStream(0, n - 1, { version })) hash.update(chunk as Buffer);
   return hash.digest('hex');
+}
+
+/** What the demo service served of one of its generated files, request by request. */
+async function servedOf(name: string): Promise<Array<{ range: string | null; ifRange: string | null; status: number; bytes: number }>> {
+  return ((await (await fetch(`${baseUrl()}files/_served/${name}`)).json()) as { requests: [] }).requests;
 }
 
 /** Deterministic file content: no two neighbouring KiB alike. */
@@ -194,6 +199,53 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     await page.evaluate(([id, e]) => (window as unknown as W).files.stop(id, e as 'worker' | 'page'), [job, engine] as const);
     expect((await outcome(job, engine)).ok).toBe(false);
     expect(await hashOf(to)).toBe(sha(CLIP));
+  });
+
+  it('a pause keeps the bytes and the resume asks the demo service for the rest only; the file is the source\'s byte for byte; a changed source starts again', async () => {
+    // Sizes of their own: the demo service's count is per file, and other tests run beside this one.
+    const n = 3 * 1024 * 1024 + (engine === 'worker' ? 101 : 202);
+    const name = `large-${n}.mp4`;
+    const url = `${baseUrl()}files/${name}?pace=15`;
+    const pauseMidway = async (to: string) => {
+      const jobId = await download(url, to, engine);
+      await page.waitForFunction(
+        ([id, e, min]) => (window as unknown as W).files.reports(id as number, e as 'worker').some((r) => r[0] === 'progress' && r[1].bytesWritten >= (min as number)),
+        [jobId, engine, n * 0.3] as const,
+      );
+      await page.evaluate(([id, e]) => (window as unknown as W).files.pause(id, e as 'worker' | 'page'), [jobId, engine] as const);
+      expect(await outcome(jobId, engine)).toMatchObject({ ok: false, message: 'Download has been aborted' });
+      expect(await staging()).toHaveLength(1);
+      expect(await call('exists', to)).toEqual({ ok: true, value: false });
+    };
+    const resume = async (to: string) => {
+      const jobId = await page.evaluate(([u, t, e]) => (window as unknown as W).files.download(u, t, e as 'worker', 10, true), [url, to, engine] as const);
+      return { result: await outcome(jobId, engine), begin: (await reports(jobId, engine))[0]![1] as { statusCode: number; contentLength: number; bytesWritten?: number } };
+    };
+
+    const to = `${FOLDER}/resumed.mp4`;
+    await pauseMidway(to);
+    const { result, begin } = await resume(to);
+    expect(result).toMatchObject({ ok: true, statusCode: 206, bytesWritten: n });
+    const at = begin.bytesWritten!;
+    expect(begin).toEqual({ jobId: expect.any(Number), statusCode: 206, contentLength: n, bytesWritten: at });
+    expect(at).toBeGreaterThanOrEqual(n * 0.3);
+    expect(at).toBeLessThan(n);
+    const [firstAsk, restAsk] = await servedOf(name);
+    expect(firstAsk).toMatchObject({ range: null, status: 200 });
+    expect(restAsk).toEqual({ range: `bytes=${at}-`, ifRange: expect.stringMatching(/^"/), status: 206, bytes: n - at });
+    expect(await hashOf(to)).toBe(await largeFileHash(n));
+    expect(await staging()).toEqual([]);
+
+    // The source changes while paused: its new tag fails the If-Range, and the file comes whole.
+    const changed = `${FOLDER}/changed.mp4`;
+    await pauseMidway(changed);
+    await fetch(`${baseUrl()}files/_change/${name}`, { method: 'POST' });
+    const again = await resume(changed);
+    expect(again.result).toMatchObject({ ok: true, statusCode: 200, bytesWritten: n });
+    expect(again.begin).toMatchObject({ statusCode: 200, contentLength: n, bytesWritten: 0 });
+    expect((await servedOf(name)).at(-1)).toMatchObject({ range: expect.stringMatching(/^bytes=\d+-$/), status: 200, bytes: n });
+    expect(await hashOf(changed)).toBe(await largeFileHash(n, 1));
+    expect(await staging()).toEqual([]);
   });
 
   it('writes a large file that the demo service generates, byte for byte', async () => {

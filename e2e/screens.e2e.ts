@@ -72,7 +72,7 @@ const refusedRequest = (page: Page, pattern: RegExp) => page.waitForEvent('reque
 
 describe('a screen whose code could not load, in a browser that keeps failed modules', () => {
   it('(this browser does keep them: a refused module imported again sends no request)', async () => {
-    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    const { page } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
     let requests = 0;
     await page.route('**/kept-probe.js', (route) => {
       requests += 1;
@@ -88,7 +88,7 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
   });
 
   it('refused, then allowed: "try again" asks for the code anew and opens the screen', async () => {
-    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    const { page } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
     // The background fetch is held at the live screen's code, so the first
     // to ask for the downloads screen's code is its opening.
     await page.route(/\/assets\/PlayerScreen-[^/]*\.js/, () => {});
@@ -108,7 +108,7 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
   });
 
   it('refused in the background fetch after sign-in, then allowed: "try again" opens the screen', async () => {
-    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    const { page } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
     await refuse(page, DOWNLOADS_CHUNK);
     const answered = chunkAnswers(page);
     const refused = refusedRequest(page, DOWNLOADS_CHUNK);
@@ -125,7 +125,7 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
   });
 
   it('the background fetch tries the code it could not fetch again later, and the screen then opens without the service', async () => {
-    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    const { page } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
     await refuse(page, DOWNLOADS_CHUNK);
     const refused = refusedRequest(page, DOWNLOADS_CHUNK);
     await signIn(page);
@@ -141,7 +141,7 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
   });
 
   it('a shared part of the code kept failed: "try again" loads the page anew, and after the sign-in the screen is back above home', async () => {
-    const { page } = await openApp(KEEPS_FAILED_MODULES);
+    const { page } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
     // The stream player's code is shared by the live, downloads and episode player screens.
     await refuse(page, SHARED_PLAYER_CHUNK);
     const refused = refusedRequest(page, SHARED_PLAYER_CHUNK);

@@ -28,13 +28,14 @@ const harness = {
   facility: (engine: 'worker' | 'page' = 'worker') => facilities[engine],
   downloadDirectory: files.downloadDirectory,
 
-  /** Starts a download; its reports and outcome are kept under its job id. */
-  download(fromUrl: string, toFile: string, engine: 'worker' | 'page' = 'worker', progressDivider = 10): number {
+  /** Starts a download (with `resume`, continuing what a paused one kept); its reports and outcome are kept under its job id. */
+  download(fromUrl: string, toFile: string, engine: 'worker' | 'page' = 'worker', progressDivider = 10, resume = false): number {
     const list: Report[] = [];
     const job = facilities[engine].downloadFile({
       fromUrl,
       toFile,
       progressDivider,
+      resume,
       background: true,
       discretionary: true,
       begin: (info) => list.push(['begin', info]),
@@ -47,6 +48,7 @@ const harness = {
   reports: (jobId: number, engine: 'worker' | 'page' = 'worker') => reports.get(jobId + (engine === 'page' ? 1e6 : 0)) ?? [],
   outcome: (jobId: number, engine: 'worker' | 'page' = 'worker') => outcomes.get(key(engine, jobId)),
   stop: (jobId: number, engine: 'worker' | 'page' = 'worker') => facilities[engine].stopDownload(jobId),
+  pause: (jobId: number, engine: 'worker' | 'page' = 'worker') => facilities[engine].pauseDownload!(jobId),
 
   /** Runs a facility call and answers its result or its error. */
   async call(name: 'exists' | 'mkdir' | 'readDir' | 'stat' | 'unlink', path: string) {

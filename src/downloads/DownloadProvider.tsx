@@ -66,6 +66,12 @@ export function useDownloads(): DownloadsContextValue {
   return useProvider().api;
 }
 
+/** Whether the manager lists a finished download; false outside a DownloadProvider. */
+export function useHasCompletedDownloads(): boolean {
+  const value = useContext(DownloadsContext);
+  return value ? value.api.downloads.some((r) => r.status === 'completed') : false;
+}
+
 /** The file system the manager writes to, for screens that check a downloaded file. */
 export function useDownloadFiles(): FileSystem {
   return useProvider().facility;

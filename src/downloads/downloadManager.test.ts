@@ -395,6 +395,33 @@ describe('pause, resume, stop and delete', () => {
     expect(labels('log')).toEqual(expect.arrayContaining(['استئناف التنزيل، حجم الملف:', 'تم استئناف التنزيل وانتهى بنجاح']));
   });
 
+  it.each([
+    ['continues a kept part: the row goes on from its bytes', 400, { bytesWritten: 400, progress: '40.00' }],
+    ['starts again from the first byte: the row goes back to nothing', 0, { bytesWritten: 0, progress: '0.00' }],
+    ['tells nothing (a facility that cannot continue files): the row keeps its figures until the first report', undefined, { bytesWritten: 300, progress: '30.00' }],
+  ])('a pause keeps the bytes and a resume asks to continue; when the resumed job %s', async (_name, at, row) => {
+    const ctx = setup();
+    const job = await started(ctx);
+    job.begin(1000);
+    job.progress(300, 1000);
+    ctx.manager.pauseDownload(ctx.record().id);
+    await flush();
+    expect(job).toMatchObject({ stopped: true, kept: true });
+    expect(ctx.record()).toMatchObject({ status: 'paused', bytesWritten: 300 });
+
+    const resumed = ctx.manager.resumeDownload(ctx.record().id);
+    await flush();
+    const job2 = ctx.fs.jobs[1]!;
+    expect(job2.options).toMatchObject({ toFile: job.options.toFile, resume: true });
+    expect(job.options.resume).toBeUndefined();
+    job2.begin(1000, at);
+    expect(ctx.record()).toMatchObject({ status: 'downloading', jobId: 2, totalSize: 1000, ...row });
+    job2.progress(1000, 1000);
+    await job2.complete(1000);
+    await resumed;
+    expect(ctx.record()).toMatchObject({ status: 'completed', bytesWritten: 1000, progress: '100.00' });
+  });
+
   it('a second resume while the first is resolving, or before its job begins, is refused', async () => {
     const { held, ctx } = await pausedWithHeldResolve();
     void ctx.manager.resumeDownload(ctx.record().id);

@@ -16,6 +16,10 @@
 // resolution has an abort controller here: pause, stop and delete act on
 // the record at once and abort it, and a resolution that was aborted never
 // hands a job to the facility.
+//
+// A pause asks the facility to keep what was written, and a resume to go on
+// from there where the file's source allows it (the facility decides); the
+// row's size line and progress then continue where they were.
 import { loadOnce } from '../app/loadOnce';
 import { ABORTED_MESSAGE, type FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
@@ -197,11 +201,23 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
         mediaOnly: true,
         background: true,
         discretionary: true,
+        ...(start ? {} : { resume: true }),
         begin: (info) => {
           if (!current()) return;
           log(start ? 'بدأ التنزيل، حجم الملف:' : 'استئناف التنزيل، حجم الملف:', info.contentLength, 'jobId:', info.jobId);
           const totalSize = info.contentLength > 0 ? info.contentLength : null;
-          update(id, start ? { totalSize, jobId: info.jobId } : { totalSize, jobId: info.jobId, status: 'downloading' });
+          if (start) {
+            update(id, { totalSize, jobId: info.jobId });
+            return;
+          }
+          const at = info.bytesWritten;
+          if (typeof at !== 'number' || !(at >= 0)) {
+            update(id, { totalSize, jobId: info.jobId, status: 'downloading' });
+            return;
+          }
+          // Where the file goes on from: the bytes kept at the pause, or 0 when it starts again.
+          const progress = progressText(at, info.contentLength) ?? (at === 0 ? 0 : undefined);
+          update(id, { totalSize, jobId: info.jobId, status: 'downloading', bytesWritten: at, ...(progress === undefined ? {} : { progress }) });
         },
         progress: (info) => {
           if (!current() || job.pausedByUser) return;
@@ -294,10 +310,12 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     }
   }
 
-  function stopJobs(id: number, record: DownloadRecord): Job | undefined {
+  function stopJobs(id: number, record: DownloadRecord, pause = false): Job | undefined {
     const job = jobs.get(id);
-    if (record.jobId !== null) fs.stopDownload(record.jobId);
-    if (job?.facilityJobId != null && job.facilityJobId !== record.jobId) fs.stopDownload(job.facilityJobId);
+    // A pause keeps what the job wrote, where the facility can continue it.
+    const halt = (jobId: number) => (pause && fs.pauseDownload ? fs.pauseDownload(jobId) : fs.stopDownload(jobId));
+    if (record.jobId !== null) halt(record.jobId);
+    if (job?.facilityJobId != null && job.facilityJobId !== record.jobId) halt(job.facilityJobId);
     return job;
   }
 
@@ -306,7 +324,7 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
     if (!record || record.status !== 'downloading') return;
     // Still resolving: the resolution ends and a resume resolves anew.
     abortResolving(id);
-    const job = stopJobs(id, record);
+    const job = stopJobs(id, record, true);
     if (job) job.pausedByUser = true;
     update(id, { status: 'paused' });
     log('تم الإيقاف المؤقت بنجاح');

@@ -37,6 +37,14 @@ class HttpStatusError extends Error {
   }
 }
 
+/** The service could not be reached: no answer came (no network, refused, timed out, cut off). */
+export class ServiceUnreachableError extends Error {
+  override name = 'ServiceUnreachableError';
+  constructor(readonly reason: unknown) {
+    super(reason instanceof Error ? reason.message : String(reason));
+  }
+}
+
 async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; text: string }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
@@ -48,6 +56,8 @@ async function post(path: 'api.php' | 'login.php', body: object): Promise<{ stat
       signal: controller.signal,
     });
     return { status: response.status, text: await response.text() };
+  } catch (error) {
+    throw new ServiceUnreachableError(error);
   } finally {
     clearTimeout(timer);
   }
@@ -97,7 +107,8 @@ export async function fetchContents(username: string | null | undefined, passwor
 
 /**
  * Sends the login call. Resolves with the envelope (an empty one when the
- * answer is not JSON); rejects on a transport failure or an HTTP error status.
+ * answer is not JSON); rejects on a transport failure (a
+ * ServiceUnreachableError) or an HTTP error status.
  */
 export async function requestLogin(username: string, password: string): Promise<Envelope> {
   const { status, text } = await post('login.php', { username, password });

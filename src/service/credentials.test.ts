@@ -117,6 +117,16 @@ describe('handleLogin', () => {
     expect(n.replace).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['an answer that signs in', json({ success: true }), 'signedIn'],
+    ['a refusal', json({ success: false, message: 'Wrong password' }), 'refused'],
+    ['no answer at all (no network)', { fail: true }, 'unreachable'],
+    ['an HTTP error status (the service answered)', { status: 503, body: '{}' }, 'failed'],
+  ] as const)('tells how it ended: %s is "%s"', async (_n, answer, outcome) => {
+    stubFetch(() => answer);
+    expect(await handleLogin('demo', 'pw', false, nav())).toBe(outcome);
+  });
+
   it('a non-JSON answer is a refusal', async () => {
     stubFetch(() => ({ body: '<html>oops</html>' }));
     await handleLogin('demo', 'pw', true, nav());

@@ -9,7 +9,7 @@ import { log, logError, logPreview } from '../platform/log';
 import { secretStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { leaveApplication } from '../platform/system';
-import { requestLogin, serviceMessage } from './client';
+import { ServiceUnreachableError, requestLogin, serviceMessage } from './client';
 
 export const StoredKeys = {
   savedUsername: 'savedUsername',
@@ -130,7 +130,14 @@ function showDeactivatedDialog(message: string): void {
   );
 }
 
-export async function handleLogin(username: string, password: string, saveCredentials: boolean, navigation: Navigation): Promise<void> {
+/**
+ * How a sign-in ended: signed in, refused by the service (its alert shown),
+ * the service unreachable (no answer at all), or failed otherwise (an error
+ * status, or an error on this side).
+ */
+export type LoginOutcome = 'signedIn' | 'refused' | 'unreachable' | 'failed';
+
+export async function handleLogin(username: string, password: string, saveCredentials: boolean, navigation: Navigation): Promise<LoginOutcome> {
   try {
     const answer = await requestLogin(username, password);
     if (answer.success === true) {
@@ -142,14 +149,16 @@ export async function handleLogin(username: string, password: string, saveCreden
         await storage.setItem(StoredKeys.saveCredentials, JSON.stringify(saveCredentials));
       }
       navigation.replace('Home');
-      return;
+      return 'signedIn';
     }
     const message = serviceMessage(answer) ?? 'Invalid username or password';
     if (message.includes(DEACTIVATED_PHRASE)) showDeactivatedDialog(message);
     else showAlert('Login Failed', message);
+    return 'refused';
   } catch (error) {
     logError('Login error:', error);
     showAlert('Login Failed', 'An error occurred');
+    return error instanceof ServiceUnreachableError ? 'unreachable' : 'failed';
   }
 }
 

@@ -6,7 +6,10 @@ export interface FakeJob {
   jobId: number;
   options: DownloadOptions;
   stopped: boolean;
-  begin(contentLength: number): void;
+  /** Stopped by a pause, which asks the facility to keep the bytes written. */
+  kept: boolean;
+  /** `bytesWritten`: where a continued file goes on from (only facilities that continue files tell it). */
+  begin(contentLength: number, bytesWritten?: number): void;
   progress(bytesWritten: number, contentLength: number): void;
   /** Ends the job with the file written: `bytesWritten` bytes, or exactly `content`. */
   complete(bytesWritten?: number, content?: Uint8Array): Promise<void>;
@@ -86,7 +89,9 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
         jobId,
         options,
         stopped: false,
-        begin: (contentLength) => options.begin?.({ jobId, statusCode: 200, contentLength }),
+        kept: false,
+        begin: (contentLength, bytesWritten) =>
+          options.begin?.(bytesWritten === undefined ? { jobId, statusCode: 200, contentLength } : { jobId, statusCode: 200, contentLength, bytesWritten }),
         progress: (bytesWritten, contentLength) => options.progress?.({ jobId, bytesWritten, contentLength }),
         async complete(bytesWritten = 0, content) {
           if (content) {
@@ -110,6 +115,11 @@ export function fakeFacility(initial: Record<string, number> = {}, dirs: string[
       if (!job || job.stopped) return;
       job.stopped = true;
       if (fake.failOnStop) void job.fail(new Error(ABORTED_MESSAGE));
+    },
+    pauseDownload(jobId) {
+      const job = fake.jobs.find((j) => j.jobId === jobId);
+      if (job && !job.stopped) job.kept = true;
+      fake.stopDownload(jobId);
     },
   };
   return fake;

@@ -3,7 +3,7 @@
 // Private File System, with one reused buffer per download.
 import type { FromWorker, ToWorker } from './protocol';
 import { openStagedFile, syncHandlesAvailable } from './store';
-import { transfer } from './transfer';
+import { PAUSED_REASON, keptPartOf, transfer } from './transfer';
 
 const scope = self as unknown as {
   postMessage(message: FromWorker): void;
@@ -15,10 +15,10 @@ const running = new Map<number, AbortController>();
 scope.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'stop') {
-    running.get(message.jobId)?.abort();
+    running.get(message.jobId)?.abort(message.keep ? PAUSED_REASON : undefined);
     return;
   }
-  const { jobId, fromUrl, toFile, progressDivider, mediaOnly } = message;
+  const { jobId, fromUrl, toFile, progressDivider, mediaOnly, resume } = message;
   const controller = new AbortController();
   running.set(jobId, controller);
   transfer({
@@ -26,14 +26,15 @@ scope.onmessage = (event: MessageEvent<ToWorker>) => {
     signal: controller.signal,
     progressDivider,
     mediaOnly,
-    openSink: () => openStagedFile(toFile, true),
+    resume,
+    openSink: (part) => openStagedFile(toFile, true, part),
     onBegin: (info) => post({ type: 'begin', jobId, ...info }),
     onProgress: (info) => post({ type: 'progress', jobId, ...info }),
   }).then(
     (result) => post({ type: 'done', jobId, ...result }),
     (error: unknown) => {
       const e = error as { name?: unknown; message?: unknown } | null;
-      post({ type: 'failed', jobId, name: String(e?.name ?? 'Error'), message: String(e?.message ?? error) });
+      post({ type: 'failed', jobId, name: String(e?.name ?? 'Error'), message: String(e?.message ?? error), kept: keptPartOf(error) });
     },
   ).finally(() => running.delete(jobId));
 };

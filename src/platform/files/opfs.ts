@@ -12,11 +12,18 @@
 // and moves it over the target only when the whole body has arrived (see
 // store.ts). A stopped or failed job therefore leaves the target as it was
 // before the job: a file at a download's target is always a finished one.
+//
+// A pause keeps the staging file where the answer allows continuing it
+// (resume.ts): the facility holds that part, by target, until a resume of
+// the same file takes it, another download of the file or its removal
+// throws it away, or the page goes.
 import { logError } from '../log';
+import { keepStorage } from '../storageSpace';
 import { isWithin, joinPath, pathParts, pathsOfFileUrl, splitPath } from './paths';
 import type { FromWorker, ToWorker } from './protocol';
-import { STAGING_FOLDER, entryAt, folderAt, isNotFound, openStagedFile, sweepStaging } from './store';
-import { transfer } from './transfer';
+import type { KeptPart } from './resume';
+import { STAGING_FOLDER, entryAt, folderAt, isNotFound, openStagedFile, removeStaged, sweepStaging } from './store';
+import { PAUSED_REASON, keptPartOf, transfer } from './transfer';
 import {
   ABORTED_MESSAGE,
   type DirEntry,
@@ -31,12 +38,15 @@ export { UNKNOWN_LENGTH_STEP } from './progress';
 export { pathParts } from './paths';
 
 interface Reports {
-  begin(statusCode: number, contentLength: number): void;
+  begin(statusCode: number, contentLength: number, bytesWritten?: number): void;
   progress(bytesWritten: number, contentLength: number): void;
 }
 
+/** One job: the caller's options, with the part to continue. */
+type EngineJob = DownloadOptions & { part: KeptPart | null };
+
 interface Engine {
-  run(jobId: number, options: DownloadOptions, signal: AbortSignal, reports: Reports): Promise<{ statusCode: number; bytesWritten: number }>;
+  run(jobId: number, options: EngineJob, signal: AbortSignal, reports: Reports): Promise<{ statusCode: number; bytesWritten: number }>;
 }
 
 const abortedError = () => new Error(ABORTED_MESSAGE);
@@ -49,8 +59,9 @@ const pageEngine: Engine = {
       signal,
       progressDivider: options.progressDivider,
       mediaOnly: options.mediaOnly,
-      openSink: () => openStagedFile(options.toFile, false),
-      onBegin: ({ statusCode, contentLength }) => reports.begin(statusCode, contentLength),
+      resume: options.part,
+      openSink: (part) => openStagedFile(options.toFile, false, part),
+      onBegin: ({ statusCode, contentLength, bytesWritten }) => reports.begin(statusCode, contentLength, bytesWritten),
       onProgress: ({ bytesWritten, contentLength }) => reports.progress(bytesWritten, contentLength),
     });
   },
@@ -92,13 +103,13 @@ function workerEngine(): Engine {
         }
         const p = pending.get(m.jobId);
         if (!p) return;
-        if (m.type === 'begin') p.reports.begin(m.statusCode, m.contentLength);
+        if (m.type === 'begin') p.reports.begin(m.statusCode, m.contentLength, m.bytesWritten);
         else if (m.type === 'progress') p.reports.progress(m.bytesWritten, m.contentLength);
         else {
           pending.delete(m.jobId);
           if (m.type === 'done') p.resolve({ statusCode: m.statusCode, bytesWritten: m.bytesWritten });
           else {
-            const error = new Error(m.message);
+            const error = Object.assign(new Error(m.message), { kept: m.kept ?? null });
             error.name = m.name;
             p.reject(error);
           }
@@ -127,12 +138,20 @@ function workerEngine(): Engine {
       if (signal.aborted) throw abortedError();
       const w = worker;
       const post = (m: ToWorker) => w.postMessage(m);
-      const stop = () => post({ type: 'stop', jobId });
+      const stop = () => post({ type: 'stop', jobId, keep: signal.reason === PAUSED_REASON });
       try {
         return await new Promise((resolve, reject) => {
           pending.set(jobId, { reports, resolve, reject });
           signal.addEventListener('abort', stop, { once: true });
-          post({ type: 'start', jobId, fromUrl: options.fromUrl, toFile: options.toFile, progressDivider: options.progressDivider, mediaOnly: options.mediaOnly });
+          post({
+            type: 'start',
+            jobId,
+            fromUrl: options.fromUrl,
+            toFile: options.toFile,
+            progressDivider: options.progressDivider,
+            mediaOnly: options.mediaOnly,
+            resume: options.part,
+          });
         });
       } finally {
         signal.removeEventListener('abort', stop);
@@ -162,7 +181,16 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
   /** The end of the last job on each path: jobs on one path run one after the other. */
   const tails = new Map<string, Promise<void>>();
   let downloads: Engine | null = null;
-  let persistAsked = false;
+  /** The parts that paused jobs kept, by target path. */
+  const kept = new Map<string, KeptPart>();
+
+  /** Takes the part kept for a target out of the facility's hands. */
+  const takeKept = (toFile: string): KeptPart | null => {
+    const part = kept.get(toFile) ?? null;
+    kept.delete(toFile);
+    return part;
+  };
+  const throwAway = (part: KeptPart | null) => (part ? removeStaged(part.name).catch(() => undefined) : Promise.resolve());
 
   const engineFor = (): Engine =>
     (downloads ??= (engine ?? (typeof Worker !== 'undefined' ? 'worker' : 'page')) === 'worker' ? workerEngine() : pageEngine);
@@ -178,12 +206,30 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
     // files (the worker's first job would otherwise create its own file
     // before it is locked, in the middle of the clearing).
     await sweepStaging();
-    if (signal.aborted) throw abortedError();
-    const result = await engineFor().run(jobId, { ...options, fromUrl }, signal, {
-      begin: (statusCode, contentLength) => report(options.begin, { jobId, statusCode, contentLength }),
-      progress: (bytesWritten, contentLength) => report(options.progress, { jobId, bytesWritten, contentLength }),
-    });
-    return { jobId, ...result };
+    // Only a resume of the same file from the same address continues a kept part.
+    let part = takeKept(options.toFile);
+    if (part && (options.resume !== true || part.url !== fromUrl)) {
+      await throwAway(part);
+      part = null;
+    }
+    if (signal.aborted) {
+      // Paused again before it began: the part stays for the next resume.
+      if (part && signal.reason === PAUSED_REASON) kept.set(options.toFile, part);
+      else await throwAway(part);
+      throw abortedError();
+    }
+    try {
+      const result = await engineFor().run(jobId, { ...options, fromUrl, part }, signal, {
+        begin: (statusCode, contentLength, bytesWritten) =>
+          report(options.begin, bytesWritten === undefined ? { jobId, statusCode, contentLength } : { jobId, statusCode, contentLength, bytesWritten }),
+        progress: (bytesWritten, contentLength) => report(options.progress, { jobId, bytesWritten, contentLength }),
+      });
+      return { jobId, ...result };
+    } catch (error) {
+      const left = keptPartOf(error);
+      if (left) kept.set(options.toFile, left);
+      throw error;
+    }
   }
 
   return {
@@ -244,6 +290,7 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
       };
       for (const job of jobs.values()) if (inside(job.toFile)) job.controller.abort();
       await Promise.all([...tails].filter(([p]) => inside(p)).map(([, tail]) => tail));
+      await Promise.all([...kept.keys()].filter(inside).map((p) => throwAway(takeKept(p))));
       try {
         const dir = await folderAt(parents);
         await dir.removeEntry(name, { recursive: true });
@@ -259,11 +306,8 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
       const controller = new AbortController();
       const toFile = options?.toFile;
       jobs.set(jobId, { controller, toFile: typeof toFile === 'string' ? toFile : '' });
-      if (!persistAsked) {
-        persistAsked = true;
-        // Downloads should survive the browser's clean-up under storage pressure.
-        void navigator.storage?.persist?.().catch(() => undefined);
-      }
+      // Downloads should survive the browser's clean-up under storage pressure.
+      void keepStorage();
       const previous = typeof toFile === 'string' ? tails.get(toFile) : undefined;
       const promise = run(jobId, options, controller.signal, previous).finally(() => jobs.delete(jobId));
       if (typeof toFile === 'string') {
@@ -281,6 +325,10 @@ export function createOpfsFacility({ engine }: OpfsOptions = {}): FileFacility {
 
     stopDownload(jobId) {
       jobs.get(jobId)?.controller.abort();
+    },
+
+    pauseDownload(jobId) {
+      jobs.get(jobId)?.controller.abort(PAUSED_REASON);
     },
   };
 }

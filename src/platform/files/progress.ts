@@ -13,15 +13,17 @@ export const UNKNOWN_LENGTH_STEP = 4 * 1024 * 1024;
  *   100 % when the body runs longer than announced;
  * - total length unknown (-1) or 0, or no divider: each time another
  *   UNKNOWN_LENGTH_STEP bytes are written.
+ * A download that continues at `startAt` bytes counts its steps from there:
+ * the first report comes with the next step of the whole file.
  */
-export function progressSteps(contentLength: number, progressDivider: number | undefined): (bytesWritten: number) => boolean {
+export function progressSteps(contentLength: number, progressDivider: number | undefined, startAt = 0): (bytesWritten: number) => boolean {
   const divider = typeof progressDivider === 'number' && Number.isFinite(progressDivider) ? Math.floor(progressDivider) : 0;
   const byShare = contentLength > 0 && divider > 0;
-  let reported = 0;
+  const stepOf = (bytes: number) =>
+    byShare ? Math.min(divider, Math.floor((bytes * divider) / contentLength)) : Math.floor(bytes / UNKNOWN_LENGTH_STEP);
+  let reported = stepOf(startAt);
   return (bytesWritten) => {
-    const reached = byShare
-      ? Math.min(divider, Math.floor((bytesWritten * divider) / contentLength))
-      : Math.floor(bytesWritten / UNKNOWN_LENGTH_STEP);
+    const reached = stepOf(bytesWritten);
     if (reached <= reported) return false;
     reported = reached;
     return true;

@@ -7,8 +7,10 @@
 // target only when the whole body has arrived. A stopped or failed download
 // removes its staging file; one that a reload or a closed or crashed tab left
 // behind is removed when the downloads folder is scanned at start, or else
-// the next time downloads start.
+// the next time downloads start. A paused download may keep its staging file
+// (resume.ts), to be written on by its resume.
 import { pathParts, splitPath } from './paths';
+import type { KeptPart } from './resume';
 import { notEnoughStorage, type Sink } from './transfer';
 
 export const STAGING_FOLDER = '.partial-downloads';
@@ -33,6 +35,8 @@ export async function folderAt(names: string[], create = false): Promise<FileSys
 /** The sync access handle of a file (dedicated workers only). */
 interface SyncAccessHandle {
   write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
   flush(): void;
   close(): void;
 }
@@ -69,35 +73,57 @@ function stagingName(): string {
   return `${Date.now()}-${random}`;
 }
 
+/** Removes a staging file by name; a missing one is not an error. */
+export async function removeStaged(name: string): Promise<void> {
+  try {
+    const staging = await (await opfsRoot()).getDirectoryHandle(STAGING_FOLDER);
+    await staging.removeEntry(name);
+  } catch (error) {
+    if (!isNotFound(error)) throw error;
+  }
+}
+
 /**
  * Opens a staging file for the download to `toFile`. The target's folders
  * are created if missing; the target itself is touched only when the whole
  * body has arrived, so a download that never completes (stopped, failed, or
  * cut off by a closed tab) leaves nothing behind in the target's folder.
  * `sync` writes through a sync access handle (dedicated workers only),
- * otherwise through a writable stream.
+ * otherwise through a writable stream. With `part`, the part's own staging
+ * file is opened and written on at its end (it fails when that file is gone
+ * or shorter than the part).
  */
-export async function openStagedFile(toFile: string, sync: boolean): Promise<Sink> {
+export async function openStagedFile(toFile: string, sync: boolean, part?: KeptPart): Promise<Sink> {
   const { parents, name } = splitPath(toFile);
   const dir = await folderAt(parents, true);
   await sweepStaging();
   const staging = await (await opfsRoot()).getDirectoryHandle(STAGING_FOLDER, { create: true });
-  const stagedName = stagingName();
-  const handle = await staging.getFileHandle(stagedName, { create: true });
+  const stagedName = part ? part.name : stagingName();
+  const handle = await staging.getFileHandle(stagedName, { create: !part });
   const remove = () => staging.removeEntry(stagedName).catch(() => undefined);
+  const start = part ? part.at : 0;
   try {
     // Known before a byte is fetched: a browser that cannot move the finished
     // file into place would otherwise fetch the whole body for nothing.
     if (typeof (handle as MovableHandle).move !== 'function') throw new Error('This browser cannot move files into place');
+    if (part && (await handle.getFile()).size < start) throw new Error('The kept part of the download is incomplete');
     if (sync) {
       const access = await (handle as SyncCapableHandle).createSyncAccessHandle();
-      let at = 0;
+      let at = start;
       let open = true;
       const close = () => {
         if (open) access.close();
         open = false;
       };
+      try {
+        // Bytes past the part (written after it was counted) are not the file's.
+        if (part) access.truncate(start);
+      } catch (error) {
+        close();
+        throw error;
+      }
       return {
+        name: stagedName,
         write(chunk) {
           const n = access.write(chunk, { at });
           // The handle writes what fits: a short write means the storage is full.
@@ -109,25 +135,45 @@ export async function openStagedFile(toFile: string, sync: boolean): Promise<Sin
           close();
           await moveInPlace(handle, dir, name);
         },
-        async discard(stopped) {
+        async discard() {
           try {
             close();
           } finally {
             await remove();
           }
         },
+        async keep() {
+          access.flush();
+          close();
+        },
+        async restart() {
+          access.truncate(0);
+          at = 0;
+        },
       };
     }
-    const writable = await handle.createWritable({ keepExistingData: false });
+    const writable = await handle.createWritable({ keepExistingData: !!part });
+    if (part) {
+      await writable.truncate(start);
+      await writable.seek(start);
+    }
     return {
+      name: stagedName,
       write: (chunk) => writable.write(chunk as BufferSource),
       async commit() {
         await writable.close();
         await moveInPlace(handle, dir, name);
       },
-      async discard(stopped) {
+      async discard() {
         await writable.abort().catch(() => undefined);
         await remove();
+      },
+      async keep() {
+        await writable.close();
+      },
+      async restart() {
+        await writable.truncate(0);
+        await writable.seek(0);
       },
     };
   } catch (error) {

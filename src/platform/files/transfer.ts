@@ -3,7 +3,13 @@
 // trail of chunks waiting for the collector builds up in memory. Knows
 // nothing of where the bytes go: the page and the download worker give it
 // their own sink.
+//
+// A job stopped by a pause (its signal aborted with PAUSED_REASON) keeps
+// what it wrote when the answer allows continuing it, and a job given that
+// kept part continues it (resume.ts).
 import { progressSteps } from './progress';
+import { NOT_A_CONTINUATION_MESSAGE, continuation, resumeDecision, resumeHeaders, worthKeeping, type KeptPart, type Validators } from './resume';
+import { storageRoomLeft } from '../storageSpace';
 import { ABORTED_MESSAGE, EMPTY_BODY_MESSAGE, NOT_ENOUGH_STORAGE_MESSAGE, WEB_PAGE_MESSAGE } from './types';
 
 /** Where a download writes: a staging file that becomes the target on commit. */
@@ -13,7 +19,16 @@ export interface Sink {
   commit(): Promise<void>;
   /** Throws the written bytes away (after a stop or a failure); the target stays as it was. */
   discard(stopped: boolean): Promise<void>;
+  /** The staging file's name, where its bytes can be kept for a resume. */
+  readonly name?: string;
+  /** Closes the staging file with its bytes in it, for a later resume. */
+  keep?(): Promise<void>;
+  /** Empties the staging file, to write the file again from its first byte. */
+  restart?(): Promise<void>;
 }
+
+/** The abort reason of a pause: the job keeps what it wrote where it can be continued. */
+export const PAUSED_REASON = 'paused';
 
 export interface TransferOptions {
   url: string;
@@ -22,12 +37,18 @@ export interface TransferOptions {
   progressDivider?: number;
   /** Refuse an HTML page and an empty body (see DownloadOptions.mediaOnly). */
   mediaOnly?: boolean;
-  openSink(): Promise<Sink>;
-  onBegin(info: { statusCode: number; contentLength: number }): void;
+  /** What an earlier, paused job of this file kept, from this same address. */
+  resume?: KeptPart | null;
+  /** A new staging file; with a part, that part's file, written on at its end. */
+  openSink(part?: KeptPart): Promise<Sink>;
+  /** `bytesWritten` (bytes already in the file) is told only to a job given a part. */
+  onBegin(info: { statusCode: number; contentLength: number; bytesWritten?: number }): void;
   onProgress(info: { bytesWritten: number; contentLength: number }): void;
   /** A body that delivers nothing for this long fails the download. */
   stallMs?: number;
   fetchImpl?: typeof fetch;
+  /** Bytes the storage can still take, or null when unknown. */
+  roomLeft?: () => Promise<number | null>;
 }
 
 export const CHUNK_BYTES = 1024 * 1024;
@@ -45,6 +66,17 @@ class StallError extends Error {
   constructor(ms: number) {
     super(`Download stalled: no data for ${Math.round(ms / 1000)} s`);
   }
+}
+
+/** The "aborted" failure of a stopped job; after a pause, with the part it kept. */
+export function abortedError(kept: KeptPart | null = null): Error & { kept: KeptPart | null } {
+  return Object.assign(new Error(ABORTED_MESSAGE), { kept });
+}
+
+/** The part a paused job kept, from its failure; null when it kept none. */
+export function keptPartOf(error: unknown): KeptPart | null {
+  const kept = (error as { kept?: unknown } | null)?.kept;
+  return kept && typeof kept === 'object' ? (kept as KeptPart) : null;
 }
 
 /** The failure of a write that did not fit in the storage left. */
@@ -110,8 +142,19 @@ async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8
 }
 
 export async function transfer(options: TransferOptions): Promise<{ statusCode: number; bytesWritten: number }> {
-  const { url, signal, progressDivider, mediaOnly = false, openSink, onBegin, onProgress, stallMs = STALL_MS, fetchImpl = fetch } = options;
-  const aborted = () => new Error(ABORTED_MESSAGE);
+  const {
+    url,
+    signal,
+    progressDivider,
+    mediaOnly = false,
+    openSink,
+    onBegin,
+    onProgress,
+    stallMs = STALL_MS,
+    fetchImpl = fetch,
+    roomLeft = storageRoomLeft,
+  } = options;
+  const aborted = () => abortedError();
   if (signal.aborted) throw aborted();
 
   // The stall watch aborts the request through its own signal, so that a
@@ -129,30 +172,63 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
   const cause = (error: unknown) => (signal.aborted ? aborted() : stall.signal.aborted ? (stall.signal.reason as Error) : error);
 
   let sink: Sink | null = null;
+  let part = options.resume ?? null;
+  if (part) {
+    try {
+      sink = await openSink(part);
+    } catch {
+      // Its file is gone (cleared, or another tab's clean-up): the whole file then.
+      part = null;
+    }
+  }
+  // What is in the staging file, and whether the answer that brought it can be continued.
+  let bytesWritten = part ? part.at : 0;
+  let contentLength = part ? part.total : -1;
+  let validators: Validators | null = part ? { etag: part.etag, lastModified: part.lastModified } : null;
   try {
     watch();
     let response: Response;
     try {
-      response = await fetchImpl(url, { signal: either.signal });
+      response = await fetchImpl(url, part ? { signal: either.signal, headers: resumeHeaders(part) } : { signal: either.signal });
     } catch (error) {
       throw cause(error);
     }
-    if (!response.ok || !response.body) {
+    const refuse = async (error: Error): Promise<never> => {
       await response.body?.cancel().catch(() => undefined);
-      throw new HttpStatusError(response.status);
+      throw error;
+    };
+    if (part && sink) {
+      const decision = resumeDecision(part, response.status, response.headers);
+      if (decision.kind === 'fail') await refuse(decision.message ? new Error(decision.message) : new HttpStatusError(response.status));
+      if (decision.kind === 'continue') contentLength = decision.total;
+      else {
+        // The file changed since the part was written: from the first byte again.
+        if (!sink.restart) await refuse(new Error(NOT_A_CONTINUATION_MESSAGE));
+        await sink.restart!();
+        bytesWritten = 0;
+        contentLength = declaredLength(response.headers);
+        validators = continuation(response.headers);
+      }
+    } else {
+      if (!response.ok) await refuse(new HttpStatusError(response.status));
+      contentLength = declaredLength(response.headers);
+      validators = continuation(response.headers);
     }
-    const contentLength = declaredLength(response.headers);
-    if (mediaOnly && (isWebPage(response.headers) || contentLength === 0)) {
-      await response.body.cancel().catch(() => undefined);
-      throw new Error(contentLength === 0 ? EMPTY_BODY_MESSAGE : WEB_PAGE_MESSAGE);
+    const body = response.body ?? (await refuse(new HttpStatusError(response.status)));
+    if (mediaOnly && (isWebPage(response.headers) || (bytesWritten === 0 && contentLength === 0))) {
+      await refuse(new Error(contentLength === 0 ? EMPTY_BODY_MESSAGE : WEB_PAGE_MESSAGE));
     }
-    sink = await openSink();
+    // A file that cannot fit fails before a byte of it is fetched.
+    if (contentLength > bytesWritten) {
+      const room = await roomLeft().catch(() => null);
+      if (room !== null && room < contentLength - bytesWritten) await refuse(notEnoughStorage());
+    }
+    sink ??= await openSink();
     if (signal.aborted) throw aborted();
-    onBegin({ statusCode: response.status, contentLength });
-    const due = progressSteps(contentLength, progressDivider);
-    let bytesWritten = 0;
+    onBegin(part ? { statusCode: response.status, contentLength, bytesWritten } : { statusCode: response.status, contentLength });
+    const due = progressSteps(contentLength, progressDivider, bytesWritten);
     try {
-      for await (const chunk of chunksOf(response.body)) {
+      for await (const chunk of chunksOf(body)) {
         if (signal.aborted) throw aborted();
         watch();
         try {
@@ -179,6 +255,20 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
     }
     sink = null;
     return { statusCode: response.status, bytesWritten };
+  } catch (error) {
+    // A pause keeps the bytes written so far where a resume can continue them.
+    const held = sink;
+    if (held?.keep && held.name && signal.aborted && signal.reason === PAUSED_REASON && validators && worthKeeping(bytesWritten, contentLength)) {
+      sink = null;
+      try {
+        await held.keep();
+      } catch {
+        await held.discard(true).catch(() => undefined);
+        throw aborted();
+      }
+      throw abortedError({ name: held.name, at: bytesWritten, total: contentLength, url, ...validators });
+    }
+    throw error;
   } finally {
     clearTimeout(timer);
     signal.removeEventListener('abort', forward);

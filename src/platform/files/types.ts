@@ -38,8 +38,14 @@ export interface FileSystem {
 export interface DownloadBegin {
   jobId: number;
   statusCode: number;
-  /** Total length in bytes, or -1 when the answer does not tell it. */
+  /** Total length in bytes, or -1 when the answer does not tell it; for a continued file, the whole file's. */
   contentLength: number;
+  /**
+   * Told only when the job continued a kept part (see `resume`): the bytes
+   * already in the file as its body begins, 0 when the file changed and is
+   * fetched again from its first byte. Progress then counts on from here.
+   */
+  bytesWritten?: number;
 }
 
 export interface DownloadProgress {
@@ -70,6 +76,13 @@ export interface DownloadOptions {
    * nothing is written.
    */
   mediaOnly?: boolean;
+  /**
+   * Continue the file where a paused job to the same path stopped, when
+   * that job kept its bytes (`pauseDownload`) and the address is the same:
+   * the rest is asked for by byte range, and a changed file is fetched
+   * again from its first byte. Otherwise the whole file is fetched.
+   */
+  resume?: boolean;
   /** Keep going while the application is in the background (native builds). */
   background?: boolean;
   /** Leave the timing to the system (native builds). */
@@ -94,6 +107,14 @@ export interface Downloader {
   downloadFile(options: DownloadOptions): DownloadJob;
   /** Ends the job (its promise fails with the "aborted" message); an unknown or ended job is ignored. */
   stopDownload(jobId: number): void;
+  /**
+   * Ends the job as `stopDownload` does, keeping what it wrote for a
+   * `resume` download of the same path when its answer allows continuing it
+   * (Accept-Ranges: bytes, with a strong ETag or Last-Modified). The kept
+   * bytes are not in the folder; another download of the path or `unlink`
+   * throws them away. Facilities that cannot continue a file leave it out.
+   */
+  pauseDownload?(jobId: number): void;
 }
 
 export type FileFacility = FileSystem & Downloader;

@@ -20,6 +20,11 @@ export interface LoginFormProps {
   saveCredentials: boolean;
   setSaveCredentials: (v: boolean) => void;
   handleLogin: () => void;
+  /**
+   * Given only when the service could not be reached and finished downloads
+   * exist: the form then offers "التنزيلات", which opens them.
+   */
+  handleOpenDownloads?: () => void;
   usernameInputRef: RefObject<TextInput | null>;
   passwordInputRef: RefObject<TextInput | null>;
 }
@@ -109,6 +114,19 @@ export function LoginForm(p: LoginFormProps) {
           <Text style={styles.loginLabel}>دخول</Text>
         </Focusable>
       </View>
+      {p.handleOpenDownloads ? (
+        <View style={[styles.frameRow, frame('downloads')]}>
+          <Focusable
+            id="login-downloads"
+            accessibilityRole="button"
+            style={[styles.loginButton, styles.downloadsButton]}
+            onFocus={() => p.handleFocus('downloads')}
+            onPress={p.handleOpenDownloads}
+          >
+            <Text style={styles.loginLabel}>التنزيلات</Text>
+          </Focusable>
+        </View>
+      ) : null}
     </View>
   );
 }
@@ -128,4 +146,5 @@ const styles = StyleSheet.create({
   saveLabel: { color: 'white', fontWeight: 'bold' },
   loginButton: { height: 50, backgroundColor: Theme.dark_transparent, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
   loginLabel: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  downloadsButton: { backgroundColor: Theme.main_bg_dark },
 });

@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clearAlerts, currentAlerts } from '../../ui/alerts';
+import { clearAlerts, currentAlerts, showAlert } from '../../ui/alerts';
 import { installKeyInput } from '../../input/installKeyInput';
 import { secretStore } from '../../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../../platform/storage';
-import { json, stubFetch } from '../../test/fetchStub';
+import { json, stubFetch, type StubAnswer } from '../../test/fetchStub';
+import { DownloadProvider } from '../../downloads/DownloadProvider';
+import { createDownloadManager } from '../../downloads/downloadManager';
+import { fakeFacility } from '../../downloads/testing/fakeFacility';
 import { LoginScreen } from './LoginScreen';
+
+// The toast host's library cannot load under the test runner; the download manager's module imports it.
+vi.mock('../../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
 
 let store: ReturnType<typeof memoryStore>;
 beforeAll(() => installKeyInput());
@@ -123,6 +129,15 @@ describe('LoginScreen', () => {
     await waitFor(() => expect(fetchFn).toHaveBeenCalledTimes(2));
   });
 
+  it('signs in by itself even while the splash screen\'s alert of a failed update check is up', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'demo');
+    stubFetch(() => json({ success: true }));
+    showAlert('Error', 'Error fetching app_update');
+    const { navigation } = renderLogin();
+    await waitFor(() => expect(navigation.replace).toHaveBeenCalledWith('Home'));
+  });
+
   it('signs in by itself with stored credentials, and waits after a sign-out', async () => {
     store.data.set('savedUsername', 'demo');
     await secretStore.setSecret('savedPassword', 'demo');
@@ -135,5 +150,77 @@ describe('LoginScreen', () => {
     expect(pass().value).toBe('demo');
     expect(sent).toHaveLength(1);
     expect(second.navigation.replace).not.toHaveBeenCalled();
+  });
+});
+
+describe('LoginScreen without the service', () => {
+  const FOLDER = '/Download/Tarvic_Downloads';
+
+  /** The login inside the download manager, whose folder holds `files` (path: size). */
+  async function renderWithDownloads(files: Record<string, number>) {
+    const manager = createDownloadManager({ facility: fakeFacility(files, ['/Download', FOLDER]), resolve: async (l) => l });
+    await manager.loadExistingDownloads();
+    const navigation = { replace: vi.fn(), navigate: vi.fn() };
+    render(
+      <DownloadProvider manager={manager}>
+        <LoginScreen navigation={navigation as never} route={{ key: 'l', name: 'Login' } as never} />
+      </DownloadProvider>,
+    );
+    return navigation;
+  }
+  const offered = () => screen.queryByText('التنزيلات');
+  const unreachable: StubAnswer = { fail: true };
+
+  it('offers the downloads when the automatic sign-in finds no service; the remote reaches it and it opens them', async () => {
+    store.data.set('savedUsername', 'demo');
+    await secretStore.setSecret('savedPassword', 'demo');
+    stubFetch(() => unreachable);
+    const navigation = await renderWithDownloads({ [`${FOLDER}/A-B.mp4`]: 3 });
+    await waitFor(() => expect(currentAlerts().map((a) => `${a.title}: ${a.message}`)).toEqual(['Login Failed: An error occurred']));
+    await waitFor(() => expect(offered()).toBeTruthy());
+    act(() => clearAlerts());
+
+    await key('ArrowUp'); // from nothing to the last control: the downloads
+    expect(document.activeElement?.id).toBe('login-downloads');
+    expect(getComputedStyle(document.activeElement as HTMLElement).borderTopColor).toBe('rgb(255, 255, 255)');
+    await key('ArrowDown');
+    expect(document.activeElement).toBe(user());
+    await key('ArrowUp');
+    await key('ArrowUp');
+    expect(document.activeElement?.id).toBe('login-button');
+    await key('ArrowDown');
+    expect(document.activeElement?.id).toBe('login-downloads');
+    fireEvent.click(document.activeElement!);
+    expect(navigation.navigate).toHaveBeenCalledWith('Downloads');
+    expect(navigation.replace).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['the service is unreachable but nothing was downloaded', unreachable, {}],
+    ['the service refuses the account', json({ success: false, message: 'Wrong password' }), { [`${FOLDER}/A-B.mp4`]: 3 }],
+    ['the service answers with an error status', { status: 503, body: '{}' }, { [`${FOLDER}/A-B.mp4`]: 3 }],
+    ['only an empty file is in the folder', unreachable, { [`${FOLDER}/A-B.mp4`]: 0 }],
+  ])('offers nothing more when %s', async (_name, answer, files) => {
+    stubFetch(() => answer);
+    await renderWithDownloads(files);
+    fireEvent.click(screen.getByText('دخول'));
+    await waitFor(() => expect(currentAlerts()).toHaveLength(1));
+    expect(offered()).toBeNull();
+    act(() => clearAlerts());
+    // The arrows keep to the four controls.
+    await key('ArrowUp');
+    expect(document.activeElement?.id).toBe('login-button');
+  });
+
+  it('a later sign-in that reaches the service takes the offer away', async () => {
+    let answer: StubAnswer = unreachable;
+    stubFetch(() => answer);
+    await renderWithDownloads({ [`${FOLDER}/A-B.mp4`]: 3 });
+    fireEvent.click(screen.getByText('دخول'));
+    await waitFor(() => expect(offered()).toBeTruthy());
+    act(() => clearAlerts());
+    answer = json({ success: false, message: 'nope' });
+    fireEvent.click(screen.getByText('دخول'));
+    await waitFor(() => expect(offered()).toBeNull());
   });
 });

@@ -1,12 +1,15 @@
 // The login screen: fills itself from the stored credentials and signs in
-// by itself unless it was opened after a sign-out.
+// by itself unless it was opened after a sign-out. When a sign-in finds the
+// service unreachable (no network) and finished downloads exist, it also
+// offers "التنزيلات", the way to them without the service.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Images } from '../../Assets/Images';
 import type { ScreenProps } from '../../app/navigation';
 import { currentAlerts } from '../../ui/alerts';
 import { addWindowKeyListener } from '../../input/keys';
-import { handleLogin, loadCredentialsAndLogin } from '../../service/credentials';
+import { useHasCompletedDownloads } from '../../downloads/DownloadProvider';
+import { handleLogin, loadCredentialsAndLogin, type LoginOutcome } from '../../service/credentials';
 import { LoginForm } from './LoginForm';
 import { LoginHeader } from './LoginHeader';
 import { nextField, previousField, type LoginField } from './loginKeys';
@@ -23,23 +26,32 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [saveCredentials, setSaveCredentials] = useState(true);
   const usernameInputRef = useRef<TextInput>(null);
   const passwordInputRef = useRef<TextInput>(null);
+  // The last sign-in got no answer from the service.
+  const [unreachable, setUnreachable] = useState(false);
+  const hasDownloads = useHasCompletedDownloads();
+  const offerDownloads = unreachable && hasDownloads;
 
-  const current = useRef({ focusedField, saveCredentials, username, password });
-  current.current = { focusedField, saveCredentials, username, password };
+  const current = useRef({ focusedField, saveCredentials, username, password, offerDownloads });
+  current.current = { focusedField, saveCredentials, username, password, offerDownloads };
 
   // One sign-in at a time: presses while a login request is in flight do
   // nothing, nor do presses that reach the form while the answer's alert is
   // up (a quick second select can land before the alert takes the focus).
+  // The automatic sign-in is no press: an alert left by the splash screen
+  // (its failed update check) does not hold it back.
   const inFlight = useRef(false);
-  const once = useCallback(async (login: () => Promise<void>) => {
-    if (inFlight.current || currentAlerts().length > 0) return;
+  const once = useCallback(async (login: () => Promise<LoginOutcome>, automatic = false) => {
+    if (inFlight.current || (!automatic && currentAlerts().length > 0)) return;
     inFlight.current = true;
     try {
-      await login();
+      const outcome = await login();
+      if (outcome !== 'signedIn') setUnreachable(outcome === 'unreachable');
     } finally {
       inFlight.current = false;
     }
   }, []);
+
+  const openDownloads = useCallback(() => navigation.navigate('Downloads'), [navigation]);
 
   const signIn = useCallback(
     () => once(() => handleLogin(current.current.username, current.current.password, current.current.saveCredentials, navigation)),
@@ -62,7 +74,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       setUsername,
       setPassword,
       setSaveCredentials,
-      (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation)),
+      (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation), true),
       route,
     );
   }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
@@ -75,15 +87,16 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       // The keyboard is the remote here: the focus mark follows the arrows.
       if (field === 'saveCredentials') focusElement('login-save');
       else if (field === 'login') focusElement('login-button');
+      else if (field === 'downloads') focusElement('login-downloads');
     };
     return addWindowKeyListener((e) => {
-      const { focusedField: f, saveCredentials: save } = current.current;
+      const { focusedField: f, saveCredentials: save, offerDownloads: offered } = current.current;
       if (e.key === 'ArrowDown') {
         e.preventDefault();
-        moveTo(nextField(f));
+        moveTo(nextField(f, offered));
       } else if (e.key === 'ArrowUp') {
         e.preventDefault();
-        moveTo(previousField(f));
+        moveTo(previousField(f, offered));
       } else if (e.key === 'Enter') {
         if (f === 'username') {
           e.preventDefault();
@@ -96,6 +109,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           e.preventDefault();
           void signIn();
         }
+        // On the downloads control Enter is its press, as on any control.
       }
     });
   }, [signIn]);
@@ -117,6 +131,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
           saveCredentials={saveCredentials}
           setSaveCredentials={setSaveCredentials}
           handleLogin={() => void signIn()}
+          handleOpenDownloads={offerDownloads ? openDownloads : undefined}
           usernameInputRef={usernameInputRef}
           passwordInputRef={passwordInputRef}
         />

@@ -1,15 +1,22 @@
 // The login form's current-control order, followed by the keyboard's
-// arrows and Enter where the application runs in a web page.
-export type LoginField = 'username' | 'password' | 'saveCredentials' | 'login';
+// arrows and Enter where the application runs in a web page. The downloads
+// control, offered when the service could not be reached, comes last, and
+// only while it is shown.
+export type LoginField = 'username' | 'password' | 'saveCredentials' | 'login' | 'downloads';
 
 const ORDER: LoginField[] = ['username', 'password', 'saveCredentials', 'login'];
+const WITH_DOWNLOADS: LoginField[] = [...ORDER, 'downloads'];
 
-export function nextField(current: LoginField | null): LoginField {
-  if (current === null) return 'username';
-  return ORDER[(ORDER.indexOf(current) + 1) % ORDER.length]!;
+const orderOf = (withDownloads: boolean) => (withDownloads ? WITH_DOWNLOADS : ORDER);
+
+export function nextField(current: LoginField | null, withDownloads = false): LoginField {
+  const order = orderOf(withDownloads);
+  const i = current === null ? -1 : order.indexOf(current);
+  return i < 0 ? 'username' : order[(i + 1) % order.length]!;
 }
 
-export function previousField(current: LoginField | null): LoginField {
-  if (current === null || current === 'username') return 'login';
-  return ORDER[ORDER.indexOf(current) - 1]!;
+export function previousField(current: LoginField | null, withDownloads = false): LoginField {
+  const order = orderOf(withDownloads);
+  const i = current === null ? -1 : order.indexOf(current);
+  return i <= 0 ? order[order.length - 1]! : order[i - 1]!;
 }
