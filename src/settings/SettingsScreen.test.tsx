@@ -62,7 +62,8 @@ describe('SettingsScreen account', () => {
     tap(4);
     expect(passwordLine().textContent).toBe('كلمة المرور: ****');
     tap(1);
-    expect(passwordLine().textContent).toBe('كلمة المرور: s3cret');
+    // The password is read from protected storage on its own, after the user name.
+    await waitFor(() => expect(passwordLine().textContent).toBe('كلمة المرور: s3cret'));
     tap(6);
     expect(passwordLine().textContent).toBe('كلمة المرور: s3cret');
   });
