@@ -24,7 +24,7 @@ export default defineConfig(() => {
       // the login screen's background, the first picture a viewer sees
       preloadAssets(['src/Assets/Images/mainBg.jpg']),
       // the manifest and the service worker that opens the app without the network
-      // (colours by their names in the palette, src/app/theme.ts)
+      // (colours by their names in the palette, src/ui/theme.ts)
       offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
     ],

@@ -20,9 +20,9 @@ const escapeRegExp = (text) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 
 /** A colour of the palette, read from its source (the build's config cannot load TypeScript modules). */
 export function paletteColour(root, name) {
-  const source = readFileSync(path.join(root, 'src/app/theme.ts'), 'utf8');
+  const source = readFileSync(path.join(root, 'src/ui/theme.ts'), 'utf8');
   const m = new RegExp(`\\b${escapeRegExp(name)}:\\s*'(#[0-9a-fA-F]{3,8})'`).exec(source);
-  if (!m) throw new Error(`No colour ${name} in the palette (src/app/theme.ts)`);
+  if (!m) throw new Error(`No colour ${name} in the palette (src/ui/theme.ts)`);
   return m[1];
 }
 
