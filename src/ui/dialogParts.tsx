@@ -5,7 +5,7 @@ import { forwardRef, type Key, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { tableCode, toKeyPress } from '../input/keys';
 import { Focusable } from './Focusable';
-import { MarkWidth, Marks, Theme } from './theme';
+import { FOCUS_RING, MarkWidth, Marks, Theme } from './theme';
 
 /**
  * How a dialog is sized: `compact`, a box of fixed size (the catalogue's
@@ -128,6 +128,6 @@ export const parts = StyleSheet.create({
   keys: { gap: 12 },
   button: { paddingVertical: 12, paddingHorizontal: 10, borderRadius: 8, alignItems: 'center' },
   buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  chosen: { borderColor: Marks.focusBorder },
+  chosen: { borderColor: Marks.focusBorder, boxShadow: FOCUS_RING },
   pressed: { opacity: 0.7 },
 });
