@@ -29,11 +29,18 @@ export interface AppPage {
   logs: string[];
 }
 
+export interface AppOptions {
+  /** Window size; default 1280 × 720. */
+  viewport?: { width: number; height: number };
+  /** A touch screen (touch events, taps). */
+  hasTouch?: boolean;
+}
+
 /** A fresh profile (empty storage) with the app open on its first screen. */
-export async function openApp(): Promise<AppPage> {
+export async function openApp(options: AppOptions = {}): Promise<AppPage> {
   const b = await launch();
   // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
-  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
+  const context = await b.newContext({ viewport: options.viewport ?? { width: 1280, height: 720 }, hasTouch: options.hasTouch ?? false, ignoreHTTPSErrors: true });
   contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];

@@ -64,12 +64,13 @@ export default function App() {
       statusBarHidden = true;
       hideStatusBar();
     }
+    // The history counts key presses before the key pipeline hears them.
+    joinHistory();
     installKeyInput();
     installFocusKeeper();
     installPressGuard();
     setBackFallback(routeBack);
     registerRemoteKeys();
-    joinHistory();
   }, []);
   return (
     <DownloadProvider>

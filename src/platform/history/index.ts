@@ -17,9 +17,10 @@
 //
 // One press, one back: a TV that sends its Back key to the page and also
 // goes back in the history makes two reports of one press. A key-path back
-// and a browser back within SAME_PRESS_MS of each other are one press, run
-// once; and after a key-path back the browser is not taken back itself
-// until that time has passed, so that it never goes back twice.
+// and a browser back within SAME_PRESS_MS of each other, with no other key
+// or touch between them, are one press, run once; and after a key-path back
+// the browser is not taken back itself until that time has passed, so that
+// it never goes back twice.
 
 const STEP = 'tarvicStep';
 
@@ -52,8 +53,8 @@ export interface BackHistory {
 
 interface HistoryWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
-  addEventListener(type: 'popstate', fn: (e: PopStateEvent) => void): void;
-  removeEventListener(type: 'popstate', fn: (e: PopStateEvent) => void): void;
+  addEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
+  removeEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
 }
 
 function stepOf(state: unknown): number {
@@ -75,7 +76,14 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
   let later: ReturnType<typeof setTimeout> | undefined;
   let keyBackAt = -Infinity;
   let browserBackAt = -Infinity;
+  // Key presses and touches so far: two reports of one press have none between them.
+  let inputs = 0;
+  let keyBackInputs = -1;
+  let browserBackInputs = -1;
   let disposed = false;
+  const onInput = () => {
+    inputs += 1;
+  };
 
   const sync = () => {
     clearTimeout(later);
@@ -103,7 +111,8 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     }
   };
 
-  const onPopState = (e: PopStateEvent) => {
+  const onPopState = (event: Event) => {
+    const e = event as PopStateEvent;
     const step = stepOf(e.state);
     const from = at;
     at = step;
@@ -116,9 +125,10 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     }
     const back = step < from;
     if (back) {
-      if (now() - keyBackAt < SAME_PRESS_MS) keyBackAt = -Infinity; // the key's press, already run
+      if (now() - keyBackAt < SAME_PRESS_MS && inputs === keyBackInputs) keyBackAt = -Infinity; // the key's press, already run
       else {
         browserBackAt = now();
+        browserBackInputs = inputs;
         options.onBack();
       }
     }
@@ -126,15 +136,19 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     later = setTimeout(sync, back ? SETTLE_MS : 0);
   };
   win.addEventListener('popstate', onPopState);
+  win.addEventListener('keydown', onInput, true);
+  win.addEventListener('pointerdown', onInput, true);
 
   return {
     sync,
     keyBack() {
-      if (now() - browserBackAt < SAME_PRESS_MS) {
+      // This key's own press is the one input since that browser back.
+      if (now() - browserBackAt < SAME_PRESS_MS && inputs <= browserBackInputs + 1) {
         browserBackAt = -Infinity;
         return false;
       }
       keyBackAt = now();
+      keyBackInputs = inputs;
       return true;
     },
     dispose() {
@@ -142,6 +156,8 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
       clearTimeout(later);
       clearTimeout(goLimit);
       win.removeEventListener('popstate', onPopState);
+      win.removeEventListener('keydown', onInput, true);
+      win.removeEventListener('pointerdown', onInput, true);
     },
   };
 }
