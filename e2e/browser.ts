@@ -36,17 +36,31 @@ export interface AppPage {
   logs: string[];
 }
 
-/**
- * A fresh profile (empty storage) with the app open on its first screen.
- * `browserArgs` runs it in a browser started with those extra switches. The
- * app's service worker (its copy for use without the network) is kept out
- * unless `serviceWorkers` is "allow": a page it controls is answered from its
- * copy, past the network and the test's own routes.
- */
-export async function openApp({ serviceWorkers = 'block', browserArgs = [] }: { serviceWorkers?: 'allow' | 'block'; browserArgs?: readonly string[] } = {}): Promise<AppPage> {
-  const b = await launch(browserArgs);
+export interface AppOptions {
+  /** Window size; default 1280 × 720. */
+  viewport?: { width: number; height: number };
+  /** A touch screen (touch events, taps). */
+  hasTouch?: boolean;
+  /**
+   * The app's service worker (its copy for use without the network) is kept
+   * out unless this is "allow": a page it controls is answered from its copy,
+   * past the network and the test's own routes.
+   */
+  serviceWorkers?: 'allow' | 'block';
+  /** Extra switches for the browser that runs the page. */
+  browserArgs?: readonly string[];
+}
+
+/** A fresh profile (empty storage) with the app open on its first screen. */
+export async function openApp(options: AppOptions = {}): Promise<AppPage> {
+  const b = await launch(options.browserArgs ?? []);
   // The demo service's HTTPS side (VK-style pages) has a self-signed certificate.
-  const context = await b.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true, serviceWorkers });
+  const context = await b.newContext({
+    viewport: options.viewport ?? { width: 1280, height: 720 },
+    hasTouch: options.hasTouch ?? false,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+  });
   contexts.push(context);
   const page = await context.newPage();
   const logs: string[] = [];

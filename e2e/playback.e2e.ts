@@ -9,6 +9,7 @@ import { showcaseMovies, showcaseSeries, SHOWCASE_KEYS, SHOWCASE_SERIES_NAME, ty
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus, walkFocus } from './focusWalk';
 import { serveYouTubeStandIn, standInPlayers } from './youtubeStandIn';
+import { glyphs } from '../src/ui/glyphs';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -188,7 +189,9 @@ describe('the YouTube player', () => {
     // Pause, then Rewind (Down reaches it) goes to 0 at most; Forward 10 s on.
     await page.keyboard.press('Enter');
     await expect.poll(async () => (await yt()).paused).toBe(true);
-    expect(await page.getByTestId('tarvic-play-pause').textContent()).toBe('\u25B6\uFE0F');
+    // The play sign, drawn with the icon font's glyph (no emoji font needed).
+    expect(await page.getByTestId('tarvic-play-pause').textContent()).toBe(String.fromCodePoint(glyphs.FontAwesome.play));
+    expect(await page.getByTestId('tarvic-play-pause').getAttribute('aria-label')).toBe('Play');
     await page.keyboard.press('ArrowDown');
     await waitFocus(page, 'tarvic-rewind');
     await page.keyboard.press('Enter');

@@ -5,9 +5,12 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer, DarkTheme } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { AlertHost } from '../ui/alerts';
-import { setBackFallback } from '../input/back';
+import { joinBackHistory, runBackPress, setBackFallback } from '../input/back';
 import { installKeyInput } from '../input/installKeyInput';
-import { installFocusKeeper } from '../input/focus';
+import { installFocusKeeper, openDialogCount } from '../input/focus';
+import { installPressGuard } from '../input/pressGuard';
+import { installBackHistory, type BackHistory } from '../platform/history';
+import { registerRemoteKeys } from '../platform/tvKeys';
 import { withFocusScreen } from '../input/FocusScreen';
 import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';
 import { ToastHost } from '../ui/toast';
@@ -41,21 +44,48 @@ export function routeBack(): void {
   else exitApp();
 }
 
+/** The back steps the application has: the screens above the first one, and the open dialogs. */
+function backSteps(): number {
+  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) : 1;
+  return routes - 1 + openDialogCount();
+}
+
+let history: BackHistory | null = null;
+
+/** The browser's back is the back key (see platform/history). */
+function joinHistory(): void {
+  if (history || typeof window === 'undefined') return;
+  history = installBackHistory({ depth: backSteps, onBack: runBackPress });
+  joinBackHistory(history);
+}
+
 export default function App() {
   useEffect(() => {
     if (!statusBarHidden) {
       statusBarHidden = true;
       hideStatusBar();
     }
+    // The history counts key presses before the key pipeline hears them.
+    joinHistory();
     installKeyInput();
     installFocusKeeper();
+    installPressGuard();
     setBackFallback(routeBack);
+    registerRemoteKeys();
   }, []);
   return (
     <DownloadProvider>
       <View style={styles.root}>
         <ScreenAwake />
-        <NavigationContainer ref={navigationRef} theme={DarkTheme} onStateChange={restoreKeptStack}>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={DarkTheme}
+          onReady={() => history?.sync()}
+          onStateChange={(state) => {
+            restoreKeptStack(state);
+            history?.sync();
+          }}
+        >
           <OrientationLock />
           <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
             {routes.map((s) => (

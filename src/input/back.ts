@@ -2,6 +2,12 @@
 // answers whether it consumed the press; when none did, the fallback runs
 // (the shell pops the route stack, or leaves the application on the last
 // entry). Inside a text field the back key first leaves the field.
+//
+// The browser's back (its history) is a second way in: the shell joins the
+// history to the routing (`joinBackHistory`), which then runs the same
+// press for it, and which is told whenever the back steps change (a dialog
+// opens or closes: `backStepsChanged`). A press that reaches the routing by
+// both ways runs once.
 import { leaveTextField } from './focus';
 import { isBackPress, type KeyStage } from './keys';
 
@@ -31,14 +37,38 @@ export function pressBack(): void {
   fallback();
 }
 
+/** One back press of the user: inside a text field it first leaves the field for its neighbour. */
+export function runBackPress(): void {
+  if (leaveTextField()) return;
+  pressBack();
+}
+
+/** The part of the browser's history the routing asks: whether a key-path press is one of its own. */
+export interface JoinedHistory {
+  /** Answers false when the press was already run as a browser back. */
+  keyBack(): boolean;
+  sync(): void;
+}
+
+let joined: JoinedHistory | null = null;
+
+/** Joins the browser's history to the back routing (the shell, at start); null parts them. */
+export function joinBackHistory(history: JoinedHistory | null): void {
+  joined = history;
+}
+
+/** The back steps may have changed (a dialog opened or closed): the history follows. */
+export function backStepsChanged(): void {
+  joined?.sync();
+}
+
 /** The back key's stage of the key pipeline. */
 export const backRouting: KeyStage = {
   handle(e, press) {
     if (!press || !isBackPress(e, press)) return false;
     if (e.repeat) return true;
-    // Inside a text field back first leaves the field for its neighbour.
-    if (leaveTextField()) return true;
-    pressBack();
+    if (joined && !joined.keyBack()) return true;
+    runBackPress();
     return true;
   },
 };

@@ -82,6 +82,11 @@ function openDialogs(): HTMLElement[] {
   return Array.from(document.querySelectorAll<HTMLElement>(`[${DIALOG_SCOPE_ATTRIBUTE}="dialog"]`));
 }
 
+/** How many dialogs are open (each is a back step). */
+export function openDialogCount(): number {
+  return typeof document === 'undefined' ? 0 : openDialogs().length;
+}
+
 /** Whether a dialog is open (it then takes the keys before the screen beneath). */
 export function isDialogOpen(): boolean {
   return typeof document !== 'undefined' && openDialogs().length > 0;

@@ -28,6 +28,29 @@ describe('toKeyPress', () => {
     ['Unidentified', 427, 166],
     ['Unidentified', 415, 126],
     ['MediaPlayPause', 179, 85],
+    // channel keys: Chromium's names (Android TV), Page Up/Down, the TV browsers' codes
+    ['ChannelUp', 0, 166],
+    ['ChannelDown', 0, 167],
+    ['PageDown', 34, 167],
+    ['Unidentified', 33, 166],
+    ['Unidentified', 428, 167],
+    // the last-channel key: Chromium's name, Samsung's code
+    ['MediaLast', 0, 229],
+    ['Unidentified', 10190, 229],
+    // media keys by name and by the TV browsers' codes
+    ['MediaPlay', 0, 126],
+    ['MediaPause', 0, 127],
+    ['MediaStop', 178, 86],
+    ['MediaRewind', 0, 89],
+    ['MediaFastForward', 0, 90],
+    ['Unidentified', 10252, 85],
+    ['Unidentified', 19, 127],
+    ['Unidentified', 413, 86],
+    ['Unidentified', 412, 89],
+    ['Unidentified', 417, 90],
+    // back: the browser's back key names
+    ['BrowserBack', 166, 4],
+    ['GoBack', 0, 4],
   ])('%s (%i) is Android key %i', (key, webKeyCode, android) => {
     expect(toKeyPress({ key, keyCode: webKeyCode })).toEqual({ keyCode: android, webKeyCode, key });
   });

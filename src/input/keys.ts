@@ -24,6 +24,8 @@ export const KeyCode = {
   MEDIA_PAUSE: 127,
   CHANNEL_UP: 166,
   CHANNEL_DOWN: 167,
+  /** The remote's "last channel" key: back to the channel played before. */
+  LAST_CHANNEL: 229,
 } as const;
 
 export interface KeyPress {
@@ -55,6 +57,7 @@ const BY_KEY: Record<string, number> = {
   ChannelDown: KeyCode.CHANNEL_DOWN,
   PageUp: KeyCode.CHANNEL_UP,
   PageDown: KeyCode.CHANNEL_DOWN,
+  MediaLast: KeyCode.LAST_CHANNEL,
 };
 
 // Codes that TV browsers send for remote buttons without a standard key name.
@@ -70,6 +73,9 @@ const BY_WEB_CODE: Record<number, number> = {
   40: KeyCode.DPAD_DOWN,
   427: KeyCode.CHANNEL_UP,
   428: KeyCode.CHANNEL_DOWN,
+  33: KeyCode.CHANNEL_UP, // Page Up, which some remotes send for channel up
+  34: KeyCode.CHANNEL_DOWN,
+  10190: KeyCode.LAST_CHANNEL, // Tizen "PreviousChannel"
   415: KeyCode.MEDIA_PLAY,
   19: KeyCode.MEDIA_PAUSE,
   413: KeyCode.MEDIA_STOP,

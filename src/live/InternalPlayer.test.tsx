@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { forwardRef, useImperativeHandle } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installKeyInput } from '../input/installKeyInput';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import type { VideoViewProps } from '../platform/video';
 import { labels } from '../test/logs';
@@ -19,6 +20,8 @@ vi.mock('../platform/video', () => ({
 
 const props = () => probe.props!;
 const notify = (fn: () => void) => act(() => fn());
+
+beforeAll(() => installKeyInput());
 
 /** Renders the player and lets its read of the stored background setting land. */
 async function mount(ui: Parameters<typeof render>[0]) {
@@ -223,5 +226,39 @@ describe('radio presentation', () => {
     expect(props().paused).toBe(false);
     view.rerender(radio());
     expect(screen.getByTestId('radio-picture').getAttribute('aria-label')).toBe('audio-only off');
+  });
+});
+
+describe('media keys', () => {
+  const media = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
+
+  it('pause and resume live television; stop pauses; seeking means nothing there', () => {
+    render(live('http://demo/a.m3u8'));
+    media('MediaPlayPause');
+    expect(props().paused).toBe(true);
+    media('MediaPlayPause');
+    expect(props().paused).toBe(false);
+    media('MediaStop');
+    expect(props().paused).toBe(true);
+    media('MediaPlay');
+    expect(props().paused).toBe(false);
+    media('MediaPause');
+    media('MediaFastForward');
+    expect(props().paused).toBe(true);
+  });
+
+  it('a channel paused by key plays again when the channel changes', () => {
+    const view = render(live('http://demo/a.m3u8'));
+    media('MediaPause');
+    expect(props().paused).toBe(true);
+    view.rerender(live('http://demo/b.m3u8'));
+    expect(props().paused).toBe(false);
+  });
+
+  it('with transport controls the view leaves the keys to them', () => {
+    render(live('http://demo/a.mp4', { type: 'vod' }));
+    media('MediaPause');
+    expect(props().paused).toBe(false);
+    expect(props().controls).toBe(true);
   });
 });

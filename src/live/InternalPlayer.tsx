@@ -5,6 +5,8 @@
 // spinner, an optional name banner and background playback as stored. A
 // link that fails once every retry is used shows a failure notice in place
 // of the spinner, until another link plays or the player loads after all.
+// Without transport controls (live television) the remote's media keys
+// pause and resume it; a pause by key ends with the next channel.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
@@ -14,6 +16,7 @@ import { log, logError } from '../platform/log';
 import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { TransportBar } from '../ui/TransportBar';
+import { useMediaKeys } from '../input/mediaKeys';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
@@ -107,16 +110,37 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   // channel would leave every later channel of the view black, since a paused
   // element reports nothing that would start a recovery cycle.
   const pausedByLinkCheck = useRef(false);
+  const pausedByKey = useRef(false);
   useEffect(() => {
     if (!isValidLink(link)) {
       logError('Invalid audio/video link:', link);
       pausedByLinkCheck.current = true;
       setPaused(true);
-    } else if (pausedByLinkCheck.current) {
+    } else if (pausedByLinkCheck.current || pausedByKey.current) {
       pausedByLinkCheck.current = false;
       setPaused(false);
     }
+    pausedByKey.current = false;
   }, [link]);
+
+  // Media keys, where the view draws no transport controls of its own
+  // (those take the keys themselves). Stop pauses: live television has no
+  // position to go back to.
+  const area = useRef<View>(null);
+  const controls = type !== 'tv';
+  useMediaKeys(
+    area,
+    (action) => {
+      const pause = action === 'pause' || action === 'stop' || (action === 'playPause' && !paused);
+      const resume = action === 'play' || (action === 'playPause' && paused);
+      if (!pause && !resume) return false;
+      log('Media key:', action);
+      pausedByKey.current = pause;
+      setPaused(pause);
+      return true;
+    },
+    !controls,
+  );
 
   // The stored background setting, read once.
   useEffect(() => {
@@ -192,7 +216,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const source = typeof link === 'string' ? link : '';
 
   return (
-    <View style={styles.area}>
+    <View ref={area} style={styles.area}>
       {isRadio ? (
         <ImageBackground source={Images.radioBg} resizeMode="stretch" style={styles.fill} testID="radio-presentation">
           <View style={[styles.radioColumn, { width: column }]}>
@@ -227,7 +251,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         testID="video-surface"
         source={source}
         paused={paused}
-        controls={type !== 'tv'}
+        controls={controls}
         controlsView={TransportBar}
         playInBackground={playInBackground}
         bufferConfig={BUFFER_CONFIG}

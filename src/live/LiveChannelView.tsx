@@ -2,8 +2,12 @@
 // YouTube video in the YouTube player, any other source as a page in the
 // web view. The stream view stays the same view from one live channel to the
 // next (its retry budget and radio state carry over); only its player
-// instance changes with the link.
+// instance changes with the link. The remote's media keys pause and resume
+// a live stream (the stream view takes them) or a YouTube channel; a page
+// channel has nothing to pause from outside the page.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { useMediaKeys } from '../input/mediaKeys';
 import { log, logError } from '../platform/log';
 import { WebView } from '../platform/webview';
 import { YouTubePlayer } from '../platform/youtube';
@@ -55,24 +59,7 @@ export function LiveChannelView({ item, type, width, height, isLoading, visibleN
     );
   }
   if (item.video === 'youtube') {
-    return (
-      <View style={{ width, height }} testID="youtube-area">
-        <YouTubePlayer
-          videoId={text(item.link) ?? ''}
-          play
-          width={width}
-          height={height}
-          controls={false}
-          showInfo={false}
-          fullscreenButton={false}
-          loop
-          color="blue"
-          stretch
-          onReady={() => log('YouTube is ready')}
-          onError={(e: unknown) => logError('YouTube error:', e)}
-        />
-      </View>
-    );
+    return <LiveYouTube videoId={text(item.link) ?? ''} width={width} height={height} />;
   }
   return (
     <View style={[styles.page, { width, height }]} testID="webview-area">
@@ -88,6 +75,37 @@ export function LiveChannelView({ item, type, width, height, isLoading, visibleN
         onLoadStart={() => log('WebView loading started')}
         onLoad={() => log('WebView content loaded')}
         style={StyleSheet.absoluteFill}
+      />
+    </View>
+  );
+}
+
+/** A YouTube channel: plays at once; the media keys pause and resume it, a new video plays again. */
+function LiveYouTube({ videoId, width, height }: { videoId: string; width: number; height: number }) {
+  const [play, setPlay] = useState(true);
+  useEffect(() => setPlay(true), [videoId]);
+  const area = useRef<View>(null);
+  useMediaKeys(area, (action) => {
+    if (action === 'rewind' || action === 'fastForward') return false;
+    log('Media key:', action);
+    setPlay(action === 'play' || (action === 'playPause' && !play));
+    return true;
+  });
+  return (
+    <View ref={area} style={{ width, height }} testID="youtube-area">
+      <YouTubePlayer
+        videoId={videoId}
+        play={play}
+        width={width}
+        height={height}
+        controls={false}
+        showInfo={false}
+        fullscreenButton={false}
+        loop
+        color="blue"
+        stretch
+        onReady={() => log('YouTube is ready')}
+        onError={(e: unknown) => logError('YouTube error:', e)}
       />
     </View>
   );

@@ -249,6 +249,66 @@ describe('PlayerScreen panel, keys and back', () => {
   });
 });
 
+describe('PlayerScreen channel and last-channel keys', () => {
+  it('the channel keys switch as Up and Down do, with the panel shown as well as hidden, and wrap', () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    press('ChannelDown');
+    expect(playing()).toBe('Channel 4');
+    expect(screen.queryByTestId('channel-panel')).not.toBeNull();
+    press('ChannelUp');
+    press('ChannelUp');
+    expect(playing()).toBe('Channel 5');
+    press('PageDown');
+    expect(playing()).toBe('Channel 3');
+    fireEvent.click(screen.getByTestId('channel-3'));
+    expect(screen.queryByTestId('channel-panel')).toBeNull();
+    press('PageUp');
+    expect(playing()).toBe('Channel 5');
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
+  });
+
+  it('the channel keys do nothing without channels', () => {
+    open([]);
+    press('ChannelDown');
+    expect(playing()).toBeNull();
+  });
+
+  it('the last-channel key goes back to the channel played before, and again back; nothing else changes', async () => {
+    open(LIST);
+    press('MediaLast'); // nothing played before: nothing happens
+    expect(playing()).toBeNull();
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-5'));
+    press('MediaLast');
+    expect(playing()).toBe('Channel 3');
+    press('MediaLast');
+    expect(playing()).toBe('Channel 5');
+    // From a switch by key too, and the position it counts from follows.
+    press('ChannelUp');
+    expect(playing()).toBe('Channel 4');
+    press('MediaLast');
+    expect(playing()).toBe('Channel 5');
+    press('ChannelDown');
+    expect(playing()).toBe('Channel 3');
+    expect(screen.getByTestId('category-button').textContent).toBe('Category 2');
+    expect(screen.queryByTestId('channel-panel')).not.toBeNull();
+  });
+
+  it('the channel played before in another category plays from there, the category shown stays', () => {
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    fireEvent.click(screen.getByTestId('category-button'));
+    fireEvent.click(screen.getByTestId('category-1'));
+    endFade('category-dialog');
+    fireEvent.click(screen.getByTestId('channel-1'));
+    press('MediaLast');
+    expect(playing()).toBe('Channel 4');
+    expect(screen.getByTestId('category-button').textContent).toBe('Category 1');
+    expect(rows()).toEqual(['channel-1', 'channel-2']);
+  });
+});
+
 describe('watched channels', () => {
   it.each([
     ['tv', null],

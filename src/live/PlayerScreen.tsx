@@ -1,7 +1,9 @@
 // The live player: one channel over the whole screen, the channel panel on
 // the left (category button above the channel list), the category dialog,
 // and channel switching with the remote's Up and Down while the panel is
-// hidden. A channel plays in the stream view, the YouTube player or a web
+// hidden (the channel keys switch at any time, the last-channel key goes
+// back to the channel played before; on touch, a tap on the full-screen
+// picture brings the panel back and a vertical swipe switches). A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
@@ -15,6 +17,7 @@ import { ListDialog, ListOption } from '../ui/ListDialog';
 import { Focusable } from '../ui/Focusable';
 import { focusStepLater } from '../input/focus';
 import { TapArea } from '../ui/TapArea';
+import { SwipeArea } from '../ui/SwipeArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { preloadEngine } from '../platform/video';
@@ -25,12 +28,16 @@ import {
   channelsOf,
   defaultCategory,
   displayText,
+  findChannel,
   isChannelRecord,
   nextIndex,
+  notePlayed,
+  panelWidth,
   rowKey,
   withWatched,
   type CategoryEntry,
   type ChannelRecord,
+  type PlayedChannels,
 } from './channelList';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
@@ -60,6 +67,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const watchedChannels = useRef<unknown[]>([]);
   const list = useRef<FlatList<ChannelRecord>>(null);
   const alive = useRef(true);
+  const played = useRef<PlayedChannels>({ current: null, previous: null });
   useEffect(() => {
     alive.current = true;
     // Most channels are HLS streams: its engine's code is on hand before the first one is chosen.
@@ -159,6 +167,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       return;
     }
     setCurrentIndex(channels.findIndex((c) => c.sc_id === scId));
+    played.current = notePlayed(played.current, scId);
     setSelectedChannelId(scId);
     handlePlay(link, name, audio, pic, video, kind);
     handleVideoWatched(scId, kind);
@@ -181,6 +190,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       log('New channel selected:', channel.name, 'index:', at);
       latest.current = { ...latest.current, currentIndex: at };
       setCurrentIndex(at);
+      played.current = notePlayed(played.current, channel.sc_id);
       setSelectedChannelId(channel.sc_id);
       setCurrentChannel(channel as PlayingItem);
       showNameBanner();
@@ -189,12 +199,42 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     [showNameBanner, handleVideoWatched, type],
   );
 
+  // The last-channel key: back to the channel played before this one, and
+  // again back; the category and the panel stay as they are.
+  const playPrevious = useCallback(() => {
+    const { previous } = played.current;
+    const found = previous === null ? null : findChannel(previous, latest.current.channels, playList);
+    if (!found) return;
+    const { channel, index } = found;
+    log('Last channel key pressed, back to:', channel.name);
+    played.current = notePlayed(played.current, channel.sc_id);
+    if (index >= 0) {
+      latest.current = { ...latest.current, currentIndex: index };
+      setCurrentIndex(index);
+    }
+    setSelectedChannelId(channel.sc_id);
+    setCurrentChannel(channel as PlayingItem);
+    showNameBanner();
+    handleVideoWatched(channel.sc_id, type);
+  }, [playList, showNameBanner, handleVideoWatched, type]);
+
   // Remote keys through the key-event source.
   useEffect(() => {
     const handleKeyDown = (press: KeyPress): boolean => {
       const { showChannels: shown, channels: chans } = latest.current;
       log('Key pressed, keyCode:', press.keyCode);
       log('showChannels:', shown, 'channels length:', chans.length);
+      // The channel keys switch as Up and Down do, with the panel shown too.
+      if ((press.keyCode === KeyCode.CHANNEL_UP || press.keyCode === KeyCode.CHANNEL_DOWN) && chans.length > 0) {
+        const direction = press.keyCode === KeyCode.CHANNEL_UP ? 'up' : 'down';
+        log('Channel key pressed, changing channel', direction);
+        changeChannel(direction);
+        return true;
+      }
+      if (press.keyCode === KeyCode.LAST_CHANNEL) {
+        playPrevious();
+        return true;
+      }
       if (shown || chans.length === 0) return false;
       if (press.keyCode === KeyCode.DPAD_UP) {
         log('Up key pressed, changing channel up');
@@ -213,7 +253,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       log('Removing KeyEvent listener');
       remove();
     };
-  }, [showChannels, currentIndex, channels, changeChannel]);
+  }, [showChannels, currentIndex, channels, changeChannel, playPrevious]);
 
   // Back key: leaves the screen, unless the panel is hidden, which it shows again.
   const focusOnShow = useRef(false);
@@ -276,10 +316,20 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         )}
       </View>
 
+      {/* Full screen by touch: a tap brings the panel back, as back does; a swipe up plays the next channel, as Down does. */}
+      {!showChannels ? (
+        <SwipeArea
+          testID="full-screen-touch"
+          style={StyleSheet.absoluteFill}
+          onTap={() => setShowChannels(true)}
+          onSwipe={(direction) => changeChannel(direction === 'up' ? 'down' : 'up')}
+        />
+      ) : null}
+
       {showChannels ? (
         <TapArea
           onPress={() => setShowChannels(false)}
-          style={[styles.panel, { width: 0.35 * width, height: 0.9 * height }]}
+          style={[styles.panel, { width: panelWidth(width), height: 0.9 * height }]}
           testID="channel-panel"
         >
           <Focusable

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCategories, channelPicture, channelsOf, defaultCategory, nextIndex, withWatched } from './channelList';
+import { buildCategories, channelPicture, channelsOf, defaultCategory, findChannel, nextIndex, notePlayed, panelWidth, PANEL_MIN_WIDTH, withWatched } from './channelList';
 import { Images } from '../Assets/Images';
 
 const ch = (sc_id: number | string, category_id: number | string | null, is_default = 0) => ({
@@ -84,5 +84,37 @@ describe('watched list', () => {
     expect(withWatched([1, 'a'], 2)).toEqual([1, 'a', 2]);
     expect(withWatched([1, 'a'], 1)).toBeNull();
     expect(withWatched([1, 'a'], '1')).toEqual([1, 'a', '1']);
+  });
+});
+
+describe('the channel played before', () => {
+  it('is the one that played until the current one started; playing the same again changes nothing', () => {
+    let played = { current: null, previous: null } as Parameters<typeof notePlayed>[0];
+    played = notePlayed(played, 3);
+    played = notePlayed(played, 5);
+    expect(played).toEqual({ current: 5, previous: 3 });
+    expect(notePlayed(played, 5)).toBe(played);
+    expect(notePlayed(played, 3)).toEqual({ current: 3, previous: 5 });
+  });
+
+  it('is found among the channels shown, else in the whole list, by exact id', () => {
+    const shown = [ch(3, 2), ch(4, 2)];
+    const all = [ch(1, 1), ch('3', 1), ...shown];
+    expect(findChannel(4, shown, all)).toEqual({ channel: shown[1], index: 1 });
+    expect(findChannel(1, shown, all)).toEqual({ channel: all[0], index: -1 });
+    expect(findChannel('3', shown, all)).toEqual({ channel: all[1], index: -1 });
+    expect(findChannel(9, shown, all)).toBeNull();
+    expect(findChannel(9, shown, 'not a list')).toBeNull();
+  });
+});
+
+describe('the channel panel width', () => {
+  it.each([
+    [1280, 448],
+    [960, 336],
+    [390, PANEL_MIN_WIDTH],
+    [280, 238],
+  ])('is %i → %i: 35%% of the window, at least wide enough for a name on a narrow one', (w, expected) => {
+    expect(panelWidth(w)).toBeCloseTo(expected, 5);
   });
 });

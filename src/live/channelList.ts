@@ -92,3 +92,37 @@ export function withWatched(list: readonly unknown[], id: unknown): unknown[] | 
   if (list.some((x) => x === id)) return null;
   return [...list, id];
 }
+
+/** The channel playing and the one played before it (the last-channel key goes back to that one). */
+export interface PlayedChannels {
+  current: ChannelRecord['sc_id'] | null;
+  previous: ChannelRecord['sc_id'] | null;
+}
+
+/** The pair after `id` starts playing; playing the current channel again changes nothing. */
+export function notePlayed(played: PlayedChannels, id: ChannelRecord['sc_id']): PlayedChannels {
+  return played.current === id ? played : { current: id, previous: played.current };
+}
+
+/** The channel record of `id`: from the channels shown, else from the whole list. */
+export function findChannel(
+  id: ChannelRecord['sc_id'],
+  channels: readonly ChannelRecord[],
+  playList: unknown,
+): { channel: ChannelRecord; index: number } | null {
+  const index = channels.findIndex((c) => c.sc_id === id);
+  if (index >= 0) return { channel: channels[index]!, index };
+  const channel = Array.isArray(playList) ? playList.find((c): c is ChannelRecord => isChannelRecord(c) && c.sc_id === id) : undefined;
+  return channel ? { channel, index: -1 } : null;
+}
+
+/** Narrowest panel that still shows a channel's name after its picture. */
+export const PANEL_MIN_WIDTH = 260;
+
+/**
+ * Width of the channel panel: 35% of the window, but on a narrow window
+ * (a phone held upright) at least PANEL_MIN_WIDTH, and never over 85% of it.
+ */
+export function panelWidth(windowWidth: number): number {
+  return Math.max(0.35 * windowWidth, Math.min(PANEL_MIN_WIDTH, 0.85 * windowWidth));
+}

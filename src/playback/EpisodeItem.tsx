@@ -1,5 +1,8 @@
 // One cell of the episodes grid: the episode's name on a dark band, with an
-// eye after it once the episode has been played; focusable and pressable.
+// eye under it once the episode has been played; focusable and pressable.
+// The eye is sized from the window and sits on a dark disc, so that it reads
+// from across the room on any colour; under the name it takes none of the
+// name's width.
 import { forwardRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
@@ -9,7 +12,11 @@ import { useWindowDimensions } from '../platform/windowSize';
 import { displayText } from '../live/channelList';
 import { CELL_MARGIN, episodeCellWidth, type EpisodeRecord } from './episodes';
 
-export const WATCHED_EYE_COLOR = '#3b82f6';
+export const WATCHED_EYE_COLOR = '#60a5fa';
+/** The eye's size: a share of the window's shorter side, never under 20 units. */
+export function watchedEyeSize(width: number, height: number): number {
+  return Math.max(20, Math.round(0.035 * Math.min(width, height)));
+}
 
 export interface EpisodeItemProps {
   channel: EpisodeRecord;
@@ -27,6 +34,7 @@ export interface EpisodeItemProps {
 export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, columns = 1, preferredFocus, testID }, ref) {
   const { width, height } = useWindowDimensions();
   const name = displayText(channel.name);
+  const eye = watchedEyeSize(width, height);
   return (
     <Focusable
       ref={ref}
@@ -43,8 +51,8 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
           {name}
         </Text>
         {isWatched ? (
-          <View testID={testID ? `${testID}.watched` : undefined} style={styles.eye}>
-            <Icon family="FontAwesome" name="eye" size={16} color={WATCHED_EYE_COLOR} />
+          <View testID={testID ? `${testID}.watched` : undefined} style={[styles.eye, { padding: eye * 0.25, borderRadius: eye }]}>
+            <Icon family="FontAwesome" name="eye" size={eye} color={WATCHED_EYE_COLOR} />
           </View>
         ) : null}
       </View>
@@ -56,11 +64,12 @@ const styles = StyleSheet.create({
   cell: { margin: CELL_MARGIN, borderRadius: 10, backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
   band: {
     backgroundColor: Theme.color_dark_transparent,
-    flexDirection: 'row',
+    flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 6,
+    gap: 4,
   },
-  name: { flex: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
-  eye: { marginLeft: 4 },
+  name: { alignSelf: 'stretch', flexShrink: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
+  eye: { backgroundColor: 'rgba(0, 0, 0, 0.85)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.35)', alignItems: 'center', justifyContent: 'center' },
 });

@@ -198,3 +198,30 @@ describe('TarvicPlayer play state and back key', () => {
     expect(labels('error')).toContain('YouTube Player error:');
   });
 });
+
+describe('TarvicPlayer and the media keys', () => {
+  const media = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
+
+  it('act as the bar controls do and bring the bar back', async () => {
+    open();
+    await tick(HIDE_CONTROLS_MS);
+    expect(bar()).toBeNull();
+    media('MediaPlayPause');
+    expect(ytProps().play).toBe(false);
+    expect(bar()).not.toBeNull();
+    expect(playPauseLabel()).toBe(LABELS.play);
+    media('MediaPlay');
+    expect(ytProps().play).toBe(true);
+    media('MediaStop'); // stop pauses: the Back control leaves
+    expect(ytProps().play).toBe(false);
+    media('MediaPause');
+    expect(ytProps().play).toBe(false);
+    yt.time = 30;
+    media('MediaRewind');
+    await act(async () => {});
+    expect(yt.seekTo).toHaveBeenLastCalledWith(20);
+    media('MediaFastForward');
+    await act(async () => {});
+    expect(yt.seekTo).toHaveBeenLastCalledWith(40);
+  });
+});

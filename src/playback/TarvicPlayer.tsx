@@ -7,10 +7,16 @@
 //
 // While the bar is hidden a press area over the picture holds the focus
 // (without a mark), so the focus never rests on nothing: select on it, or
-// any arrow key, brings the bar back with Play/Pause focused.
+// any arrow key, brings the bar back with Play/Pause focused. The remote's
+// media keys act as the bar's controls do (stop pauses) and show the bar.
+//
+// The labels are glyphs of the app's icon font, which every device can
+// draw (a device without an emoji font would show empty boxes).
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Focusable } from '../ui/Focusable';
+import { Icon, glyphText } from '../ui/Icon';
+import { useMediaKeys } from '../input/mediaKeys';
 import { TapArea } from '../ui/TapArea';
 import { addWindowKeyListener, toKeyPress, KeyCode } from '../input/keys';
 import { log, logError } from '../platform/log';
@@ -20,13 +26,25 @@ import { YouTubePlayer, type PlayerState, type YouTubePlayerHandle } from '../pl
 export const HIDE_CONTROLS_MS = 5000;
 export const SEEK_STEP_S = 10;
 
-export const LABELS = {
-  back: '\u2B05\uFE0F',
-  rewind: '\u23EA',
-  pause: '\u23F8\uFE0F',
-  play: '\u25B6\uFE0F',
-  forward: '\u23E9',
+/** The controls' icons (FontAwesome glyphs). */
+export const ICONS = {
+  back: 'arrow-left',
+  rewind: 'backward',
+  pause: 'pause',
+  play: 'play',
+  forward: 'forward',
 } as const;
+
+/** The text each control's label draws. */
+export const LABELS = {
+  back: glyphText('FontAwesome', ICONS.back),
+  rewind: glyphText('FontAwesome', ICONS.rewind),
+  pause: glyphText('FontAwesome', ICONS.pause),
+  play: glyphText('FontAwesome', ICONS.play),
+  forward: glyphText('FontAwesome', ICONS.forward),
+} as const;
+
+const LABEL_SIZE = 28;
 
 /** Element ids of the controls, for their explicit neighbours. */
 export const CONTROL_IDS = { back: 'tarvic-back', rewind: 'tarvic-rewind', playPause: 'tarvic-play-pause', forward: 'tarvic-forward' } as const;
@@ -130,6 +148,18 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
     };
   }, [onBackPress, handleBackPress, controlsVisible]);
 
+  // Media keys, as the bar's controls.
+  const box = useRef<View>(null);
+  useMediaKeys(box, (action) => {
+    log('Media key:', action);
+    if (action === 'playPause') setPlay((p) => !p);
+    else if (action === 'play') setPlay(true);
+    else if (action === 'pause' || action === 'stop') setPlay(false);
+    else seekVideo(action === 'rewind' ? -SEEK_STEP_S : SEEK_STEP_S);
+    showControls();
+    return true;
+  });
+
   const seekVideo = (seconds: number) => {
     const p = player.current;
     if (!p) return;
@@ -187,7 +217,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
   ];
 
   return (
-    <View style={[styles.box, style]} testID="tarvic-player">
+    <View ref={box} style={[styles.box, style]} testID="tarvic-player">
       <YouTubePlayer
         ref={player}
         videoId={videoId}
@@ -233,7 +263,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('back', 'Back')}
             style={tileStyle('back')}
           >
-            <Text style={styles.label}>{LABELS.back}</Text>
+            <Icon family="FontAwesome" name={ICONS.back} size={LABEL_SIZE} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.rewind}
@@ -248,7 +278,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('rewind', 'Rewind')}
             style={tileStyle('rewind')}
           >
-            <Text style={styles.label}>{LABELS.rewind}</Text>
+            <Icon family="FontAwesome" name={ICONS.rewind} size={LABEL_SIZE} color="white" />
           </Focusable>
           <Focusable
             ref={playPause}
@@ -265,7 +295,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('playPause', 'Play/Pause')}
             style={tileStyle('playPause', true)}
           >
-            <Text style={styles.label}>{play ? LABELS.pause : LABELS.play}</Text>
+            <Icon family="FontAwesome" name={play ? ICONS.pause : ICONS.play} size={LABEL_SIZE} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.forward}
@@ -281,7 +311,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('forward', 'Forward')}
             style={tileStyle('forward')}
           >
-            <Text style={styles.label}>{LABELS.forward}</Text>
+            <Icon family="FontAwesome" name={ICONS.forward} size={LABEL_SIZE} color="white" />
           </Focusable>
         </View>
       ) : null}
@@ -314,5 +344,4 @@ const styles = StyleSheet.create({
   },
   controlLarge: { paddingVertical: 16, paddingHorizontal: 28 },
   controlFocused: { transform: [{ scale: 1.1 }] },
-  label: { color: 'white', fontSize: 28 },
 });

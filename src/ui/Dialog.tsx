@@ -8,7 +8,7 @@
 // exactly once.
 import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { addBackHandler } from '../input/back';
+import { addBackHandler, backStepsChanged } from '../input/back';
 import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
 import { TapArea } from './TapArea';
 import { Marks } from './theme';
@@ -130,6 +130,13 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
       return true; // an open dialog always takes the back key
     });
     return remove;
+  }, [visible]);
+
+  // An open dialog is a back step (a browser history entry): tell the routing when that changes.
+  useEffect(() => {
+    if (!visible) return undefined;
+    backStepsChanged();
+    return backStepsChanged;
   }, [visible]);
 
   // The starting control takes the focus once the dialog is on the page,

@@ -30,16 +30,20 @@ export interface IconProps<F extends IconFamily> {
   style?: StyleProp<TextStyle>;
 }
 
+/** The text an icon draws: its glyph's character in its family's font. */
+export function glyphText<F extends IconFamily>(family: F, name: IconName<F>): string {
+  return String.fromCodePoint(glyphs[family][name] as number);
+}
+
 export function Icon<F extends IconFamily>({ family, name, size, color, style }: IconProps<F>) {
   installFonts();
-  const code = glyphs[family][name] as number;
   return (
     <Text
       aria-hidden
       selectable={false}
       style={[{ fontFamily: family, fontSize: size, color, lineHeight: size * 1.15, fontWeight: 'normal', fontStyle: 'normal' }, style]}
     >
-      {String.fromCodePoint(code)}
+      {glyphText(family, name)}
     </Text>
   );
 }

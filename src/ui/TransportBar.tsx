@@ -1,13 +1,16 @@
 // The video view's own transport controls, made for the remote: back 10 s,
 // play / pause and forward 10 s as focusable controls with the white mark,
 // and the play position. The play / pause control is the starting control
-// of whatever holds the view (a dialog opens on it).
-import { useEffect, useState } from 'react';
+// of whatever holds the view (a dialog opens on it). The remote's media
+// keys act as these controls do while the bar is shown in the current
+// screen or dialog; stop pauses.
+import { useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Theme } from './theme';
 import { Focusable } from './Focusable';
 import type { TransportControlsProps } from '../platform/video/types';
+import { useMediaKeys } from '../input/mediaKeys';
 
 export const SEEK_STEP_S = 10;
 
@@ -39,8 +42,17 @@ export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
     onSeek(Math.max(0, Math.min(end, (element?.currentTime ?? 0) + delta)));
   };
 
+  const bar = useRef<View>(null);
+  useMediaKeys(bar, (action) => {
+    const playing = element ? !element.paused : false;
+    if (action === 'playPause' || (action === 'play' && !playing) || ((action === 'pause' || action === 'stop') && playing)) onToggle();
+    else if (action === 'rewind') seekBy(-SEEK_STEP_S);
+    else if (action === 'fastForward') seekBy(SEEK_STEP_S);
+    return true;
+  });
+
   return (
-    <View style={styles.bar} testID="transport-bar">
+    <View ref={bar} style={styles.bar} testID="transport-bar">
       <Focusable testID="transport-back" accessibilityRole="button" accessibilityLabel={`-${SEEK_STEP_S}s`} style={styles.button} onPress={() => seekBy(-SEEK_STEP_S)}>
         <Icon family="FontAwesome" name="backward" size={18} color={Theme.clr} />
       </Focusable>

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
-import { AlertHost, currentAlerts, showAlert } from './alerts';
+import { AlertHost, clearAlerts, currentAlerts, showAlert } from './alerts';
 import { addBackHandler, setBackFallback } from '../input/back';
 import { Dialog } from './Dialog';
 import { installKeyInput } from '../input/installKeyInput';
@@ -50,18 +50,37 @@ describe('dialogs and the back key', () => {
 });
 
 describe('alerts', () => {
-  it('a plain alert has one button that closes it; back does not dismiss it', () => {
+  it('a plain alert has one button that closes it; back presses that button, never the screen beneath', () => {
     const screenHandler = vi.fn(() => true);
     const removeScreen = addBackHandler(screenHandler);
+    const ok = vi.fn();
     render(<AlertHost />);
-    act(() => showAlert('Error', 'Error fetching movies'));
+    act(() => showAlert('Error', 'Error fetching movies', [{ text: 'OK', onPress: ok }]));
     expect(screen.getByText('Error fetching movies')).toBeTruthy();
     pressEscape();
-    expect(currentAlerts()).toHaveLength(1);
+    expect(currentAlerts()).toHaveLength(0);
+    expect(ok).toHaveBeenCalledTimes(1);
     expect(screenHandler).not.toHaveBeenCalled();
+    act(() => showAlert('Error', 'Error fetching channels'));
     fireEvent.click(screen.getByText('OK'));
     expect(currentAlerts()).toHaveLength(0);
     removeScreen();
+  });
+
+  it('back on an alert that is not dismissable runs its cancel button; with a choice and no cancel it stays', () => {
+    const cancel = vi.fn();
+    const settings = vi.fn();
+    render(<AlertHost />);
+    act(() => showAlert('Permission', 'msg', [{ text: 'إلغاء', style: 'cancel', onPress: cancel }, { text: 'فتح الإعدادات', onPress: settings }]));
+    pressEscape();
+    expect(currentAlerts()).toHaveLength(0);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    expect(settings).not.toHaveBeenCalled();
+    act(() => showAlert('Choose', 'msg', [{ text: 'A', onPress: settings }, { text: 'B', onPress: settings }]));
+    pressEscape();
+    expect(currentAlerts()).toHaveLength(1);
+    expect(settings).not.toHaveBeenCalled();
+    act(() => clearAlerts());
   });
 
   it('a dismissable alert closes on back without running a button, and buttons run their action', () => {

@@ -1,6 +1,8 @@
 // Alert facility: modal boxes with a title, a message and buttons. Alerts
 // live in one host above every screen, so they stay up over screen changes
-// until the user closes them; a newer alert shows above an older one.
+// until the user closes them; a newer alert shows above an older one. The
+// back key closes an alert as its cancel button does, or its only button;
+// a dismissable alert it closes without running a button.
 import { useSyncExternalStore } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
@@ -53,6 +55,25 @@ function close(id: number) {
   emit();
 }
 
+/** The button the back key presses: the cancel button, else the only one; none for a choice of several. */
+export function backButton(buttons: readonly AlertButton[]): AlertButton | null {
+  return buttons.find((b) => b.style === 'cancel') ?? (buttons.length === 1 ? buttons[0]! : null);
+}
+
+function pressButton(entry: AlertEntry, button: AlertButton) {
+  close(entry.id);
+  button.onPress?.();
+}
+
+function handleBack(entry: AlertEntry) {
+  if (entry.cancelable) {
+    close(entry.id);
+    return;
+  }
+  const button = backButton(entry.buttons);
+  if (button) pressButton(entry, button);
+}
+
 /** The alerts currently shown, oldest first. */
 export function currentAlerts(): readonly AlertEntry[] {
   return entries;
@@ -77,7 +98,7 @@ export function AlertHost() {
           key={entry.id}
           visible
           testID="alert"
-          onRequestClose={entry.cancelable ? () => close(entry.id) : () => {}}
+          onRequestClose={() => handleBack(entry)}
           closeOnOutsideTap={entry.cancelable}
           boxStyle={styles.box}
         >
@@ -90,10 +111,7 @@ export function AlertHost() {
                 label={b.text}
                 color={b.style === 'cancel' ? Theme.color_blue_light : Theme.color_confirm}
                 style={styles.button}
-                onPress={() => {
-                  close(entry.id);
-                  b.onPress?.();
-                }}
+                onPress={() => pressButton(entry, b)}
               />
             ))}
           </View>

@@ -3,9 +3,9 @@
 // the dialogs share. The dialogs take every text from their callers.
 import { forwardRef, type Key, type ReactNode, type Ref } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import { tableCode, toKeyPress } from '../input/keys';
+import { KeyCode, tableCode, toKeyPress } from '../input/keys';
 import { Focusable } from './Focusable';
-import { MarkWidth, Marks, Theme } from './theme';
+import { FOCUS_RING, MarkWidth, Marks, Theme } from './theme';
 
 /**
  * How a dialog is sized: `compact`, a box of fixed size (the catalogue's
@@ -99,14 +99,16 @@ export function choiceButton(
  * Keys pressed on a dialog's buttons, as key-table codes (`tableCode`),
  * before the directional focus sees them; `onKey` answers whether it took
  * the key. Select is not among them: it presses the focused button, which
- * is the chosen one.
+ * is the chosen one. Nor is back: it goes through the back routing, which
+ * closes the dialog (`onRequestClose`) and keeps the browser's history in
+ * step, once per press however the press arrives.
  */
 export function DialogKeys({ onKey, children }: { onKey?: (code: number) => boolean; children: ReactNode }) {
   const keys = onKey
     ? {
         onKeyDown: (e: { nativeEvent: KeyboardEvent; preventDefault(): void; stopPropagation(): void }) => {
           const press = toKeyPress(e.nativeEvent);
-          const code = press ? tableCode(press) : null;
+          const code = press && press.keyCode !== KeyCode.BACK ? tableCode(press) : null;
           if (code !== null && onKey(code)) {
             e.preventDefault();
             e.stopPropagation();
@@ -128,6 +130,6 @@ export const parts = StyleSheet.create({
   keys: { gap: 12 },
   button: { paddingVertical: 12, paddingHorizontal: 10, borderRadius: 8, alignItems: 'center' },
   buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  chosen: { borderColor: Marks.focusBorder },
+  chosen: { borderColor: Marks.focusBorder, boxShadow: FOCUS_RING },
   pressed: { opacity: 0.7 },
 });

@@ -39,9 +39,16 @@ export const MarkWidth = {
   strong: 4,
 } as const;
 
-/** Style of the white focus mark, `width` units wide (2 on most controls). */
+/**
+ * The dark ring that frames the white mark, outside it (2 units) and just
+ * inside it (1 unit), so that the white shows against any colour: a light
+ * or green button as well as the dark panels.
+ */
+export const FOCUS_RING = '0px 0px 0px 2px rgba(0, 0, 0, 0.85), inset 0px 0px 0px 1px rgba(0, 0, 0, 0.6)';
+
+/** Style of the white focus mark, `width` units wide (2 on most controls), with its dark ring. */
 export function focusMark(focused: boolean, width: number = MarkWidth.normal) {
   return focused
-    ? { borderWidth: width, borderColor: Marks.focusBorder }
+    ? { borderWidth: width, borderColor: Marks.focusBorder, boxShadow: FOCUS_RING }
     : { borderWidth: width, borderColor: 'transparent' };
 }

@@ -84,12 +84,26 @@ export function hideStatusBar(): void {}
 
 // ---- leaving the application ---------------------------------------------
 
+interface TvHost {
+  tizen?: { application?: { getCurrentApplication?(): { exit?(): void } } };
+}
+
 /**
- * Leaves the application the web's way: the window closes where the
- * browser allows it; where it refuses (a tab the user opened), the page
- * is replaced by an empty one, which ends the run as closing would.
+ * Leaves the application the web's way: a Samsung TV's application ends
+ * through its own interface; elsewhere the window closes where the browser
+ * allows it; where it refuses (a tab the user opened), the page is
+ * replaced by an empty one, which ends the run as closing would.
  */
-export function leaveApplication(): void {
+export function leaveApplication(host: TvHost = globalThis as TvHost): void {
+  try {
+    const app = host.tizen?.application?.getCurrentApplication?.();
+    if (typeof app?.exit === 'function') {
+      app.exit();
+      return;
+    }
+  } catch {
+    /* not a TV application after all: close the window */
+  }
   window.close();
   setTimeout(() => {
     if (!window.closed) window.location.replace('about:blank');

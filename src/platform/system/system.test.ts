@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { logLines } from '../../test/logs';
-import { holdScreenAwake, lockLandscape } from './';
+import { holdScreenAwake, leaveApplication, lockLandscape } from './';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -47,5 +47,21 @@ describe('landscape lock', () => {
     stop();
     await Promise.resolve();
     expect(logLines.map((l) => `${l.label} ${String(l.values[0])}`)).toEqual(['onChange portrait-primary', 'onDeviceChange landscape-right']);
+  });
+});
+
+describe('leaving the application', () => {
+  it("ends a Samsung TV's application through its interface, without closing the window", () => {
+    vi.useFakeTimers(); // the empty page that follows a refused close is not part of this
+    const exit = vi.fn();
+    const close = vi.spyOn(window, 'close').mockImplementation(() => {});
+    leaveApplication({ tizen: { application: { getCurrentApplication: () => ({ exit }) } } });
+    expect(exit).toHaveBeenCalledTimes(1);
+    expect(close).not.toHaveBeenCalled();
+    leaveApplication({});
+    expect(close).toHaveBeenCalledTimes(1);
+    close.mockRestore();
+    vi.clearAllTimers();
+    vi.useRealTimers();
   });
 });

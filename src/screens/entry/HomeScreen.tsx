@@ -127,7 +127,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <View style={[styles.topBar, { width: 0.9 * width }]}>
-        <Image source={Images.icon} style={{ width: 0.12 * shorter, height: 0.12 * shorter, borderRadius: 8 }} />
+        <Image source={Images.icon} style={{ width: 0.12 * shorter, height: 0.12 * shorter, borderRadius: 8, flexShrink: 0 }} />
         <View style={styles.iconBar} role="toolbar">
           {ICON_BAR.map((entry, i) => (
             <Focusable
@@ -188,7 +188,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: 12,
     paddingVertical: 6,
   },
-  iconBar: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  // On a narrow window (a phone held upright) the entries wrap onto a second row rather than run off the bar.
+  iconBar: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 8 },
   iconButton: { padding: 6, borderRadius: 8, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   content: {
     flex: 1,

@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installBackHistory, SAME_PRESS_MS, SETTLE_MS, type BackHistory } from './index';
+
+/**
+ * A browser's session history in memory: entries with their states, the
+ * current index, and traversals that report `popstate` a moment later, as
+ * browsers do. `back()` is the user's (or a TV's) back.
+ */
+function memoryWindow() {
+  const entries: unknown[] = [null];
+  let index = 0;
+  const listeners = new Map<string, Set<(e: Event) => void>>();
+  const fire = (type: string, e: Event) => listeners.get(type)?.forEach((fn) => fn(e));
+  const traverse = (delta: number) => {
+    const target = Math.max(0, Math.min(entries.length - 1, index + delta));
+    if (target === index) return;
+    setTimeout(() => {
+      index = target;
+      fire('popstate', Object.assign(new Event('popstate'), { state: entries[index] }));
+    }, 1);
+  };
+  const win = {
+    history: {
+      get state() {
+        return entries[index];
+      },
+      pushState(state: unknown) {
+        entries.splice(index + 1, entries.length, state);
+        index += 1;
+      },
+      replaceState(state: unknown) {
+        entries[index] = state;
+      },
+      go: vi.fn((delta: number) => traverse(delta)),
+    },
+    addEventListener(type: string, fn: (e: Event) => void) {
+      if (!listeners.has(type)) listeners.set(type, new Set());
+      listeners.get(type)!.add(fn);
+    },
+    removeEventListener(type: string, fn: (e: Event) => void) {
+      listeners.get(type)?.delete(fn);
+    },
+  };
+  return {
+    win,
+    back: () => traverse(-1),
+    forward: () => traverse(1),
+    /** A key press or a touch on the page. */
+    input: (type: 'keydown' | 'pointerdown' = 'keydown') => fire(type, new Event(type)),
+    get index() {
+      return index;
+    },
+    get length() {
+      return entries.length;
+    },
+    get states() {
+      return [...entries];
+    },
+  };
+}
+
+let depth = 0;
+let onBack = vi.fn();
+let browser: ReturnType<typeof memoryWindow>;
+let history: BackHistory;
+const tick = (ms: number) => vi.advanceTimersByTimeAsync(ms);
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  depth = 0;
+  browser = memoryWindow();
+  onBack = vi.fn();
+  history = installBackHistory({ depth: () => depth, onBack }, browser.win as never);
+});
+afterEach(() => {
+  history.dispose();
+  vi.useRealTimers();
+});
+
+/** The application opens `n` more steps (screens or dialogs). */
+async function open(n = 1) {
+  depth += n;
+  history.sync();
+  await tick(1);
+}
+
+describe('the browser history as the back key', () => {
+  it('adds one entry per step, holding only its number', async () => {
+    await open();
+    await open();
+    expect(browser.states).toEqual([{ tarvicStep: 0 }, { tarvicStep: 1 }, { tarvicStep: 2 }]);
+    expect(browser.index).toBe(2);
+  });
+
+  it("the browser's back runs one back press; when the app leaves a step the entries stay in step", async () => {
+    await open(2);
+    onBack.mockImplementation(() => {
+      depth -= 1; // the dialog closed
+      history.sync();
+    });
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(1);
+    expect(browser.win.history.go).not.toHaveBeenCalled();
+  });
+
+  it('a back the app takes without leaving a step (a panel shown again) gets its entry back', async () => {
+    await open();
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(1);
+    // A second back is a back press again, not a way out of the app.
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it("a step the app leaves by itself takes the browser back; forward shows nothing and returns", async () => {
+    await open(2);
+    depth = 0; // a route popped by a button, then its dialog gone
+    history.sync();
+    await tick(5);
+    expect(browser.index).toBe(0);
+    expect(onBack).not.toHaveBeenCalled();
+    browser.forward();
+    await tick(20);
+    expect(browser.index).toBe(0);
+    expect(onBack).not.toHaveBeenCalled();
+  });
+
+  it('on the last screen nothing is added, so the browser back leaves the application', async () => {
+    history.sync();
+    await tick(5);
+    expect(browser.length).toBe(1);
+  });
+
+  it('a key back and a browser back of one press (a TV does both) run once, and the browser goes back once', async () => {
+    await open(2);
+    // The key path: the press runs and the dialog closes.
+    browser.input('keydown');
+    expect(history.keyBack()).toBe(true);
+    depth -= 1;
+    history.sync();
+    // The TV goes back in the history as well, a moment later.
+    browser.back();
+    await tick(SAME_PRESS_MS + SETTLE_MS + 20);
+    expect(onBack).not.toHaveBeenCalled();
+    expect(browser.index).toBe(1);
+    expect(browser.win.history.go).not.toHaveBeenCalled();
+  });
+
+  it('without the TV going back, the key back is followed by the browser after a moment', async () => {
+    await open(2);
+    browser.input('keydown');
+    history.keyBack();
+    depth -= 1;
+    history.sync();
+    await tick(SAME_PRESS_MS - 50);
+    expect(browser.index).toBe(2);
+    await tick(60);
+    expect(browser.index).toBe(1);
+  });
+
+  it('a browser back then the key of the same press: the key is not run again', async () => {
+    await open();
+    browser.back();
+    await tick(5);
+    browser.input('keydown');
+    expect(history.keyBack()).toBe(false);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('two presses close together, with a touch or another key between them, are two backs', async () => {
+    await open(3);
+    browser.back();
+    await tick(5);
+    browser.input('pointerdown');
+    browser.input('keydown');
+    expect(history.keyBack()).toBe(true);
+    await tick(SETTLE_MS + 5);
+
+    browser.input('keydown');
+    history.keyBack();
+    browser.input('keydown'); // another key
+    browser.back();
+    await tick(5);
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('an entry of another run (after a reload deep in the app) counts as the first step', async () => {
+    const again = memoryWindow();
+    again.win.history.replaceState({ tarvicStep: 3 });
+    const h = installBackHistory({ depth: () => 0, onBack }, again.win as never);
+    expect(again.states).toEqual([{ tarvicStep: 0 }]);
+    h.dispose();
+  });
+});
