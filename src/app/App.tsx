@@ -14,6 +14,7 @@ import { ToastHost } from '../platform/toast';
 import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
 import { navigationRef } from './navigation';
+import { trackRouteLists } from './routeData';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 
@@ -26,6 +27,12 @@ let statusBarHidden = false;
 
 function ScreenAwake() {
   useEffect(() => holdScreenAwake(), []);
+  return null;
+}
+
+/** Lists shared between screens are held while a route refers to them. */
+function RouteLists() {
+  useEffect(() => trackRouteLists(navigationRef), []);
   return null;
 }
 
@@ -56,6 +63,7 @@ export default function App() {
         <ScreenAwake />
         <NavigationContainer ref={navigationRef} theme={DarkTheme}>
           <OrientationLock />
+          <RouteLists />
           <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
             {routes.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component as never} />

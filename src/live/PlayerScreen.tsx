@@ -9,6 +9,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { Theme } from '../app/theme';
 import { addBackHandler } from '../platform/back';
 import { Dialog } from '../platform/Dialog';
@@ -41,7 +42,9 @@ export const ROW_STEP = 66;
 type Id = number | string;
 
 export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'>) {
-  const { playList, dataType } = routeParams(route);
+  const params = routeParams(route);
+  const playList = useSharedList(params.playList);
+  const dataType = params.dataType;
   const type = typeof dataType === 'string' ? dataType : undefined;
   const { width, height } = useWindowDimensions();
 
