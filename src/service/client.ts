@@ -3,7 +3,8 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../app/settings';
 import { showAlert } from '../platform/alerts';
-import { log, logError, logPreview } from '../platform/log';
+import { readJsonBody, type JsonBody } from '../platform/jsonBody';
+import { log, logError } from '../platform/log';
 
 export type ContentName =
   | 'channels'
@@ -37,7 +38,11 @@ class HttpStatusError extends Error {
   }
 }
 
-async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; text: string }> {
+/**
+ * Sends a call and reads its answer. A large answer (a catalogue) is parsed
+ * off the page's thread as it arrives (platform/jsonBody).
+ */
+async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; answer: JsonBody }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
   try {
@@ -47,21 +52,18 @@ async function post(path: 'api.php' | 'login.php', body: object): Promise<{ stat
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, answer: await readJsonBody(response, controller.signal) };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Parses an answer body; a text that is not JSON reads as an empty envelope (a refusal). */
-function parseEnvelope(text: string): Envelope | null | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null) return null;
-    return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {};
-  } catch {
-    return undefined;
-  }
+/** The envelope of an answer; a text that is not JSON reads as none (a refusal), the JSON null as null. */
+function envelopeOf(answer: JsonBody): Envelope | null | undefined {
+  if (!answer.parsed) return undefined;
+  const value = answer.value;
+  if (value === null) return null;
+  return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {};
 }
 
 export function serviceMessage(envelope: Envelope | null | undefined): string | null {
@@ -76,10 +78,10 @@ export async function fetchContents(username: string | null | undefined, passwor
   }
   let envelope: Envelope | null | undefined;
   try {
-    const { status, text } = await post('api.php', { username, password, content });
-    log('API Response:', logPreview(text));
+    const { status, answer } = await post('api.php', { username, password, content });
+    log('API Response:', answer.preview);
     if (status < 200 || status > 299) throw new HttpStatusError(status);
-    envelope = parseEnvelope(text);
+    envelope = envelopeOf(answer);
     if (envelope === null) throw new Error('answer is null');
   } catch (error) {
     logError(`Error fetching ${content}:`, error);
@@ -100,7 +102,7 @@ export async function fetchContents(username: string | null | undefined, passwor
  * answer is not JSON); rejects on a transport failure or an HTTP error status.
  */
 export async function requestLogin(username: string, password: string): Promise<Envelope> {
-  const { status, text } = await post('login.php', { username, password });
+  const { status, answer } = await post('login.php', { username, password });
   if (status < 200 || status > 299) throw new HttpStatusError(status);
-  return parseEnvelope(text) ?? {};
+  return envelopeOf(answer) ?? {};
 }
