@@ -7,7 +7,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
-import { constants } from 'node:zlib';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 
 /** Hashed build files: a changed file gets a new name, so a stored copy is never stale. */
 export const IMMUTABLE = 'public, max-age=31536000, immutable';
@@ -20,6 +20,54 @@ export const REVALIDATE = 'no-cache';
  * its length and its byte ranges.
  */
 export const SENT_AS_IS = ['/media/', '/files/'];
+
+/** Answers smaller than this go out uncompressed. */
+const COMPRESS_FROM = 1024;
+const BROTLI_QUALITY = 5;
+
+/** The encoding an answer takes for a request's Accept-Encoding: Brotli, else gzip, else none. */
+export function answerEncoding(acceptEncoding) {
+  const offered = new Map();
+  for (const part of String(acceptEncoding ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/.exec(p)).find(Boolean);
+    offered.set(name, q ? Number(q[1]) : 1);
+  }
+  const takes = (name) => (offered.get(name) ?? offered.get('*') ?? 0) > 0;
+  if (takes('br')) return 'br';
+  if (takes('gzip')) return 'gzip';
+  return 'identity';
+}
+
+/**
+ * A large answer made once and sent many times (the generated lists),
+ * compressed once per encoding and kept: a catalogue of 16 MB is not
+ * compressed again for every request, as a service would serve it from a
+ * cache. The reply carries its encoding, so the compression hook leaves it.
+ */
+export function cachedAnswer() {
+  const kept = new Map();
+  return {
+    send(request, reply, key, makeText) {
+      const encoding = answerEncoding(request.headers['accept-encoding']);
+      const slot = `${key}\n${encoding}`;
+      let body = kept.get(slot);
+      if (body === undefined) {
+        const text = makeText();
+        if (encoding === 'identity' || Buffer.byteLength(text) < COMPRESS_FROM) body = text;
+        else if (encoding === 'br') body = brotliCompressSync(text, { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } });
+        else body = gzipSync(text);
+        kept.set(slot, body);
+      }
+      if (typeof body !== 'string') reply.header('Content-Encoding', encoding).header('Vary', 'Accept-Encoding');
+      return reply.type('application/json; charset=utf-8').send(body);
+    },
+    forget(keyStart) {
+      for (const slot of [...kept.keys()]) if (slot.startsWith(keyStart)) kept.delete(slot);
+    },
+  };
+}
 
 /** Compression of every answer that is worth it. Register before any route. */
 export async function registerCompression(app) {
@@ -34,7 +82,7 @@ export async function registerCompression(app) {
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],
     // Answers made per request: a quick level (the build's files come precompressed at the highest).
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 }
 

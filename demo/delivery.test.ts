@@ -1,3 +1,4 @@
+// @vitest-environment node
 import http from 'node:http';
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
@@ -5,7 +6,7 @@ import path from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { precompressFolder } from '../scripts/precompress.mjs';
-import { IMMUTABLE, REVALIDATE } from './delivery.mjs';
+import { IMMUTABLE, REVALIDATE, answerEncoding } from './delivery.mjs';
 import { MEDIA_DIR, startDemoServer, type DemoServer } from './server.mjs';
 
 interface Answer {
@@ -83,6 +84,36 @@ describe('delivery of the service', () => {
     const a = await get('/api.php', { 'accept-encoding': 'gzip', 'content-type': 'application/json' }, 'POST', JSON.stringify({ username: 'demo', password: 'demo', content: 'movies' }));
     expect(a.headers['content-encoding']).toBe('gzip');
     expect(JSON.parse(decoded(a).toString('utf8')).success).toBe(true);
+  });
+
+  it('sends a list answer compressed once per encoding, the same text each time, and the list it was told to use', async () => {
+    const post = (accept: string) => get('/api.php', { 'accept-encoding': accept, 'content-type': 'application/json' }, 'POST', JSON.stringify({ username: 'demo', password: 'demo', content: 'series' }));
+    const texts: string[] = [];
+    for (const [accept, encoding] of [['gzip, deflate, br', 'br'], ['br', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
+      const a = await post(accept);
+      expect(a.headers['content-encoding']).toBe(encoding);
+      texts.push(decoded(a).toString('utf8'));
+    }
+    expect(new Set(texts).size).toBe(1);
+    expect(JSON.parse(texts[0]!).data.length).toBeGreaterThan(100);
+
+    demo.useList('series', [{ category_id: 7, name: 'only one' }]);
+    try {
+      expect(JSON.parse(decoded(await post('br')).toString('utf8'))).toEqual({ success: true, data: [{ category_id: 7, name: 'only one' }] });
+    } finally {
+      demo.useList('series', null);
+    }
+    expect(decoded(await post('br')).toString('utf8')).toBe(texts[0]);
+  });
+
+  it.each([
+    ['gzip, deflate, br, zstd', 'br'],
+    ['gzip;q=1, br;q=0', 'gzip'],
+    ['*', 'br'],
+    ['deflate', 'identity'],
+    [undefined, 'identity'],
+  ])('an Accept-Encoding of %j takes %s', (accept, encoding) => {
+    expect(answerEncoding(accept)).toBe(encoding);
   });
 
   it.each([

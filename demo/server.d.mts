@@ -37,6 +37,8 @@ export interface DemoServer {
   port: number;
   /** Whether a dist/ folder was found and is served at /. */
   distServed: boolean;
+  /** Answers `content` with `records` from now on (benchmarks); null returns to the generated list. */
+  useList(content: 'channels' | 'movies' | 'series', records: unknown[] | null): void;
   close(): Promise<void>;
 }
 

@@ -20,7 +20,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
-import { registerAppFiles, registerCompression } from './delivery.mjs';
+import { cachedAnswer, registerAppFiles, registerCompression } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { showcaseMovies, showcaseSeries } from './showcase.mjs';
@@ -270,6 +270,9 @@ export async function startDemoServer({
     let text;
     return () => (text ??= JSON.stringify({ success: true, data: build() }));
   }
+  const generated = { ...lists };
+  // Each answer text (per base address), compressed once per encoding.
+  const listAnswers = cachedAnswer();
 
   const liveStreams = new Map();
   function liveSegments(name) {
@@ -355,8 +358,7 @@ export async function startDemoServer({
     if (who.kind === 'empty' && LIST_CONTENTS.has(content)) return { success: true, data: [] };
 
     if (LIST_CONTENTS.has(content)) {
-      const text = lists[content]().replaceAll(BASE_TOKEN, base);
-      return reply.type('application/json; charset=utf-8').send(text);
+      return listAnswers.send(request, reply, `${content}\n${base}`, () => lists[content]().replaceAll(BASE_TOKEN, base));
     }
     if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
       return { success: true, data: SOCIAL_LINKS[content] };
@@ -446,6 +448,12 @@ export async function startDemoServer({
     secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
     port: actualPort,
     distServed,
+    /** Answers `content` ("channels", "movies", "series") with `records` from now on; null returns to the generated list. */
+    useList(content, records) {
+      if (!LIST_CONTENTS.has(content)) throw new Error(`No list content: ${content}`);
+      lists[content] = records ? lazy(() => records) : generated[content];
+      listAnswers.forget(`${content}\n`);
+    },
     close: async () => {
       const closing = app.close();
       closeConnections();
