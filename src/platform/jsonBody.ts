@@ -2,10 +2,10 @@
 // large one (a catalogue of 50,000 records is 16 MB of text) would take the
 // page's thread for hundreds of milliseconds on a TV box: decoding the text,
 // then one JSON.parse. Its bytes go to the JSON parse worker as they arrive
-// instead, which decodes and splits the text there (jsonStream.ts) and sends
-// the value back in parts, each taken in one short step, so that the remote
-// is answered while the answer loads. Where no worker can run, the answer is
-// read and parsed here, whole.
+// instead, which decodes the text and cuts it into parts there
+// (jsonStream.ts); each part is parsed here as it comes, in one short step,
+// so that the remote is answered while the answer loads. Where no worker can
+// run, the answer is read and parsed here, whole.
 import { JsonAssembler, type FromParser, type ToParser } from './jsonStream';
 import { textPreview } from './log';
 
@@ -118,6 +118,8 @@ function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader
     let bodyRead = false;
     let settled = false;
     const assembler = new JsonAssembler();
+    /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
+    let refused = false;
 
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -160,10 +162,16 @@ function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader
       }
       if (message.t === 'done') {
         const preview = textPreview(message.start, message.length);
-        settle(() => resolve(message.ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
+        const ok = message.ok && !refused;
+        settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
         return;
       }
-      assembler.take(message);
+      if (refused) return;
+      try {
+        assembler.take(message);
+      } catch {
+        refused = true;
+      }
     };
     worker.onerror = (event) => {
       event.preventDefault?.();

@@ -38,6 +38,7 @@ const VALID = [
   '{"__proto__":{"polluted":true},"data":[{"__proto__":1}]}',
   '{"2":"two","1":"one","b":"b","a":"a"}',
   '{"esc\\"aped":"quote \\" and \\\\ backslash \\\\","u":"\\u0041\\ud83d\\ude00","brackets":"[{,:}]"}',
+  '["a\\\\","b\\"c",{"k\\\\\\"":[1,"]"]},"\\\\",{"x":"\\\\\\\\"}]',
   '[{"category_id":1},{"category_id":2,"genere_name2":null},-0,1e400,0.1,true,false,null,"s"]',
   '[]',
   '{}',
@@ -78,6 +79,8 @@ const INVALID = [
   '{"a":[01]}',
   '{"a":"tab\tinside"}',
   '{"a":tru}',
+  '["a\\"]',
+  '{"k\\":1}',
 ];
 
 describe('the JSON splitter and assembler', () => {
@@ -112,6 +115,6 @@ describe('the JSON splitter and assembler', () => {
     expect(value).toStrictEqual({ success: true, data: records });
     const items = parts.filter((p): p is Extract<JsonPart, { t: 'items' }> => p.t === 'items');
     expect(items.length).toBeGreaterThan(20);
-    for (const p of items) expect(JSON.stringify(p.items).length).toBeLessThan(4096 + 64);
+    for (const p of items) expect(p.text.length).toBeLessThan(4096 + 64);
   });
 });

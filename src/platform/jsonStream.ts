@@ -1,32 +1,33 @@
-// A JSON text read piece by piece and handed on in parts small enough to
-// take in one short step each: the splitter walks the outer structure (the
-// root object's members, the elements of the root array or of an array
-// member) and parses each member, and each run of array elements, with the
-// engine's own JSON.parse; the assembler builds the value from those parts.
-// The value built is the one JSON.parse gives for the whole text (same
-// members in the same order, duplicate names as JSON.parse takes them), and
-// a text JSON.parse refuses is refused.
+// A JSON text read piece by piece and cut into parts small enough to parse
+// in one short step each: the splitter walks the outer structure (the root
+// object's members, the elements of the root array or of an array member)
+// and cuts out the text of each member's value, and of each run of array
+// elements; the assembler parses each part with the engine's own JSON.parse
+// and builds the value from them. The value built is the one JSON.parse
+// gives for the whole text (same members in the same order, duplicate names
+// as JSON.parse takes them), and a text JSON.parse refuses is refused.
 //
-// The JSON parse worker runs the splitter on the answer's text as its bytes
-// arrive, and the page assembles what it sends, so that a list of 50,000
-// records never takes one long step of the page's thread: each message
-// carries about `BATCH_CHARS` characters' worth of records.
+// The JSON parse worker decodes the answer's bytes and runs the splitter as
+// they arrive; the page parses each part as it comes, so that a list of
+// 50,000 records never takes one long step of the page's thread (each part
+// holds about `BATCH_CHARS` characters of records), and the decoding and the
+// scanning never take the page's thread at all.
 import { LOG_PREVIEW_CHARS } from './log';
 
-/** The parts the splitter gives, in the order of the text. */
+/** The parts the splitter gives, in the order of the text; `text` is JSON text still to parse. */
 export type JsonPart =
   /** The root is an object or an array; its members or elements follow. */
   | { t: 'root'; kind: 'object' | 'array' }
   /** A member of the root object with its whole value. */
-  | { t: 'member'; key: string; value: unknown }
+  | { t: 'member'; key: string; text: string }
   /** A member of the root object whose value is an array; its elements follow as items. */
   | { t: 'open'; key: string }
-  /** Further elements of the array being read (the root array or the last opened member). */
-  | { t: 'items'; items: unknown[] }
+  /** Further elements of the array being read (the root array or the last opened member), comma-separated. */
+  | { t: 'items'; text: string }
   /** A root that is neither an object nor an array. */
-  | { t: 'value'; value: unknown };
+  | { t: 'value'; text: string };
 
-/** Characters of array elements that one `items` part holds at most (an element is never cut). */
+/** Characters of array elements that one `items` part holds, about (an element is never cut). */
 export const BATCH_CHARS = 128 * 1024;
 
 const enum State {
@@ -64,21 +65,23 @@ function refuse(what: string): never {
 /**
  * Splits a JSON text given in pieces (`push`, then `end`) into parts. Throws
  * a SyntaxError where the text is not JSON; after that it takes nothing more.
+ *
+ * The scan only follows strings and nesting to find where each value ends;
+ * everything inside a value is left to JSON.parse. Array elements are not
+ * taken one by one: a run of them is cut from the text between two commas of
+ * the array's own level and parsed as one list.
  */
 export class JsonSplitter {
   private state = State.Root;
   /** Where an array's close leads: back to the root object, or to the end. */
   private arrayInRoot = false;
-  /** The text of the value or element being read, in slices of the pieces. */
-  private parts: string[] = [];
-  /** A value's nesting, and where a string's escape left off, across pieces. */
+  /** Text of the value (or of the run of elements) being read that earlier pieces held. */
+  private carry: string[] = [];
+  private carryChars = 0;
+  /** A value's nesting, and where a string and its escape left off, across pieces. */
   private depth = 0;
   private inString = false;
   private escaped = false;
-  private hasContent = false;
-  /** The elements read and not yet handed on: their texts, comma-joined. */
-  private group: string[] = [];
-  private groupChars = 0;
   private key = '';
 
   constructor(
@@ -90,7 +93,6 @@ export class JsonSplitter {
     if (this.state === State.Failed) refuse('after an error');
     try {
       this.scan(text);
-      this.flush();
     } catch (error) {
       this.state = State.Failed;
       throw error;
@@ -101,123 +103,133 @@ export class JsonSplitter {
     if (this.state === State.Failed) refuse('after an error');
     try {
       if (this.state === State.Whole || this.state === State.Root) {
-        this.emit({ t: 'value', value: JSON.parse(this.parts.join('')) });
+        this.emit({ t: 'value', text: this.carry.join('') });
       } else if (this.state !== State.AfterRoot) {
         refuse('the text ends inside its value');
       }
       this.state = State.AfterRoot;
-      this.parts = [];
+      this.carry = [];
     } catch (error) {
       this.state = State.Failed;
       throw error;
     }
   }
 
-  private flush(): void {
-    if (this.group.length === 0) return;
-    const items = JSON.parse(`[${this.group.join('')}]`) as unknown[];
-    this.group = [];
-    this.groupChars = 0;
-    this.emit({ t: 'items', items });
+  /** The carried text and `text` from `from` to `to`, as one text; the carry is emptied. */
+  private taken(text: string, from: number, to: number): string {
+    const piece = text.slice(from, to);
+    if (this.carry.length === 0) return piece;
+    this.carry.push(piece);
+    const whole = this.carry.join('');
+    this.carry = [];
+    this.carryChars = 0;
+    return whole;
   }
 
-  /** Ends the element read so far; `last` when the array closes after it. */
-  private endElement(last: boolean): void {
-    if (!this.hasContent) refuse('an array element is missing');
-    const text = this.parts.join('');
-    this.parts = [];
-    if (this.group.length > 0) this.group.push(',');
-    this.group.push(text);
-    this.groupChars += text.length + 1;
-    if (last || this.groupChars >= this.batchChars) this.flush();
+  private keep(text: string, from: number): void {
+    if (from >= text.length) return;
+    this.carry.push(text.slice(from));
+    this.carryChars += text.length - from;
   }
 
-  private closeArray(): void {
-    this.flush();
-    this.state = this.arrayInRoot ? State.AfterValue : State.AfterRoot;
+  /**
+   * Hands on a run of elements (the text from its first to its last element,
+   * commas included). A run is cut at a comma or at the close, so a blank one
+   * is an element missing (`[1,]`, `[,1]`); inside a run JSON.parse finds any.
+   */
+  private items(run: string): void {
+    if (isBlank(run, 0)) refuse('an array element is missing');
+    this.emit({ t: 'items', text: run });
+  }
+
+  /**
+   * From `i`, inside a value: the index of the comma or closing bracket that
+   * ends it at its own level, or -1 when the piece ends first (the state is
+   * kept for the next piece).
+   */
+  private valueEnd(text: string, i: number): number {
+    const n = text.length;
+    let depth = this.depth;
+    let inString = this.inString;
+    if (this.escaped) {
+      this.escaped = false;
+      i += 1;
+    }
+    while (i < n) {
+      if (inString) {
+        const quote = text.indexOf('"', i);
+        if (quote < 0) {
+          // The string goes on in the next piece; a backslash at the end escapes its first character.
+          this.escaped = trailingEscape(text, i, n);
+          this.depth = depth;
+          this.inString = true;
+          return -1;
+        }
+        if (isEscaped(text, i, quote)) {
+          i = quote + 1;
+          continue;
+        }
+        inString = false;
+        i = quote + 1;
+        continue;
+      }
+      const c = text.charCodeAt(i);
+      if (c === QUOTE) inString = true;
+      else if (c === OPEN_BRACE || c === OPEN_BRACKET) depth += 1;
+      else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+        if (depth === 0) {
+          this.depth = 0;
+          this.inString = false;
+          return i;
+        }
+        depth -= 1;
+      } else if (c === COMMA && depth === 0) {
+        this.depth = 0;
+        this.inString = false;
+        return i;
+      }
+      i += 1;
+    }
+    this.depth = depth;
+    this.inString = inString;
+    return -1;
   }
 
   private scan(text: string): void {
     const n = text.length;
     let i = 0;
-    /** Where the value being read began in this piece. */
-    let from = -1;
     while (i < n) {
       const state = this.state;
       if (state === State.Whole) {
-        this.parts.push(text.slice(i));
+        this.keep(text, i);
         return;
       }
-      if (state === State.Value || state === State.Element || state === State.KeyString) {
-        // A value's text: strings (with their escapes) and nesting, up to the
-        // comma or bracket that ends it at its own level.
-        if (from < 0) from = i;
-        let depth = this.depth;
-        let inString = this.inString;
-        let escaped = this.escaped;
-        let hasContent = this.hasContent;
-        let ended = -1;
-        for (; i < n; i += 1) {
-          const c = text.charCodeAt(i);
-          if (inString) {
-            if (escaped) escaped = false;
-            else if (c === BACKSLASH) escaped = true;
-            else if (c === QUOTE) {
-              inString = false;
-              if (state === State.KeyString) {
-                ended = i + 1;
-                break;
-              }
-            }
-            continue;
-          }
-          if (c === QUOTE) {
-            inString = true;
-            hasContent = true;
-          } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
-            depth += 1;
-            hasContent = true;
-          } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET || c === COMMA) {
-            if (depth === 0) {
-              ended = i;
-              break;
-            }
-            if (c !== COMMA) depth -= 1;
-          } else if (!hasContent && !isSpace(c)) {
-            hasContent = true;
-          }
-        }
-        this.depth = depth;
-        this.inString = inString;
-        this.escaped = escaped;
-        this.hasContent = hasContent;
-        if (ended < 0) {
-          this.parts.push(text.slice(from));
+      if (state === State.KeyString) {
+        const close = this.stringEnd(text, i);
+        if (close < 0) {
+          this.keep(text, i);
           return;
         }
-        this.parts.push(text.slice(from, ended));
-        from = -1;
-        i = ended;
-        if (state === State.KeyString) {
-          const key: unknown = JSON.parse(this.parts.join(''));
-          this.parts = [];
-          this.key = key as string;
-          this.state = State.Colon;
-          continue;
+        this.key = JSON.parse(this.taken(text, i, close + 1)) as string;
+        this.state = State.Colon;
+        i = close + 1;
+        continue;
+      }
+      if (state === State.Value) {
+        const end = this.valueEnd(text, i);
+        if (end < 0) {
+          this.keep(text, i);
+          return;
         }
-        const c = text.charCodeAt(i);
-        i += 1;
-        if (state === State.Value) {
-          if (c === CLOSE_BRACKET) refuse('a "]" closes the root object');
-          this.emit({ t: 'member', key: this.key, value: JSON.parse(this.parts.join('')) });
-          this.parts = [];
-          this.state = c === COMMA ? State.Key : State.AfterRoot;
-        } else {
-          if (c === CLOSE_BRACE) refuse('a "}" closes an array');
-          this.endElement(c === CLOSE_BRACKET);
-          if (c === CLOSE_BRACKET) this.closeArray();
-          else this.startValue(State.Element);
-        }
+        const c = text.charCodeAt(end);
+        if (c === CLOSE_BRACKET) refuse('a "]" closes the root object');
+        this.emit({ t: 'member', key: this.key, text: this.taken(text, i, end) });
+        this.state = c === COMMA ? State.Key : State.AfterRoot;
+        i = end + 1;
+        continue;
+      }
+      if (state === State.Element) {
+        i = this.elements(text, i);
         continue;
       }
 
@@ -232,7 +244,7 @@ export class JsonSplitter {
           } else if (c === OPEN_BRACKET) {
             this.emit({ t: 'root', kind: 'array' });
             this.arrayInRoot = false;
-            this.state = State.ElementOrClose;
+            this.openArray();
           } else {
             // Any other root is read whole and parsed at the end.
             this.state = State.Whole;
@@ -242,8 +254,16 @@ export class JsonSplitter {
         case State.KeyOrClose:
         case State.Key:
           if (c === QUOTE) {
-            i -= 1;
+            // The name's text starts at its opening quote; its end is searched after it.
             this.startValue(State.KeyString);
+            const close = this.stringEnd(text, i);
+            if (close < 0) {
+              this.keep(text, i - 1);
+              return;
+            }
+            this.key = JSON.parse(text.slice(i - 1, close + 1)) as string;
+            this.state = State.Colon;
+            i = close + 1;
           } else if (c === CLOSE_BRACE && state === State.KeyOrClose) {
             this.state = State.AfterRoot;
           } else {
@@ -258,7 +278,7 @@ export class JsonSplitter {
           if (c === OPEN_BRACKET) {
             this.emit({ t: 'open', key: this.key });
             this.arrayInRoot = true;
-            this.state = State.ElementOrClose;
+            this.openArray();
           } else {
             i -= 1;
             this.startValue(State.Value);
@@ -274,7 +294,7 @@ export class JsonSplitter {
             this.closeArray();
           } else {
             i -= 1;
-            this.startValue(State.Element);
+            this.state = State.Element;
           }
           break;
         default:
@@ -283,17 +303,104 @@ export class JsonSplitter {
     }
   }
 
-  private startValue(state: State.Value | State.Element | State.KeyString): void {
+  /**
+   * Array elements from `i`: runs of about `batchChars` are handed on as
+   * their ends are found, and what this piece holds of complete elements
+   * is handed on at its end. Returns where the scan goes on.
+   */
+  private elements(text: string, i: number): number {
+    const n = text.length;
+    /** Where the run not yet handed on starts in this piece (after the carry). */
+    let runStart = i;
+    /** The end of the last complete element of the run, or -1. */
+    let lastEnd = -1;
+    let from = i;
+    for (;;) {
+      const end = this.valueEnd(text, from);
+      if (end < 0) {
+        // The piece ends inside an element: what is complete goes now, the rest waits.
+        if (lastEnd >= 0) {
+          this.items(this.taken(text, runStart, lastEnd));
+          runStart = lastEnd + 1;
+        }
+        this.keep(text, runStart);
+        return n;
+      }
+      const c = text.charCodeAt(end);
+      if (c === CLOSE_BRACE) refuse('a "}" closes an array');
+      if (c === CLOSE_BRACKET) {
+        this.items(this.taken(text, runStart, end));
+        this.closeArray();
+        return end + 1;
+      }
+      // A comma: one more complete element.
+      lastEnd = end;
+      if (end - runStart + this.carryChars >= this.batchChars) {
+        this.items(this.taken(text, runStart, end));
+        runStart = end + 1;
+        lastEnd = -1;
+      }
+      from = end + 1;
+    }
+  }
+
+  /** The index of the quote that ends the string going on at `i`, or -1 when the piece ends first. */
+  private stringEnd(text: string, i: number): number {
+    if (this.escaped) {
+      this.escaped = false;
+      i += 1;
+    }
+    for (;;) {
+      const quote = text.indexOf('"', i);
+      if (quote < 0) {
+        this.escaped = trailingEscape(text, i, text.length);
+        return -1;
+      }
+      if (!isEscaped(text, i, quote)) return quote;
+      i = quote + 1;
+    }
+  }
+
+  private openArray(): void {
+    this.startValue(State.ElementOrClose);
+  }
+
+  private closeArray(): void {
+    this.carry = [];
+    this.carryChars = 0;
+    this.state = this.arrayInRoot ? State.AfterValue : State.AfterRoot;
+  }
+
+  private startValue(state: State): void {
     this.state = state;
-    this.parts = [];
+    this.carry = [];
+    this.carryChars = 0;
     this.depth = 0;
     this.inString = false;
     this.escaped = false;
-    this.hasContent = false;
   }
 }
 
-/** Builds the value from the splitter's parts, in their order. */
+/** Whether the quote at `quote` is escaped: an odd run of backslashes before it, from `from` on. */
+function isEscaped(text: string, from: number, quote: number): boolean {
+  let k = quote - 1;
+  while (k >= from && text.charCodeAt(k) === BACKSLASH) k -= 1;
+  return (quote - 1 - k) % 2 === 1;
+}
+
+/** Whether the piece ends in an odd run of backslashes (after `from`): the next character is escaped. */
+function trailingEscape(text: string, from: number, n: number): boolean {
+  let k = n - 1;
+  while (k >= from && text.charCodeAt(k) === BACKSLASH) k -= 1;
+  return (n - 1 - k) % 2 === 1;
+}
+
+function isBlank(text: string, from: number): boolean {
+  for (let i = from; i < text.length; i += 1) if (!isSpace(text.charCodeAt(i))) return false;
+  return true;
+}
+
+/** Builds the value from the splitter's parts, in their order; throws a SyntaxError for a part that is not JSON. */
 export class JsonAssembler {
   private root: unknown = undefined;
   private open: unknown[] | null = null;
@@ -305,7 +412,7 @@ export class JsonAssembler {
         this.open = part.kind === 'array' ? (this.root as unknown[]) : null;
         break;
       case 'member':
-        define(this.root as object, part.key, part.value);
+        define(this.root as object, part.key, JSON.parse(part.text));
         break;
       case 'open':
         this.open = [];
@@ -313,12 +420,12 @@ export class JsonAssembler {
         break;
       case 'items': {
         const into = this.open!;
-        const { items } = part;
+        const items = JSON.parse(`[${part.text}]`) as unknown[];
         for (let i = 0; i < items.length; i += 1) into.push(items[i]);
         break;
       }
       case 'value':
-        this.root = part.value;
+        this.root = JSON.parse(part.text);
         break;
     }
   }
@@ -340,7 +447,8 @@ export type ToParser = { t: 'bytes'; bytes: ArrayBuffer } | { t: 'end' };
 
 /**
  * What the parser sends back: that it runs, the parts of the value, and at
- * the end whether the text was JSON, with its start and length for the log.
+ * the end whether the text could be split (the parts' own JSON is checked
+ * as they are parsed), with its start and length for the log.
  */
 export type FromParser = { t: 'ready' } | JsonPart | { t: 'done'; ok: boolean; start: string; length: number };
 
@@ -352,7 +460,7 @@ export interface ParserScope {
 /**
  * Serves one answer: decodes its bytes as UTF-8 (as a response's text is
  * read), splits the text as it arrives and sends each part on at once.
- * A text that is not JSON is still read to its end, for its length.
+ * A text that cannot be split is still read to its end, for its length.
  */
 export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS): void {
   const decoder = new TextDecoder();
