@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory } from './jsonBody';
+import { OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory, startParser } from './jsonBody';
 import { inThisThread } from '../test/parserWorker';
 import { logPreview } from './log';
 
@@ -50,6 +50,20 @@ describe('reading a JSON answer', () => {
     expect(seen.bytesBeforeReady).toBe(0);
     expect(seen.messages).toBeGreaterThan(2);
     expect(seen.terminated).toBe(true);
+  });
+
+  it('a worker started with the request parses a large answer, and is stopped unused by a small one', async () => {
+    let seen = inThisThread();
+    const early = startParser();
+    await new Promise((r) => setTimeout(r, 20));
+    const body = await readJsonBody(streamed(LARGE), undefined, early);
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+    expect(seen.messages).toBeGreaterThan(2);
+
+    seen = inThisThread();
+    const unused = startParser();
+    expect(await readJsonBody(streamed('{"success":true}'), undefined, unused)).toEqual({ preview: '{"success":true}', parsed: true, value: { success: true } });
+    expect(seen).toMatchObject({ messages: 0, terminated: true });
   });
 
   it('a large text that is not JSON is reported as such by the worker, with its preview', async () => {

@@ -75,26 +75,91 @@ function aborted(signal: AbortSignal | undefined): Error {
 }
 
 /**
+ * A parse worker started before its answer arrives: its start (fetching and
+ * running its script) then overlaps the request. Started for a call whose
+ * answer is expected to be large; an answer that turns out small leaves it
+ * unused, and it is stopped.
+ */
+export interface Parser {
+  /** True once the worker runs; false when it cannot start. */
+  readonly started: Promise<boolean>;
+  stop(): void;
+}
+
+interface Launched extends Parser {
+  worker: ParserWorker;
+  /** Where the worker's messages after its start go, and a breakdown after it. */
+  onPart: ((message: FromParser) => void) | null;
+  onBreak: ((message: string) => void) | null;
+}
+
+/** Starts a parse worker; null where none can run. */
+export function startParser(): Parser | null {
+  const worker = makeWorker();
+  if (!worker) return null;
+  let running = false;
+  let resolveStarted: (ok: boolean) => void = () => {};
+  const parser: Launched = {
+    worker,
+    started: new Promise<boolean>((resolve) => {
+      resolveStarted = resolve;
+    }),
+    onPart: null,
+    onBreak: null,
+    stop() {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+      resolveStarted(false);
+    },
+  };
+  worker.onmessage = (event) => {
+    if (!running && event.data.t === 'ready') {
+      running = true;
+      resolveStarted(true);
+    } else parser.onPart?.(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault?.();
+    if (running) parser.onBreak?.(event.message || 'error');
+    else {
+      // Its script cannot be had: the answer is read on this thread.
+      worker.terminate();
+      resolveStarted(false);
+    }
+  };
+  return parser;
+}
+
+/**
  * Reads a response's body as JSON text: its preview for the log, and its
  * value when it is JSON (the same value JSON.parse gives). Rejects when the
  * body cannot be read (the connection failed, `signal` aborted), never for a
- * text that is not JSON.
+ * text that is not JSON. A large body goes to `parser` (started for it
+ * ahead), else to a worker started now; the parser is stopped in any case.
  */
-export async function readJsonBody(response: Response, signal?: AbortSignal): Promise<JsonBody> {
-  const reader = response.body?.getReader();
-  if (!reader) return parseHere(await response.text());
-  const held: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) return parseHere(decode(held));
-    held.push(value);
-    size += value.byteLength;
-    if (size >= OFF_THREAD_BYTES) break;
+export async function readJsonBody(response: Response, signal?: AbortSignal, parser?: Parser | null): Promise<JsonBody> {
+  let launched = (parser ?? null) as Launched | null;
+  try {
+    const reader = response.body?.getReader();
+    if (!reader) return parseHere(await response.text());
+    const held: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return parseHere(decode(held));
+      held.push(value);
+      size += value.byteLength;
+      if (size >= OFF_THREAD_BYTES) break;
+    }
+    launched ??= startParser() as Launched | null;
+    if (!launched) return parseHere(decode([...held, ...(await readRest(reader))]));
+    const inWorker = launched;
+    launched = null;
+    return await parseInWorker(inWorker, reader, held, signal);
+  } finally {
+    launched?.stop();
   }
-  const worker = makeWorker();
-  if (!worker) return parseHere(decode([...held, ...(await readRest(reader))]));
-  return parseInWorker(worker, reader, held, signal);
 }
 
 async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
@@ -111,7 +176,8 @@ async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promis
  * so that a worker that cannot start (its script refused or missing) leaves
  * the reading to this thread.
  */
-function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader<Uint8Array>, held: Uint8Array[], signal?: AbortSignal): Promise<JsonBody> {
+function parseInWorker(parser: Launched, reader: ReadableStreamDefaultReader<Uint8Array>, held: Uint8Array[], signal?: AbortSignal): Promise<JsonBody> {
+  const { worker } = parser;
   return new Promise<JsonBody>((resolve, reject) => {
     let mode = 'starting' as 'starting' | 'worker' | 'here';
     let kept = held;
@@ -124,9 +190,7 @@ function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader
     const settle = (outcome: () => void) => {
       if (settled) return;
       settled = true;
-      worker.onmessage = null;
-      worker.onerror = null;
-      worker.terminate();
+      parser.stop();
       signal?.removeEventListener('abort', onAbort);
       outcome();
     };
@@ -150,16 +214,21 @@ function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader
       settle(() => resolve(parseHere(decode(chunks))));
     };
 
-    worker.onmessage = (event) => {
-      const message = event.data;
-      if (message.t === 'ready') {
-        if (mode !== 'starting') return;
-        mode = 'worker';
-        for (const chunk of kept) send(chunk);
-        kept = [];
-        if (bodyRead) worker.postMessage({ t: 'end' });
+    void parser.started.then((ok) => {
+      if (settled) return;
+      if (!ok) {
+        // No worker: this thread reads the answer, as it arrives.
+        mode = 'here';
+        if (bodyRead) readHere();
         return;
       }
+      mode = 'worker';
+      for (const chunk of kept) send(chunk);
+      kept = [];
+      if (bodyRead) worker.postMessage({ t: 'end' });
+    });
+    parser.onPart = (message) => {
+      if (message.t === 'ready') return;
       if (message.t === 'done') {
         const preview = textPreview(message.start, message.length);
         const ok = message.ok && !refused;
@@ -173,17 +242,7 @@ function parseInWorker(worker: ParserWorker, reader: ReadableStreamDefaultReader
         refused = true;
       }
     };
-    worker.onerror = (event) => {
-      event.preventDefault?.();
-      if (mode === 'starting') {
-        // No worker: this thread reads the answer, as it arrives.
-        mode = 'here';
-        worker.onmessage = null;
-        if (bodyRead) readHere();
-        return;
-      }
-      settle(() => reject(new Error(`The JSON parse worker stopped: ${event.message || 'error'}`)));
-    };
+    parser.onBreak = (message) => settle(() => reject(new Error(`The JSON parse worker stopped: ${message}`)));
 
     void (async () => {
       try {

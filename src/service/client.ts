@@ -3,7 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../app/settings';
 import { showAlert } from '../platform/alerts';
-import { readJsonBody, type JsonBody } from '../platform/jsonBody';
+import { readJsonBody, startParser, type JsonBody } from '../platform/jsonBody';
 import { log, logError } from '../platform/log';
 
 export type ContentName =
@@ -38,13 +38,19 @@ class HttpStatusError extends Error {
   }
 }
 
+/** Contents whose answer is a list, possibly a large one (a catalogue of 50,000 records). */
+const LIST_CONTENTS: ReadonlySet<string> = new Set(['channels', 'movies', 'series']);
+
 /**
  * Sends a call and reads its answer. A large answer (a catalogue) is parsed
- * off the page's thread as it arrives (platform/jsonBody).
+ * off the page's thread as it arrives (platform/jsonBody); for a list the
+ * parse worker starts with the request, so that it runs by the time the
+ * answer comes.
  */
-async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; answer: JsonBody }> {
+async function post(path: 'api.php' | 'login.php', body: object, list = false): Promise<{ status: number; answer: JsonBody }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
+  const parser = list ? startParser() : null;
   try {
     const response = await fetch(BASE_LINE + path, {
       method: 'POST',
@@ -52,9 +58,10 @@ async function post(path: 'api.php' | 'login.php', body: object): Promise<{ stat
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    return { status: response.status, answer: await readJsonBody(response, controller.signal) };
+    return { status: response.status, answer: await readJsonBody(response, controller.signal, parser) };
   } finally {
     clearTimeout(timer);
+    parser?.stop();
   }
 }
 
@@ -78,7 +85,7 @@ export async function fetchContents(username: string | null | undefined, passwor
   }
   let envelope: Envelope | null | undefined;
   try {
-    const { status, answer } = await post('api.php', { username, password, content });
+    const { status, answer } = await post('api.php', { username, password, content }, LIST_CONTENTS.has(content));
     log('API Response:', answer.preview);
     if (status < 200 || status > 299) throw new HttpStatusError(status);
     envelope = envelopeOf(answer);
