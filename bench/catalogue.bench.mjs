@@ -13,7 +13,8 @@
 // stands between the page and the network. Keys are sent as a remote's are.
 // Each size gets a fresh browser; the first opening (the screen's code is
 // fetched, nothing is warm) is printed beside the median of the later ones.
-// Once as the machine is, once with the CPU slowed four times.
+// Once as the machine is, once with the CPU slowed four times (Chromium
+// slows the page's thread only; its workers run at the machine's speed).
 import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 import { launchBare } from './cdp.mjs';
 import { median } from './chromium.mjs';
@@ -260,15 +261,18 @@ function printOpen(label, s, l, aim) {
 }
 
 function printThread(label, s, l) {
-  const longest = (runs) => Math.max(...runs.map((r) => r.longest));
-  const over = (runs) => runs.reduce((n, r) => n + r.longCount, 0) / runs.length;
+  const longest = (runs) => {
+    const top = Math.max(...runs.map((r) => r.longest));
+    return top > 0 ? ms(top) : 'none';
+  };
+  const over = (runs) => (runs.reduce((n, r) => n + r.longCount, 0) / runs.length).toFixed(1);
   const keyWait = (runs) => {
     const waits = pick(runs, 'keyWait');
-    return waits.length ? Math.max(...waits) : null;
+    return waits.length ? ms(Math.max(...waits)) : 'no key pressed';
   };
   console.log(
-    `      ${label} page thread: longest task ${ms(longest(s))} / ${ms(longest(l))}, tasks over 50 ms per run ${over(s).toFixed(1)} / ${over(l).toFixed(1)} (aim 0); ` +
-      `longest wait of a key pressed meanwhile ${ms(keyWait(s))} / ${ms(keyWait(l))}`,
+    `      ${label} page-thread tasks over 50 ms per run ${over(s)} / ${over(l)} (aim 0), the longest ${longest(s)} / ${longest(l)}; ` +
+      `longest wait of a key pressed meanwhile ${keyWait(s)} / ${keyWait(l)}`,
   );
 }
 
