@@ -1,20 +1,31 @@
 // The catalogue with a small and a large list, in the same run: time from
 // the tile press on Home to the first tiles drawn, from a search submit to
-// the redraw, from a filter (genre) choice to the redraw, and the page's JS
-// heap once the grid is open. Movies: 1,000 beside 50,000 records; series:
-// about 1,000 beside about 100,000 episode records. The service's answer is
-// the demo service's own generated list, given to the page from memory for
-// the content call, so both sizes go through the same path. The opening is
-// also given from the answer's last byte on, which leaves out the transfer.
-// The page's console output is dropped (on a device no inspector listens;
-// here every logged line, the whole answer text included, would travel to
-// the test driver).
-import { chromium } from 'playwright-core';
+// the redraw, from a filter (genre) choice to the redraw; the page thread's
+// long tasks and how long a key pressed during the opening waits; and the
+// JS heap back on Home after each of six opens of the 50,000-movie grid.
+// Movies: 1,000 beside 50,000 records; series: about 1,000 beside about
+// 100,000 episode records.
+//
+// The lists come from the demo service itself (its answers compressed as a
+// browser accepts them, once per list, as a service would keep them), over
+// the loopback, and the app logs as it ships. Chromium is driven over its
+// debugging pipe with no inspector domain on (bench/cdp.mjs): no test driver
+// stands between the page and the network. Keys are sent as a remote's are.
+// Each size gets a fresh browser; the first opening (the screen's code is
+// fetched, nothing is warm) is printed beside the median of the later ones.
+// Once as the machine is, once with the CPU slowed four times (Chromium
+// slows the page's thread only; its workers run at the machine's speed).
 import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
+import { launchBare } from './cdp.mjs';
 import { median } from './chromium.mjs';
 
-const RUNS = 5;
-const MB = (n) => `${(n / 1048576).toFixed(1)} MB`;
+const PROFILES = [
+  { name: 'as the machine is', cpu: 1, runs: 6 },
+  { name: 'CPU slowed 4×', cpu: 4, runs: 4 },
+];
+const HEAP_OPENS = 6;
+const MiB = (n) => `${(n / 1048576).toFixed(1)} MiB`;
+const ms = (n) => (n === null || n === undefined || Number.isNaN(n) ? '–' : `${n.toFixed(0)} ms`);
 
 // Series: 20 of the demo's series hold 606 episode records
 // (demo/catalogue.mjs), so 3,301 of them hold about 100,000. The small case
@@ -43,79 +54,120 @@ function buildList(base, kind, size) {
   return size.episodes === undefined ? records : firstEpisodes(records, size.episodes);
 }
 
-/** In the page: resolves with ms from the next select (or Enter) key to the frame after `done()` holds. */
-function timeToDraw(page, done, arg) {
-  return page.evaluate(
-    ([source, a]) =>
-      new Promise((resolve, reject) => {
-        // eslint-disable-next-line no-new-func
-        const check = new Function('a', `return (${source})(a)`);
-        let t0 = null;
-        const give = setTimeout(() => reject(new Error('nothing drawn within 60 s')), 60000);
-        window.addEventListener('keydown', (e) => { if (e.key === 'Enter' && t0 === null) t0 = performance.now(); }, { capture: true, once: true });
-        const look = () => {
-          if (t0 !== null && check(a)) {
-            // The frame that shows it.
-            requestAnimationFrame(() => {
-              clearTimeout(give);
-              const now = performance.now();
-              const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php')).pop();
-              const tiles = document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length;
-              resolve({ ms: now - t0, tiles, afterAnswer: answer && answer.responseEnd > t0 ? now - answer.responseEnd : null });
-            });
-            return;
-          }
-          requestAnimationFrame(look);
-        };
-        window.__armed = true;
-        look();
-      }),
-    [done.toString(), arg],
-  );
+/** In the page from its start: the long tasks and every key's wait until the page took it. */
+function watch() {
+  const seen = { long: [], keys: [] };
+  window.__bench = seen;
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) seen.long.push({ start: e.startTime, end: e.startTime + e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+  window.addEventListener('keydown', (e) => seen.keys.push({ key: e.key, at: e.timeStamp, wait: performance.now() - e.timeStamp }), { capture: true });
+}
+
+/** In the page: arms the clock for the next Enter; `done` is checked each frame after it. */
+function arm([source, arg]) {
+  // eslint-disable-next-line no-new-func
+  const check = new Function('a', `return (${source})(a)`);
+  const seen = window.__bench;
+  seen.result = new Promise((resolve, reject) => {
+    let t0 = null;
+    const give = setTimeout(() => reject(new Error('nothing drawn within 120 s')), 120000);
+    window.addEventListener('keydown', (e) => { if (e.key === 'Enter' && t0 === null) t0 = e.timeStamp; }, { capture: true });
+    const look = () => {
+      if (t0 !== null && check(arg)) {
+        // The frame that shows it.
+        requestAnimationFrame(() => {
+          clearTimeout(give);
+          const end = performance.now();
+          const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php') && e.startTime >= t0).pop();
+          const long = seen.long.filter((t) => t.end > t0 && t.start < end).map((t) => t.end - Math.max(t.start, t0));
+          const keys = seen.keys.filter((k) => k.key === 'Shift' && k.at >= t0 && k.at <= end).map((k) => k.wait);
+          resolve({
+            ms: end - t0,
+            tiles: document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length,
+            firstByte: answer ? answer.responseStart - t0 : null,
+            lastByte: answer ? answer.responseEnd - t0 : null,
+            longest: Math.max(0, ...long),
+            longCount: long.filter((d) => d > 50).length,
+            keyWait: keys.length ? Math.max(...keys) : null,
+            keysPressed: keys.length,
+          });
+        });
+        return;
+      }
+      requestAnimationFrame(look);
+    };
+    look();
+  });
+  return true;
 }
 
 const shownTile = () => !!document.querySelector('[data-focus-screen="active"] [data-tile="0"]');
 const badgeIs = (n) =>
   Array.from(document.querySelectorAll('[data-focus-screen="active"] [data-testid="count-badge"]')).some((b) => b.textContent === n);
+const onHome = () => !!document.querySelector('[data-focus-screen="active"] [aria-label="power-off"]');
 
-async function press(page, measure) {
-  const timing = measure();
-  await page.waitForFunction(() => window.__armed === true);
-  await page.evaluate(() => {
-    window.__armed = false;
+/** Presses Enter and keeps pressing Shift (a key nothing answers) every 50 ms until `done` holds. */
+async function timed(page, done, arg) {
+  await page.evaluate(arm, [done.toString(), arg]);
+  const result = page.evaluate(() => window.__bench.result);
+  let finished = false;
+  void result.finally(() => {
+    finished = true;
   });
-  await page.keyboard.press('Enter');
-  return timing;
+  await page.press('Enter');
+  while (!finished) {
+    await new Promise((r) => setTimeout(r, 50));
+    if (!finished) await page.press('Shift');
+  }
+  return result;
 }
 
-async function focusLabel(page, label) {
-  await page.locator(`[data-focus-screen="active"] [aria-label="${label}"], [data-focus-scope="dialog"] [aria-label="${label}"]`).first().focus();
+const focusLabel = (page, label) =>
+  page.evaluate((l) => {
+    const el = document.querySelector(`[data-focus-scope="dialog"] [aria-label="${l}"], [data-focus-screen="active"] [aria-label="${l}"]`);
+    el?.focus();
+    return !!el;
+  }, label);
+
+async function signIn(page, ctx) {
+  await page.send('Emulation.setDeviceMetricsOverride', { width: 1280, height: 720, deviceScaleFactor: 1, mobile: false });
+  await page.send('Page.enable');
+  await page.send('Page.addScriptToEvaluateOnNewDocument', { source: `(${watch})()` });
+  await page.goto(ctx.baseUrl);
+  await page.waitFor(() => !!document.querySelector('input[placeholder="Username"]'));
+  for (const [placeholder, text] of [['Username', 'demo'], ['Password', 'demo']]) {
+    await page.evaluate((p) => document.querySelector(`input[placeholder="${p}"]`).focus(), placeholder);
+    await page.type(text);
+  }
+  await page.evaluate(() => document.getElementById('login-button').focus());
+  await page.press('Enter');
+  await page.waitFor(onHome, null, 30000);
 }
 
-async function runSize(ctx, kind, size) {
-  const list = buildList(ctx.baseUrl, kind, size);
-  const body = JSON.stringify({ success: true, data: list });
-  const browser = await chromium.launch({ executablePath: ctx.chromiumPath, headless: true, args: [...ctx.chromiumArgs, '--enable-precise-memory-info'] });
-  const figures = { open: [], afterAnswer: [], search: [], filter: [], tiles: {}, heap: 0, records: list.length, series: new Set(list.map((r) => r.category_id)).size };
+async function backHome(page) {
+  for (let i = 0; i < 4 && !(await page.evaluate(onHome)); i += 1) {
+    await page.press('Escape');
+    await new Promise((r) => setTimeout(r, 150));
+  }
+  await page.waitFor(onHome);
+}
+
+async function heapOnHome(page) {
+  await page.send('HeapProfiler.collectGarbage');
+  await page.send('HeapProfiler.collectGarbage');
+  return (await page.send('Runtime.getHeapUsage')).usedSize;
+}
+
+/** One size at one speed in a fresh browser: openings, searches, filters. */
+async function runSize(ctx, kind, size, list, profile) {
+  ctx.demo.useList(kind, list);
+  const browser = await launchBare({ executablePath: ctx.chromiumPath, args: ctx.chromiumArgs });
+  const figures = { open: [], search: [], filter: [] };
   try {
-    const page = await browser.newPage({ viewport: { width: 1280, height: 720 } });
-    await page.addInitScript(() => {
-      console.log = () => {};
-      console.error = () => {};
-    });
-    await page.route('**/api.php', async (route) => {
-      const content = JSON.parse(route.request().postData() ?? '{}').content;
-      if (content === kind) await route.fulfill({ status: 200, contentType: 'application/json', body });
-      else await route.continue();
-    });
-    await page.goto(ctx.baseUrl);
-    await page.getByPlaceholder('Username').fill('demo');
-    await page.getByPlaceholder('Password').fill('demo');
-    await page.getByText('دخول', { exact: true }).click();
-    await page.getByLabel('power-off', { exact: true }).waitFor({ timeout: 20000 });
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-
+    const page = await browser.newPage();
+    await signIn(page, ctx);
+    if (profile.cpu > 1) await page.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
     const tile = kind === 'movies' ? 'أفلام ومسرحيات' : 'مسلسلات';
     const word = kind === 'movies' ? 'golden' : 'episode 1';
     const lower = word.toLowerCase();
@@ -132,79 +184,133 @@ async function runSize(ctx, kind, size) {
           return n;
         })();
     const option = kind === 'movies' ? list[0].movie_language : list[0].genere_name1;
+    const matching = kind === 'movies'
+      ? list.filter((m) => m.movie_language === option).length
+      : new Set(list.filter((r) => r.genere_name1 === option || r.genere_name2 === option).map((r) => r.category_id)).size;
 
-    for (let run = 0; run < RUNS; run += 1) {
-      // Opening, from the tile press on Home.
+    for (let run = 0; run < profile.runs; run += 1) {
       await focusLabel(page, tile);
-      const opened = await press(page, () => timeToDraw(page, shownTile));
-      figures.open.push(opened.ms);
-      figures.tiles.open = opened.tiles;
-      figures.afterAnswer.push(opened.afterAnswer);
-      if (run === 0) {
-        await cdp.send('HeapProfiler.collectGarbage');
-        figures.heap = (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === 'JSHeapUsedSize').value;
-      }
+      figures.open.push(await timed(page, shownTile));
 
       // Search: submit to redraw.
       await focusLabel(page, 'search');
-      await page.keyboard.press('Enter');
-      const field = page.getByPlaceholder(kind === 'movies' ? 'Search movie' : 'Search series');
-      await field.fill(word);
-      await field.focus();
-      const searched = await press(page, () => timeToDraw(page, badgeIs, String(searchCount)));
-      figures.search.push(searched.ms);
-      figures.tiles.search = searched.tiles;
+      await page.press('Enter');
+      await page.waitFor(() => !!document.querySelector('[data-focus-screen="active"] input'));
+      await page.evaluate(() => document.querySelector('[data-focus-screen="active"] input').focus());
+      await page.type(word);
+      figures.search.push(await timed(page, badgeIs, String(searchCount)));
       // Back clears the search (a first one may only leave the field).
-      for (let i = 0; i < 3 && (await page.locator('[data-focus-screen="active"] input').count()) > 0; i += 1) {
-        await page.keyboard.press('Escape');
-        await page.waitForTimeout(100);
+      for (let i = 0; i < 3 && (await page.evaluate(() => !!document.querySelector('[data-focus-screen="active"] input'))); i += 1) {
+        await page.press('Escape');
+        await new Promise((r) => setTimeout(r, 100));
       }
 
       // Filter (movies: the first language; series: the first genre): choice to redraw.
       await focusLabel(page, 'filter');
-      await page.keyboard.press('Enter');
-      await page.locator('[data-focus-scope="dialog"]').waitFor();
+      await page.press('Enter');
+      await page.waitFor(() => !!document.querySelector('[data-focus-scope="dialog"]'));
       if (kind === 'movies') {
         await focusLabel(page, 'حسب اللغة');
-        if ((await page.locator(`[data-focus-scope="dialog"] [aria-label="${option}"]`).count()) === 0) await page.keyboard.press('Enter');
+        if (!(await page.evaluate((o) => !!document.querySelector(`[data-focus-scope="dialog"] [aria-label="${o}"]`), option))) await page.press('Enter');
       }
-      await page.locator(`[data-focus-scope="dialog"] [aria-label="${option}"]`).first().waitFor();
+      await page.waitFor((o) => !!document.querySelector(`[data-focus-scope="dialog"] [aria-label="${o}"]`), option);
       await focusLabel(page, String(option));
-      const matching = kind === 'movies'
-        ? list.filter((m) => m.movie_language === option).length
-        : new Set(list.filter((r) => r.genere_name1 === option || r.genere_name2 === option).map((r) => r.category_id)).size;
-      const filtered = await press(page, () => timeToDraw(page, badgeIs, String(matching)));
-      figures.filter.push(filtered.ms);
-      figures.tiles.filter = filtered.tiles;
+      figures.filter.push(await timed(page, badgeIs, String(matching)));
 
-      // Back to Home for the next run.
-      await page.keyboard.press('Escape');
-      await page.getByLabel('power-off', { exact: true }).waitFor();
+      await backHome(page);
     }
   } finally {
     await browser.close();
+    ctx.demo.useList(kind, null);
   }
   return figures;
 }
 
-export default async function (ctx) {
-  for (const kind of ['movies', 'series']) {
-    const results = [];
-    for (const size of SIZES[kind]) results.push(await runSize(ctx, kind, size));
-    const [s, l] = results;
-    const held = kind === 'series' ? ` (${s.series} beside ${l.series} series)` : '';
-    console.log(`${kind}: ${s.records} beside ${l.records} records${held}, ${RUNS} runs each, medians (ratio large / small)`);
-    for (const [key, label] of [
-      ['open', 'tile press on Home to the first tiles drawn'],
-      ['afterAnswer', '  of which from the answer\'s last byte on'],
-      ['search', 'search submit to the redraw'],
-      ['filter', kind === 'movies' ? 'language choice to the redraw' : 'genre choice to the redraw'],
-    ]) {
-      const a = median(s[key]);
-      const b = median(l[key]);
-      const drawn = s.tiles[key] !== undefined ? ` (${s.tiles[key]} / ${l.tiles[key]} tiles on the page)` : '';
-      console.log(`  ${label}: ${a.toFixed(0)} ms / ${b.toFixed(0)} ms, ratio ${(b / a).toFixed(2)}${drawn}`);
+/** The JS heap back on Home before and after each of six openings of the large movies grid. */
+async function heapOverOpens(ctx, list) {
+  ctx.demo.useList('movies', list);
+  const browser = await launchBare({ executablePath: ctx.chromiumPath, args: ctx.chromiumArgs });
+  try {
+    const page = await browser.newPage();
+    await signIn(page, ctx);
+    const before = await heapOnHome(page);
+    const after = [];
+    let open = 0;
+    for (let i = 0; i < HEAP_OPENS; i += 1) {
+      await focusLabel(page, 'أفلام ومسرحيات');
+      await timed(page, shownTile);
+      if (i === 0) open = await heapOnHome(page);
+      await backHome(page);
+      await new Promise((r) => setTimeout(r, 300));
+      after.push(await heapOnHome(page));
     }
-    console.log(`  JS heap with the grid open: ${MB(s.heap)} / ${MB(l.heap)}, ratio ${(l.heap / s.heap).toFixed(2)}`);
+    return { before, open, after };
+  } finally {
+    await browser.close();
+    ctx.demo.useList('movies', null);
   }
+}
+
+const warm = (values) => (values.length > 1 ? values.slice(1) : values);
+const pick = (runs, key) => runs.map((r) => r[key]).filter((v) => v !== null && v !== undefined);
+
+function printOpen(label, s, l, aim) {
+  const first = [s[0].ms, l[0].ms];
+  const med = [median(warm(s).map((r) => r.ms)), median(warm(l).map((r) => r.ms))];
+  console.log(`    ${label}: first ${ms(first[0])} / ${ms(first[1])}, then median ${ms(med[0])} / ${ms(med[1])}, ratio ${(med[1] / med[0]).toFixed(2)}${aim ? ` (aim ≤ ${aim})` : ''} (${s[0].tiles} / ${l[0].tiles} tiles on the page)`);
+}
+
+function printThread(label, s, l) {
+  const longest = (runs) => {
+    const top = Math.max(...runs.map((r) => r.longest));
+    return top > 0 ? ms(top) : 'none';
+  };
+  const over = (runs) => (runs.reduce((n, r) => n + r.longCount, 0) / runs.length).toFixed(1);
+  const keyWait = (runs) => {
+    const waits = pick(runs, 'keyWait');
+    return waits.length ? ms(Math.max(...waits)) : 'no key pressed';
+  };
+  console.log(
+    `      ${label} page-thread tasks over 50 ms per run ${over(s)} / ${over(l)} (aim 0), the longest ${longest(s)} / ${longest(l)}; ` +
+      `longest wait of a key pressed meanwhile ${keyWait(s)} / ${keyWait(l)}`,
+  );
+}
+
+export default async function (ctx) {
+  if (!ctx.demo) throw new Error('The catalogue benchmark needs the demo service of bench/run.mjs');
+  // BENCH_CATALOGUE=movies (or series, heap; comma-separated) runs only those parts.
+  const only = (process.env.BENCH_CATALOGUE ?? 'movies,series,heap').split(',');
+  const profiles = PROFILES.filter((p) => !process.env.BENCH_CPU || Number(process.env.BENCH_CPU) === p.cpu);
+  const lists = {};
+  for (const kind of ['movies', 'series']) lists[kind] = SIZES[kind].map((size) => buildList(ctx.baseUrl, kind, size));
+  for (const kind of ['movies', 'series'].filter((k) => only.includes(k))) {
+    const [small, large] = lists[kind];
+    const held = kind === 'series' ? ` (${new Set(small.map((r) => r.category_id)).size} beside ${new Set(large.map((r) => r.category_id)).size} series)` : '';
+    const bytes = [small, large].map((list) => Buffer.byteLength(JSON.stringify({ success: true, data: list })));
+    console.log(`${kind}: ${small.length} beside ${large.length} records${held}, answers of ${MiB(bytes[0])} / ${MiB(bytes[1])}; figures small / large`);
+    for (const profile of profiles) {
+      const s = await runSize(ctx, kind, SIZES[kind][0], small, profile);
+      const l = await runSize(ctx, kind, SIZES[kind][1], large, profile);
+      console.log(`  ${profile.name}, ${profile.runs} runs each:`);
+      printOpen('tile press on Home to the first tiles drawn', s.open, l.open, 2);
+      const med = (runs, key) => median(pick(warm(runs), key));
+      console.log(
+        `      of which the answer's first byte ${ms(med(s.open, 'firstByte'))} / ${ms(med(l.open, 'firstByte'))}, ` +
+          `its last byte ${ms(med(s.open, 'lastByte'))} / ${ms(med(l.open, 'lastByte'))} (medians)`,
+      );
+      printThread('opening:', s.open, l.open);
+      printOpen('search submit to the redraw', s.search, l.search);
+      printThread('search:', s.search, l.search);
+      printOpen(kind === 'movies' ? 'language choice to the redraw' : 'genre choice to the redraw', s.filter, l.filter);
+      printThread('filter:', s.filter, l.filter);
+    }
+  }
+  if (!only.includes('heap')) return;
+  const heap = await heapOverOpens(ctx, lists.movies[1]);
+  const growth = heap.after.at(-1) - heap.after[0];
+  console.log(
+    `JS heap back on Home after a GC, before and after each of ${HEAP_OPENS} opens of the ${lists.movies[1].length}-movie grid: ` +
+      `${MiB(heap.before)} → ${heap.after.map(MiB).join(', ')} (with the grid open: ${MiB(heap.open)}); ` +
+      `last − first ${growth >= 0 ? '+' : ''}${(growth / 1048576).toFixed(1)} MiB (aim within 4 MiB)`,
+  );
 }

@@ -33,7 +33,7 @@ execFileSync(process.execPath, [path.join(root, 'node_modules/vite/bin/vite.js')
   stdio: 'inherit',
 });
 const server = await startDemoServer({ port, host: '127.0.0.1', distDir: outDir });
-const ctx = { root, baseUrl, distDir: outDir, chromiumPath: findChromium(), chromiumArgs: CHROMIUM_ARGS };
+const ctx = { root, baseUrl, distDir: outDir, chromiumPath: findChromium(), chromiumArgs: CHROMIUM_ARGS, demo: server };
 try {
   const files = readdirSync(path.join(root, 'bench')).filter((f) => f.endsWith('.bench.mjs') && f.includes(filter)).sort();
   for (const f of files) {

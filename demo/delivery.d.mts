@@ -5,6 +5,7 @@ export const REVALIDATE: string;
 export const SENT_AS_IS: string[];
 export const WORKER_FILES: string[];
 export function registerCompression(app: FastifyInstance): Promise<void>;
+export function answerEncoding(acceptEncoding: string | undefined): 'br' | 'gzip' | 'identity';
 export function cacheControlFor(distDir: string, filePath: string): string;
 export function registerAppFiles(app: FastifyInstance, distDir: string): Promise<void>;
 export function addVary(reply: { getHeader(name: string): unknown; header(name: string, value: string): unknown }, name: string): void;

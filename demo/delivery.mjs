@@ -28,6 +28,9 @@ export const REVALIDATE = 'no-cache';
  */
 export const SENT_AS_IS = ['/media/', '/files/'];
 
+const BROTLI_QUALITY = 5;
+
+
 /** Compression of every answer that is worth it. Register before any route. */
 export async function registerCompression(app) {
   // Runs before the plugin's own route hook, which reads this flag.
@@ -41,7 +44,7 @@ export async function registerCompression(app) {
     threshold: 1024,
     encodings: ['br', 'gzip', 'deflate'],
     // Answers made per request: a quick level (the build's files come precompressed at the highest).
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 5 } },
+    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
 }
 
@@ -144,6 +147,10 @@ export function createAnswerCache({ compress = compressAnswer } = {}) {
     /** How many answers are kept. */
     get size() {
       return entries.size;
+    },
+    /** Drops the answers whose key starts with `prefix` (a list that changed). */
+    forget(prefix) {
+      for (const key of [...entries.keys()]) if (key.startsWith(prefix)) entries.delete(key);
     },
     /**
      * The bytes of answer `key` in `encoding` ("br", "gzip" or "identity");

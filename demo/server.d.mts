@@ -50,6 +50,8 @@ export interface DemoServer {
   distServed: boolean;
   /** List answers kept (one per list, address and use), and how many compressions made them. */
   stats(): { listAnswers: number; listCompressions: number };
+  /** Answers `content` with `records` from now on (benchmarks); null returns to the generated list. */
+  useList(content: 'channels' | 'movies' | 'series', records: unknown[] | null): void;
   close(): Promise<void>;
 }
 

@@ -275,6 +275,7 @@ export async function startDemoServer({
     let text;
     return () => (text ??= JSON.stringify({ success: true, data: build() }));
   }
+  const generated = { ...lists };
   // Each list answer as it goes out, one per list, address and encoding:
   // compressed once, the same bytes for every request. Only the service's
   // own names make addresses (baseOf), so the number kept stays small.
@@ -468,6 +469,12 @@ export async function startDemoServer({
     port: actualPort,
     distServed,
     stats: () => ({ listAnswers: listAnswers.size, listCompressions: listAnswers.compressions }),
+    /** Answers `content` ("channels", "movies", "series") with `records` from now on; null returns to the generated list. */
+    useList(content, records) {
+      if (!LIST_CONTENTS.has(content)) throw new Error(`No list content: ${content}`);
+      lists[content] = records ? lazy(() => records) : generated[content];
+      listAnswers.forget(`${content} `);
+    },
     close: async () => {
       const closing = app.close();
       closeConnections();

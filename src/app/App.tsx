@@ -18,6 +18,7 @@ import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
 import { restoreKeptStack } from './keptStack';
 import { navigationRef } from './navigation';
+import { trackRouteLists } from './routeData';
 import type { RootStackParamList } from './routes';
 import { screens } from './screens';
 
@@ -30,6 +31,12 @@ let statusBarHidden = false;
 
 function ScreenAwake() {
   useEffect(() => holdScreenAwake(), []);
+  return null;
+}
+
+/** Lists shared between screens are held while a route refers to them. */
+function RouteLists() {
+  useEffect(() => trackRouteLists(navigationRef), []);
   return null;
 }
 
@@ -87,6 +94,7 @@ export default function App() {
           }}
         >
           <OrientationLock />
+          <RouteLists />
           <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
             {routes.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component as never} />

@@ -7,6 +7,7 @@ import { reloadPage, takeKeptAcrossReload } from '../platform/codeLoad';
 import { labels } from '../test/logs';
 import { reloadKeepingStack, resetKeptStack, restoreKeptStack } from './keptStack';
 import { navigationRef } from './navigation';
+import { shareList, sharedList } from './routeData';
 import type { RootStackParamList, RouteName } from './routes';
 
 vi.mock('../platform/codeLoad', async (importOriginal) => ({
@@ -49,8 +50,8 @@ describe('the route stack across a reload', () => {
   it('keeps the screens above home with their parameters, and puts them back once home shows after the sign-in', async () => {
     renderStack();
     await go(() => navigationRef.dispatch({ type: 'REPLACE', payload: { name: 'Home' } }));
-    await go(() => navigationRef.navigate('movies', { videoGroups: [{ sc_id: 1 }] }));
-    await go(() => navigationRef.navigate('episodes', episodes));
+    await go(() => navigationRef.navigate('movies', { videoGroups: shareList([{ sc_id: 1 }]) }));
+    await go(() => navigationRef.navigate('episodes', { ...episodes, playList: shareList(episodes.playList) }));
     reloadKeepingStack();
     expect(reloadPage).toHaveBeenCalledTimes(1);
     const kept = vi.mocked(reloadPage).mock.calls[0]![0]!;
@@ -68,7 +69,9 @@ describe('the route stack across a reload', () => {
       ['movies', { videoGroups: [{ sc_id: 1 }] }],
       ['episodes', episodes],
     ]);
-    expect(JSON.parse(screen.getByTestId('route-episodes').textContent!)).toEqual(episodes);
+    // The lists were written out whole and are held by reference again on the new page.
+    const shown = JSON.parse(screen.getByTestId('route-episodes').textContent!) as { playList: unknown };
+    expect({ ...shown, playList: sharedList(shown.playList) }).toEqual(episodes);
     // Given back once: back to home and on again, nothing more comes back.
     await go(() => navigationRef.dispatch({ type: 'POP_TO_TOP' }));
     await go(() => navigationRef.navigate('Downloads'));

@@ -7,6 +7,7 @@ import type { NavigationState } from '@react-navigation/native';
 import { reloadPage, takeKeptAcrossReload } from '../platform/codeLoad';
 import { logError } from '../platform/log';
 import { navigationRef } from './navigation';
+import { isListRef, shareList, sharedList } from './routeData';
 import { Routes, type RouteName } from './routes';
 
 interface KeptRoute {
@@ -25,12 +26,27 @@ function isKeptName(name: unknown): name is RouteName {
   return typeof name === 'string' && Object.hasOwn(Routes, name) && name !== Routes.Splash && name !== Routes.Login && name !== Routes.Home;
 }
 
+/**
+ * A route's parameters as text can carry them: a list held by reference is
+ * written out whole (the reference means nothing to the next page).
+ */
+function keptParams(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, isListRef(value) ? sharedList(value) : value]));
+}
+
+/** Parameters read back: each list is held by reference again, as the screens expect. */
+function sharedParams(params: object | undefined): object | undefined {
+  if (params === undefined) return undefined;
+  return Object.fromEntries(Object.entries(params).map(([key, value]) => [key, Array.isArray(value) ? shareList(value) : value]));
+}
+
 /** Loads the page anew; once signed in again, the new page shows the stack as it is now. */
 export function reloadKeepingStack(): void {
   let kept: string | undefined;
   try {
     const routes = navigationRef.isReady() ? routesAboveHome(navigationRef.getRootState()?.routes ?? []) : [];
-    if (routes.length > 0) kept = JSON.stringify(routes);
+    if (routes.length > 0) kept = JSON.stringify(routes.map(({ name, params }) => ({ name, params: keptParams(params) })));
   } catch (error) {
     logError('Route stack not kept across the reload:', error instanceof Error ? error.message : String(error));
   }
@@ -72,7 +88,7 @@ export function restoreKeptStack(state: NavigationState | undefined): void {
   const routes = keptRoutes();
   if (!routes || !state || state.routes[state.index]?.name !== Routes.Home) return;
   pending = null;
-  const stack = [...state.routes.slice(0, state.index + 1), ...routes];
+  const stack = [...state.routes.slice(0, state.index + 1), ...routes.map(({ name, params }) => ({ name, params: sharedParams(params) }))];
   navigationRef.reset({ index: stack.length - 1, routes: stack } as never);
 }
 

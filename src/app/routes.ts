@@ -1,6 +1,9 @@
 // Route names and the parameters each route receives. A screen that reads a
 // parameter that was not given gets nothing: absent parameters read as an
-// empty record.
+// empty record. Lists (`playList`, `videoGroups`) travel as references to
+// the lists held in routeData.ts, never as the lists themselves.
+import type { ListRef } from './routeData';
+
 export const Routes = {
   Splash: 'Splash',
   Login: 'Login',
@@ -25,14 +28,14 @@ export type RootStackParamList = {
   Login: { fromLogout?: boolean } | undefined;
   Home: undefined;
   settings: undefined;
-  Player: { playList?: unknown; dataType?: DataType } | undefined;
-  eplayer: { playList?: unknown; dataType?: DataType } | undefined;
-  series: { videoGroups?: unknown } | undefined;
-  movies: { videoGroups?: unknown } | undefined;
-  episodes: { playList?: unknown; dataType?: DataType } | undefined;
-  sfavorite: { videoGroups?: unknown } | undefined;
-  mfavorite: { videoGroups?: unknown } | undefined;
-  downloader: { playList?: unknown; dataType?: DataType } | undefined;
+  Player: { playList?: ListRef; dataType?: DataType } | undefined;
+  eplayer: { playList?: ListRef; dataType?: DataType } | undefined;
+  series: { videoGroups?: ListRef } | undefined;
+  movies: { videoGroups?: ListRef } | undefined;
+  episodes: { playList?: ListRef; dataType?: DataType } | undefined;
+  sfavorite: { videoGroups?: ListRef } | undefined;
+  mfavorite: { videoGroups?: ListRef } | undefined;
+  downloader: { playList?: ListRef; dataType?: DataType } | undefined;
   Downloads: undefined;
 };
 

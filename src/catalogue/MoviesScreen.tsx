@@ -8,6 +8,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
@@ -30,7 +31,8 @@ export function movieTitle(movie: MovieRecord): string {
 }
 
 export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
-  const videoGroups = useMemo(() => recordList<object>(routeParams(route).videoGroups), [route]);
+  const received = useSharedList(routeParams(route).videoGroups);
+  const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
 
   const [shownMovies, setShownMovies] = useState<readonly unknown[]>(videoGroups);

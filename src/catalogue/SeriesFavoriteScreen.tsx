@@ -7,6 +7,7 @@ import { ImageBackground, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { CountBadge, TopBar } from './catalogueUi';
@@ -20,7 +21,7 @@ export const SERIES_FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_SERIES = 'عذراَ, لكنك لم تقم بإضافة أي مسلسل للمفضلة بعد !!!';
 
 export function SeriesFavoriteScreen({ navigation, route }: ScreenProps<'sfavorite'>) {
-  const received = routeParams(route).videoGroups;
+  const received = useSharedList(routeParams(route).videoGroups);
   const videoGroups = useMemo(() => (Array.isArray(received) ? (received as unknown[]) : null), [received]);
 
   const favoriteIds = useStoredList({

@@ -9,6 +9,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { shareList, useSharedList } from '../app/routeData';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
 import { ListDialog, ListOption } from '../ui/ListDialog';
@@ -22,7 +23,8 @@ import { useStoredList } from './useStoredList';
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
 
 export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
-  const videoGroups = useMemo(() => recordList<object>(routeParams(route).videoGroups), [route]);
+  const received = useSharedList(routeParams(route).videoGroups);
+  const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => seriesIndex(videoGroups), [videoGroups]);
 
   const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
@@ -145,7 +147,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
       <View style={styles.screen}>
         <TopBar>
           <BarButton icon="bars" label="filter" size={22} onPress={() => setGenreDialogVisible((v) => !v)} />
-          <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('sfavorite', { videoGroups: routeParams(route).videoGroups })} />
+          <BarButton icon="star" label="favorites" size={22} onPress={() => navigation.navigate('sfavorite', { videoGroups: shareList(routeParams(route).videoGroups) })} />
           {search.field}
           {search.searchButton}
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />

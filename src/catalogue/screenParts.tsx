@@ -3,6 +3,7 @@
 // favourites text, opening a series' episodes; the mounted flag (re-exported).
 import { useCallback, useRef, useState, type Ref } from 'react';
 import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { shareList, type ListRef } from '../app/routeData';
 import { Theme } from '../ui/theme';
 import { logError } from '../platform/log';
 import type { View as ViewHandle } from 'react-native';
@@ -93,7 +94,7 @@ export function EmptyList({ text }: { text: string }) {
   );
 }
 
-type NavigateToEpisodes = (route: 'episodes', params: { playList: unknown[]; dataType: 'vod' }) => void;
+type NavigateToEpisodes = (route: 'episodes', params: { playList: ListRef; dataType: 'vod' }) => void;
 
 /** Opens the episodes screen on a series' records; a series without any is logged and stays. */
 export function openEpisodes(playList: unknown[], navigate: NavigateToEpisodes): void {
@@ -101,7 +102,7 @@ export function openEpisodes(playList: unknown[], navigate: NavigateToEpisodes):
     logError(NO_EPISODES);
     return;
   }
-  navigate('episodes', { playList, dataType: 'vod' });
+  navigate('episodes', { playList: shareList(playList), dataType: 'vod' });
 }
 
 export const screenStyles = StyleSheet.create({

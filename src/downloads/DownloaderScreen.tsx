@@ -5,6 +5,7 @@ import { ImageBackground, StyleSheet, Text } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { Theme } from '../ui/theme';
 import { showAlert } from '../ui/alerts';
 import { share } from '../platform/share';
@@ -41,7 +42,7 @@ export function handleShare(playList: unknown, openShare: typeof share = share):
 }
 
 export function DownloaderScreen({ route }: ScreenProps<'downloader'>) {
-  const { playList } = routeParams(route);
+  const playList = useSharedList(routeParams(route).playList);
   const { width, height } = useWindowDimensions();
   const asked = useRef(false);
 

@@ -11,6 +11,7 @@ import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { Theme } from '../ui/theme';
 import { addBackHandler } from '../input/back';
 import { ListDialog, ListOption } from '../ui/ListDialog';
@@ -49,7 +50,9 @@ export const ROW_STEP = 66;
 type Id = number | string;
 
 export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'>) {
-  const { playList, dataType } = routeParams(route);
+  const params = routeParams(route);
+  const playList = useSharedList(params.playList);
+  const dataType = params.dataType;
   const type = typeof dataType === 'string' ? dataType : undefined;
   const { width, height } = useWindowDimensions();
 

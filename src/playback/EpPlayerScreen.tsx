@@ -8,6 +8,7 @@ import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'reac
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { useSharedList } from '../app/routeData';
 import { Theme } from '../ui/theme';
 import { InternalPlayer, type InternalPlayerHandle } from '../live/InternalPlayer';
 import { ActionDialog } from '../ui/ActionDialog';
@@ -41,7 +42,9 @@ import { useMounted } from '../catalogue/useMounted';
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
 
 export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplayer'>) {
-  const { playList, dataType } = routeParams(route);
+  const params = routeParams(route);
+  const playList = useSharedList(params.playList);
+  const dataType = params.dataType;
   const type = typeof dataType === 'string' ? dataType : undefined;
   const { width, height } = useWindowDimensions();
 

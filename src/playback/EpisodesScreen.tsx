@@ -6,6 +6,7 @@ import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
+import { shareList, useSharedList } from '../app/routeData';
 import { Theme } from '../ui/theme';
 import { useDownloads } from '../downloads/DownloadProvider';
 import type { DownloadRequest } from '../downloads/types';
@@ -43,7 +44,8 @@ const NO_LIST: readonly unknown[] = [];
 
 export default function EpisodesScreen({ navigation, route }: ScreenProps<'episodes'>) {
   const params = routeParams(route);
-  const playList = Array.isArray(params.playList) ? (params.playList as unknown[]) : NO_LIST;
+  const received = useSharedList(params.playList);
+  const playList = Array.isArray(received) ? (received as unknown[]) : NO_LIST;
   const dataType = params.dataType;
   const { height } = useWindowDimensions();
   const { startDownload } = useDownloads();
@@ -86,7 +88,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
 
   const handlePlay = () => {
     if (selectedEpisode) {
-      navigation.navigate('eplayer', { playList: [selectedEpisode.group], dataType: 'vod' });
+      navigation.navigate('eplayer', { playList: shareList([selectedEpisode.group]), dataType: 'vod' });
       handleVideoWatched(selectedEpisode.sc_id, selectedEpisode.type);
     }
     setActionDialogVisible(false);

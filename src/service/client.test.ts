@@ -4,6 +4,8 @@ import { labels, logLines } from '../test/logs';
 import { LOG_PREVIEW_CHARS } from '../platform/log';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
 import { fetchContents } from './client';
+import { setParserWorkerFactory } from '../platform/jsonBody';
+import { inThisThread } from '../test/parserWorker';
 
 afterEach(() => vi.unstubAllGlobals());
 
@@ -69,5 +71,34 @@ describe('fetchContents', () => {
     expect(shown.startsWith(large.slice(0, LOG_PREVIEW_CHARS))).toBe(true);
     expect(shown).toContain(`(${large.length} characters in all)`);
     expect(shown.length).toBeLessThan(LOG_PREVIEW_CHARS + 64);
+  });
+});
+
+describe('fetchContents with a large answer, parsed off the page thread', () => {
+  afterEach(() => setParserWorkerFactory(null));
+
+  const records = Array.from({ length: 5_000 }, (_, i) => ({ sc_id: i, name: `فيلم ${i}`, year: i % 4 ? 2000 + (i % 20) : null }));
+  const large = JSON.stringify({ success: true, data: records });
+
+  it.each([
+    ['a list', large, { success: true, data: records }, []],
+    ['a refusal with a message', JSON.stringify({ success: false, message: 'Subscription expired', data: records }), { success: false }, ['Error: Subscription expired']],
+    ['a text that is not JSON', `${large.slice(0, -2)}`, { success: false }, ['Error: Failed to fetch movies']],
+    ['the JSON null after padding', `${' '.repeat(100_000)}null`, { success: false }, ['Error: Error fetching movies']],
+  ])('%s takes the same path as a small answer', async (_, body, expected, alerts) => {
+    inThisThread();
+    stubFetch(() => ({ body }));
+    expect(await fetchContents('demo', 'demo', 'movies')).toEqual(expected);
+    expect(alertText()).toEqual(alerts);
+    const shown = logLines.find((l) => l.label === 'API Response:')!.values[0] as string;
+    expect(shown).toContain(`(${body.length} characters in all)`);
+  });
+
+  it('a parse worker that breaks down is a failure to fetch', async () => {
+    inThisThread({ stopAfter: 1 });
+    stubFetch(() => ({ body: large }));
+    expect(await fetchContents('demo', 'demo', 'movies')).toEqual({ success: false });
+    expect(alertText()).toEqual(['Error: Error fetching movies']);
+    expect(labels('error')).toContain('Error fetching movies:');
   });
 });

@@ -3,6 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../config/settings';
 import { showAlert } from '../ui/alerts';
+import { readJsonBody, startParser, type JsonBody } from '../platform/jsonBody';
 import { log, logError, logPreview } from '../platform/log';
 
 export type ContentName =
@@ -45,9 +46,19 @@ export class ServiceUnreachableError extends Error {
   }
 }
 
-async function post(path: 'api.php' | 'login.php', body: object): Promise<{ status: number; text: string }> {
+/** Contents whose answer is a list, possibly a large one (a catalogue of 50,000 records). */
+const LIST_CONTENTS: ReadonlySet<string> = new Set(['channels', 'movies', 'series']);
+
+/**
+ * Sends a call and reads its answer. A large answer (a catalogue) is parsed
+ * off the page's thread as it arrives (platform/jsonBody); for a list the
+ * parse worker starts with the request, so that it runs by the time the
+ * answer comes.
+ */
+async function post(path: 'api.php' | 'login.php', body: object, list = false): Promise<{ status: number; answer: JsonBody }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
+  const parser = list ? startParser() : null;
   try {
     const response = await fetch(BASE_LINE + path, {
       method: 'POST',
@@ -55,23 +66,21 @@ async function post(path: 'api.php' | 'login.php', body: object): Promise<{ stat
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    return { status: response.status, text: await response.text() };
+    return { status: response.status, answer: await readJsonBody(response, controller.signal, parser) };
   } catch (error) {
     throw new ServiceUnreachableError(error);
   } finally {
     clearTimeout(timer);
+    parser?.stop();
   }
 }
 
-/** Parses an answer body; a text that is not JSON reads as an empty envelope (a refusal). */
-function parseEnvelope(text: string): Envelope | null | undefined {
-  try {
-    const value: unknown = JSON.parse(text);
-    if (value === null) return null;
-    return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {};
-  } catch {
-    return undefined;
-  }
+/** The envelope of an answer; a text that is not JSON reads as none (a refusal), the JSON null as null. */
+function envelopeOf(answer: JsonBody): Envelope | null | undefined {
+  if (!answer.parsed) return undefined;
+  const value = answer.value;
+  if (value === null) return null;
+  return typeof value === 'object' && !Array.isArray(value) ? (value as Envelope) : {};
 }
 
 export function serviceMessage(envelope: Envelope | null | undefined): string | null {
@@ -86,10 +95,10 @@ export async function fetchContents(username: string | null | undefined, passwor
   }
   let envelope: Envelope | null | undefined;
   try {
-    const { status, text } = await post('api.php', { username, password, content });
-    log('API Response:', logPreview(text));
+    const { status, answer } = await post('api.php', { username, password, content }, LIST_CONTENTS.has(content));
+    log('API Response:', answer.preview);
     if (status < 200 || status > 299) throw new HttpStatusError(status);
-    envelope = parseEnvelope(text);
+    envelope = envelopeOf(answer);
     if (envelope === null) throw new Error('answer is null');
   } catch (error) {
     logError(`Error fetching ${content}:`, error);
@@ -111,7 +120,7 @@ export async function fetchContents(username: string | null | undefined, passwor
  * ServiceUnreachableError) or an HTTP error status.
  */
 export async function requestLogin(username: string, password: string): Promise<Envelope> {
-  const { status, text } = await post('login.php', { username, password });
+  const { status, answer } = await post('login.php', { username, password });
   if (status < 200 || status > 299) throw new HttpStatusError(status);
-  return parseEnvelope(text) ?? {};
+  return envelopeOf(answer) ?? {};
 }

@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
 import { cleanup } from '@testing-library/react';
-import { afterEach, beforeEach, vi } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
+import { isListRef, sharedList } from '../app/routeData';
 import { clearAlerts } from '../ui/alerts';
 import { setLogSink } from '../platform/log';
 import { resetProtectedStorage } from '../platform/secureStore';
@@ -21,6 +22,15 @@ globalThis.ResizeObserver ??= NoLayoutResizeObserver as unknown as typeof Resize
 // React's act() is used by the tests directly as well as through Testing
 // Library: tell React that this is an environment that supports it.
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+// A route parameter's list reference equals the list it stands for, so that
+// assertions on navigation parameters compare what the screen will read.
+expect.addEqualityTesters([
+  function sharedListEquality(a: unknown, b: unknown, customTesters) {
+    if (!isListRef(a) && !isListRef(b)) return undefined;
+    return this.equals(sharedList(a), sharedList(b), customTesters);
+  },
+]);
 
 beforeEach(() => {
   // Every test starts with empty stores: key-value and protected (a fresh IndexedDB).

@@ -12,17 +12,28 @@ import { DownloadProvider } from '../downloads/DownloadProvider';
 import { installKeyInput } from '../input/installKeyInput';
 import { installFocusKeeper } from '../input/focus';
 import { withFocusScreen } from '../input/FocusScreen';
+import { onTestFinished, vi } from 'vitest';
 import { spyManager } from './downloadManager';
+import { shareList, sharedList, trackRouteLists } from '../app/routeData';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
+/** Route parameters with each shared list in place of its reference. */
+export function withLists(params: object | undefined): object | undefined {
+  if (!params) return params;
+  return Object.fromEntries(Object.entries(params).map(([k, v]) => [k, sharedList(v)]));
+}
+
 function StandIn({ route }: { route: { name: string; params?: object } }) {
-  return <Text testID={`route-${route.name}`}>{JSON.stringify(route.params ?? null)}</Text>;
+  return <Text testID={`route-${route.name}`}>{JSON.stringify(withLists(route.params) ?? null)}</Text>;
 }
 
 const OTHER_ROUTES: RouteName[] = ['Home', 'eplayer', 'episodes', 'mfavorite', 'sfavorite', 'Downloads', 'movies', 'series'];
 
-/** Opens `name` (showing `component`) above a stand-in home screen. */
+/**
+ * Opens `name` (showing `component`) above a stand-in home screen. Lists in
+ * `params` reach the screen as the home screen gives them: shared, by reference.
+ */
 export async function openStack(name: RouteName, component: ComponentType<never>, params?: object) {
   installKeyInput();
   installFocusKeeper();
@@ -31,6 +42,8 @@ export async function openStack(name: RouteName, component: ComponentType<never>
     if (nav.isReady() && nav.canGoBack()) nav.goBack();
   });
   const { manager } = spyManager();
+  const untrack = trackRouteLists(nav);
+  onTestFinished(untrack);
   render(
     <DownloadProvider manager={manager}>
       <NavigationContainer ref={nav}>
@@ -44,15 +57,16 @@ export async function openStack(name: RouteName, component: ComponentType<never>
     </DownloadProvider>,
   );
   await act(async () => {
-    (nav.navigate as (r: string, p?: object) => void)(name, params);
+    const shared = params && Object.fromEntries(Object.entries(params).map(([k, v]) => [k, Array.isArray(v) ? shareList(v) : v]));
+    (nav.navigate as (r: string, p?: object) => void)(name, shared);
   });
   return {
     nav,
     manager,
-    /** The route on top and its parameters. */
+    /** The route on top and its parameters, shared lists in place of their references. */
     top: () => {
       const route = nav.getCurrentRoute();
-      return { name: route?.name, params: route?.params };
+      return { name: route?.name, params: withLists(route?.params) };
     },
     standIn: (route: RouteName) => screen.queryByTestId(`route-${route}`),
   };

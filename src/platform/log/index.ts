@@ -152,6 +152,15 @@ function head(text: string, limit: number): string {
 }
 
 /**
+ * `logPreview` of a text known by its start (at least its first `limit`
+ * characters, or all of it) and its length: a text read piece by piece
+ * need not be kept whole for its log line.
+ */
+export function textPreview(start: string, length: number, limit: number = LOG_PREVIEW_CHARS): string {
+  return length <= limit ? start.slice(0, length) : `${head(start, limit)}… (${length} characters in all)`;
+}
+
+/**
  * What a log line shows of a value that may be large: a text of at most
  * `limit` characters, or a value whose JSON form fits in `limit`, is logged
  * as it is; a larger one as its first `limit` characters (as JSON for a
@@ -159,9 +168,7 @@ function head(text: string, limit: number): string {
  * of elements of a list, the number of fields of an object.
  */
 export function logPreview(value: unknown, limit: number = LOG_PREVIEW_CHARS): unknown {
-  if (typeof value === 'string') {
-    return value.length <= limit ? value : `${head(value, limit)}… (${value.length} characters in all)`;
-  }
+  if (typeof value === 'string') return textPreview(value, value.length, limit);
   if (value === null || typeof value !== 'object') return value;
   let preview: { text: string; complete: boolean };
   try {

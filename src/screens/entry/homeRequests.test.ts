@@ -4,6 +4,7 @@ import { storage } from '../../platform/storage';
 import { secretStore } from '../../platform/secureStore';
 import { json, stubFetch } from '../../test/fetchStub';
 import { logLines } from '../../test/logs';
+import { sharedList } from '../../app/routeData';
 import { requestContent } from './homeRequests';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -33,6 +34,6 @@ describe('the "PlayList:" log line', () => {
     expect(shown.startsWith(JSON.stringify(movies.slice(0, 3)).slice(0, -1))).toBe(true);
     expect(shown).toContain('(30000 elements in all)');
     expect(shown.length).toBeLessThan(LOG_PREVIEW_CHARS + 64);
-    expect((deps.navigate.mock.calls[0]![1] as { videoGroups: unknown[] }).videoGroups).toHaveLength(30_000);
+    expect(sharedList((deps.navigate.mock.calls[0]![1] as { videoGroups: unknown }).videoGroups)).toHaveLength(30_000);
   });
 });

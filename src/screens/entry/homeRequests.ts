@@ -4,6 +4,7 @@ import { fetchContents } from '../../service/client';
 import { readSavedCredentials } from '../../service/credentials';
 import { showAlert } from '../../ui/alerts';
 import { log, logError, logPreview } from '../../platform/log';
+import { shareList } from '../../app/routeData';
 
 export const SOCIAL_CONTENTS = ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin'] as const;
 export type SocialContent = (typeof SOCIAL_CONTENTS)[number];
@@ -38,11 +39,11 @@ export async function requestContent(content: string, deps: HomeDeps): Promise<v
           logError('Failed to open URL', error);
         }
       } else if (content === 'channels') {
-        deps.navigate('Player', { playList: result.data, dataType: 'tv' });
+        deps.navigate('Player', { playList: shareList(result.data), dataType: 'tv' });
       } else if (content === 'movies') {
-        deps.navigate('movies', { videoGroups: result.data });
+        deps.navigate('movies', { videoGroups: shareList(result.data) });
       } else {
-        deps.navigate('series', { videoGroups: result.data });
+        deps.navigate('series', { videoGroups: shareList(result.data) });
       }
     } else {
       logError('No data found in response');
@@ -61,7 +62,7 @@ export async function requestFavorites(content: 'movies' | 'series', deps: HomeD
     const { username, password } = await readSavedCredentials();
     const result = await fetchContents(username, password, content);
     if (hasData(result)) {
-      deps.navigate(content === 'movies' ? 'mfavorite' : 'sfavorite', { videoGroups: result.data });
+      deps.navigate(content === 'movies' ? 'mfavorite' : 'sfavorite', { videoGroups: shareList(result.data) });
     } else {
       logError('No data found in response');
     }

@@ -1,0 +1,77 @@
+import type { Page } from 'playwright-core';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
+import { expectFocus, pressKeys } from './focusWalk';
+
+afterEach(closeApps);
+afterAll(closeBrowser);
+
+// Runs before the app's own code: the address of every worker the page starts.
+const WATCH_WORKERS = () => {
+  const started: string[] = [];
+  (window as unknown as { __workers: string[] }).__workers = started;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options);
+      started.push(String(url));
+    }
+  };
+};
+
+async function movieCount(): Promise<number> {
+  const res = await fetch(new URL('api.php', baseUrl()), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ username: 'demo', password: 'demo', content: 'movies' }),
+  });
+  return ((await res.json()) as { data: unknown[] }).data.length;
+}
+
+/** What the address bar and the session history hold, in characters. */
+const addressSize = (page: Page) => page.evaluate(() => ({ href: location.href.length, state: JSON.stringify(history.state ?? null).length, entries: history.length }));
+
+const badge = (page: Page) => page.locator('[data-focus-screen="active"] [data-testid="count-badge"]').textContent();
+
+describe('a list passed from Home to its screen', () => {
+  it('opens the whole movies list off the page thread, and neither the address nor the history holds it', async () => {
+    const count = await movieCount();
+    const { page, context } = await openApp();
+    await context.addInitScript(WATCH_WORKERS);
+    await page.reload();
+    await signIn(page);
+    await page.getByLabel('power-off', { exact: true }).waitFor();
+    const before = await addressSize(page);
+
+    // The remote: the first arrow lands on the TV tile, the next one on the movies tile.
+    await pressKeys(page, ['ArrowDown', 'ArrowRight']);
+    await expectFocus(page, 'tile-movies');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-focus-screen="active"] [data-tile="0"]').waitFor({ timeout: 15000 });
+    expect(await badge(page)).toBe(String(count));
+    await expectFocus(page, /^Demo - live/);
+
+    // The answer (over 64 KB) went through the JSON parse worker.
+    const workers = await page.evaluate(() => (window as unknown as { __workers: string[] }).__workers);
+    expect(workers.some((url) => /\/assets\/jsonParseWorker-[\w-]+\.js$/.test(url))).toBe(true);
+
+    // Route parameters carry a reference: nothing of the list reaches the address or the history.
+    const after = await addressSize(page);
+    expect(after.href).toBe(before.href);
+    expect(after.state).toBeLessThan(200);
+    expect(after.entries).toBe(before.entries);
+
+    // A screen above and back: the list is still there; Home and the movies again: a fresh list.
+    await page.getByLabel('favorites', { exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByText('عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!', { exact: true }).waitFor();
+    await page.keyboard.press('Escape');
+    await page.waitForFunction((n) => document.querySelector('[data-focus-screen="active"] [data-testid="count-badge"]')?.textContent === n, String(count));
+    await page.keyboard.press('Escape');
+    await page.getByLabel('power-off', { exact: true }).waitFor();
+    await expectFocus(page, 'tile-movies');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-focus-screen="active"] [data-tile="0"]').waitFor({ timeout: 15000 });
+    expect(await badge(page)).toBe(String(count));
+  });
+});

@@ -1,0 +1,108 @@
+// Lists that travel between screens. A route's parameters never carry a
+// list itself: they carry a small reference to a list held here, under the
+// parameter's own name (`playList`, `videoGroups`). The navigator keeps its
+// parameters for as long as a route lives (and the web build writes them
+// into the history and copies them on every navigation), which for a
+// catalogue of 50,000 records costs time on each navigation and keeps the
+// list after its screen has closed. Here a list is held exactly as long as a
+// route of the stack refers to it: after each change of the stack, every
+// list that no route refers to any more is dropped.
+import { useMemo } from 'react';
+
+/** What a route parameter carries in place of a list. */
+export interface ListRef {
+  readonly sharedList: string;
+}
+
+/** The navigation state as far as this module reads it. */
+interface StateLike {
+  routes?: readonly RouteLike[];
+  preloadedRoutes?: readonly RouteLike[];
+}
+
+interface RouteLike {
+  params?: object;
+  state?: StateLike;
+}
+
+/** A navigation container, as far as this module needs one. */
+export interface RouteStack {
+  getRootState(): unknown;
+  addListener(event: 'state', listener: () => void): () => void;
+}
+
+const lists = new Map<string, unknown>();
+let next = 0;
+
+export function isListRef(value: unknown): value is ListRef {
+  return value !== null && typeof value === 'object' && typeof (value as { sharedList?: unknown }).sharedList === 'string';
+}
+
+/**
+ * A reference to `list` for a route parameter. Give it to the navigation
+ * call in the same step: the list is dropped at the next change of the stack
+ * that no route refers to it in. A reference passed on is the same list.
+ */
+export function shareList(list: unknown): ListRef {
+  if (isListRef(list)) return list;
+  next += 1;
+  const key = `list-${next}`;
+  lists.set(key, list);
+  return Object.freeze({ sharedList: key });
+}
+
+/**
+ * The list a route parameter stands for: the list behind a reference
+ * (nothing once it was dropped); any other value as it is, so that an absent
+ * parameter stays absent.
+ */
+export function sharedList(param: unknown): unknown {
+  return isListRef(param) ? lists.get(param.sharedList) : param;
+}
+
+function collectRefs(state: StateLike | undefined, into: Set<string>, depth = 0): void {
+  if (!state || depth > 8) return;
+  for (const group of [state.routes, state.preloadedRoutes]) {
+    if (!Array.isArray(group)) continue;
+    for (const route of group as readonly RouteLike[]) {
+      const params = route?.params;
+      if (params && typeof params === 'object') {
+        for (const value of Object.values(params)) if (isListRef(value)) into.add(value.sharedList);
+      }
+      collectRefs(route?.state, into, depth + 1);
+    }
+  }
+}
+
+/** Drops every list that no route of `state` refers to. */
+export function keepListsOf(state: unknown): void {
+  const held = new Set<string>();
+  collectRefs(state as StateLike | undefined, held);
+  for (const key of [...lists.keys()]) if (!held.has(key)) lists.delete(key);
+}
+
+/**
+ * Keeps the lists in step with a route stack: after each of its changes,
+ * the lists that none of its routes refers to are dropped. The stack is read
+ * as it is at that moment, not as the change reported it, so a list shared
+ * for a navigation that the report does not show yet stays.
+ */
+export function trackRouteLists(stack: RouteStack): () => void {
+  return stack.addListener('state', () => {
+    const state = stack.getRootState();
+    if (state) keepListsOf(state);
+  });
+}
+
+/** How many lists are held (diagnostics and tests). */
+export function heldListCount(): number {
+  return lists.size;
+}
+
+/**
+ * The list behind a route parameter, read once per reference: a closing
+ * screen keeps showing it after the stack has dropped it.
+ */
+export function useSharedList(param: unknown): unknown {
+  return useMemo(() => sharedList(param), [param]);
+}

@@ -1,0 +1,268 @@
+// Reading a JSON answer. A small answer is decoded and parsed at once. A
+// large one (a catalogue of 50,000 records is 16 MB of text) would take the
+// page's thread for hundreds of milliseconds on a TV box: decoding the text,
+// then one JSON.parse. Its bytes go to the JSON parse worker as they arrive
+// instead, which decodes the text and cuts it into parts there
+// (jsonStream.ts); each part is parsed here as it comes, in one short step,
+// so that the remote is answered while the answer loads. Where no worker can
+// run, the answer is read and parsed here, whole.
+import { JsonAssembler, type FromParser, type ToParser } from './jsonStream';
+import { textPreview } from '../log';
+import type { JsonBodyReader } from './types';
+
+/** An answer's text as far as its reader needs it. */
+export interface JsonBody {
+  /** The text as a log line shows it (`logPreview` of the text). */
+  preview: string;
+  /** Whether the text is JSON. */
+  parsed: boolean;
+  /** What JSON.parse gives for the text, when it is JSON. */
+  value?: unknown;
+}
+
+/** Answers of at least this many bytes are parsed by the worker. */
+export const OFF_THREAD_BYTES = 64 * 1024;
+
+/** A worker as far as the reader uses one. */
+export interface ParserWorker {
+  postMessage(message: ToParser, transfer?: Transferable[]): void;
+  terminate(): void;
+  onmessage: ((event: MessageEvent<FromParser>) => void) | null;
+  onerror: ((event: ErrorEvent) => void) | null;
+}
+
+function startWorker(): ParserWorker | null {
+  if (typeof Worker === 'undefined') return null;
+  try {
+    return new Worker(new URL('./jsonParseWorker.ts', import.meta.url), { type: 'module', name: 'json-parse' }) as ParserWorker;
+  } catch {
+    return null;
+  }
+}
+
+let makeWorker: () => ParserWorker | null = startWorker;
+
+/** Replaces how the parse worker is started (tests); null restores the default. */
+export function setParserWorkerFactory(factory: (() => ParserWorker | null) | null): void {
+  makeWorker = factory ?? startWorker;
+}
+
+/** The body, decoded and parsed on this thread. */
+function parseHere(text: string): JsonBody {
+  const preview = textPreview(text, text.length);
+  try {
+    return { preview, parsed: true, value: JSON.parse(text) };
+  } catch {
+    return { preview, parsed: false };
+  }
+}
+
+function decode(chunks: readonly Uint8Array[]): string {
+  const decoder = new TextDecoder();
+  let text = '';
+  for (const chunk of chunks) text += decoder.decode(chunk, { stream: true });
+  return text + decoder.decode();
+}
+
+/** The chunk's bytes as a buffer of their own, to hand to the worker. */
+function ownBuffer(chunk: Uint8Array): ArrayBuffer {
+  if (chunk.byteOffset === 0 && chunk.byteLength === chunk.buffer.byteLength && chunk.buffer instanceof ArrayBuffer) return chunk.buffer;
+  return chunk.slice().buffer;
+}
+
+function aborted(signal: AbortSignal | undefined): Error {
+  const reason: unknown = signal?.reason;
+  return reason instanceof Error ? reason : new DOMException('The request was aborted', 'AbortError');
+}
+
+/**
+ * A parse worker started before its answer arrives: its start (fetching and
+ * running its script) then overlaps the request. Started for a call whose
+ * answer is expected to be large; an answer that turns out small leaves it
+ * unused, and it is stopped.
+ */
+export interface Parser {
+  /** True once the worker runs; false when it cannot start. */
+  readonly started: Promise<boolean>;
+  stop(): void;
+}
+
+interface Launched extends Parser {
+  worker: ParserWorker;
+  /** Where the worker's messages after its start go, and a breakdown after it. */
+  onPart: ((message: FromParser) => void) | null;
+  onBreak: ((message: string) => void) | null;
+}
+
+/** Starts a parse worker; null where none can run. */
+export function startParser(): Parser | null {
+  const worker = makeWorker();
+  if (!worker) return null;
+  let running = false;
+  let resolveStarted: (ok: boolean) => void = () => {};
+  const parser: Launched = {
+    worker,
+    started: new Promise<boolean>((resolve) => {
+      resolveStarted = resolve;
+    }),
+    onPart: null,
+    onBreak: null,
+    stop() {
+      worker.onmessage = null;
+      worker.onerror = null;
+      worker.terminate();
+      resolveStarted(false);
+    },
+  };
+  worker.onmessage = (event) => {
+    if (!running && event.data.t === 'ready') {
+      running = true;
+      resolveStarted(true);
+    } else parser.onPart?.(event.data);
+  };
+  worker.onerror = (event) => {
+    event.preventDefault?.();
+    if (running) parser.onBreak?.(event.message || 'error');
+    else {
+      // Its script cannot be had: the answer is read on this thread.
+      worker.terminate();
+      resolveStarted(false);
+    }
+  };
+  return parser;
+}
+
+/**
+ * Reads a response's body as JSON text: its preview for the log, and its
+ * value when it is JSON (the same value JSON.parse gives). Rejects when the
+ * body cannot be read (the connection failed, `signal` aborted), never for a
+ * text that is not JSON. A large body goes to `parser` (started for it
+ * ahead), else to a worker started now; the parser is stopped in any case.
+ */
+export async function readJsonBody(response: Response, signal?: AbortSignal, parser?: Parser | null): Promise<JsonBody> {
+  let launched = (parser ?? null) as Launched | null;
+  try {
+    const reader = response.body?.getReader();
+    if (!reader) return parseHere(await response.text());
+    const held: Uint8Array[] = [];
+    let size = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) return parseHere(decode(held));
+      held.push(value);
+      size += value.byteLength;
+      if (size >= OFF_THREAD_BYTES) break;
+    }
+    launched ??= startParser() as Launched | null;
+    if (!launched) return parseHere(decode([...held, ...(await readRest(reader))]));
+    const inWorker = launched;
+    launched = null;
+    return await parseInWorker(inWorker, reader, held, signal);
+  } finally {
+    launched?.stop();
+  }
+}
+
+async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
+  const chunks: Uint8Array[] = [];
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return chunks;
+    chunks.push(value);
+  }
+}
+
+/**
+ * The bytes go to the worker once it has started: until then they are kept,
+ * so that a worker that cannot start (its script refused or missing) leaves
+ * the reading to this thread.
+ */
+function parseInWorker(parser: Launched, reader: ReadableStreamDefaultReader<Uint8Array>, held: Uint8Array[], signal?: AbortSignal): Promise<JsonBody> {
+  const { worker } = parser;
+  return new Promise<JsonBody>((resolve, reject) => {
+    let mode = 'starting' as 'starting' | 'worker' | 'here';
+    let kept = held;
+    let bodyRead = false;
+    let settled = false;
+    const assembler = new JsonAssembler();
+    /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
+    let refused = false;
+
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      parser.stop();
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const send = (chunk: Uint8Array) => {
+      const bytes = ownBuffer(chunk);
+      worker.postMessage({ t: 'bytes', bytes }, [bytes]);
+    };
+    const onAbort = () => {
+      settle(() => reject(aborted(signal)));
+      void reader.cancel().catch(() => {});
+    };
+    if (signal?.aborted) {
+      onAbort();
+      return;
+    }
+    signal?.addEventListener('abort', onAbort, { once: true });
+
+    const readHere = () => {
+      const chunks = kept;
+      kept = [];
+      settle(() => resolve(parseHere(decode(chunks))));
+    };
+
+    void parser.started.then((ok) => {
+      if (settled) return;
+      if (!ok) {
+        // No worker: this thread reads the answer, as it arrives.
+        mode = 'here';
+        if (bodyRead) readHere();
+        return;
+      }
+      mode = 'worker';
+      for (const chunk of kept) send(chunk);
+      kept = [];
+      if (bodyRead) worker.postMessage({ t: 'end' });
+    });
+    parser.onPart = (message) => {
+      if (message.t === 'ready') return;
+      if (message.t === 'done') {
+        const preview = textPreview(message.start, message.length);
+        const ok = message.ok && !refused;
+        settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
+        return;
+      }
+      if (refused) return;
+      try {
+        assembler.take(message);
+      } catch {
+        refused = true;
+      }
+    };
+    parser.onBreak = (message) => settle(() => reject(new Error(`The JSON parse worker stopped: ${message}`)));
+
+    void (async () => {
+      try {
+        for (;;) {
+          const { done, value } = await reader.read();
+          if (settled) return;
+          if (done) break;
+          if (mode === 'worker') send(value);
+          else kept.push(value);
+        }
+        bodyRead = true;
+        if (mode === 'worker') worker.postMessage({ t: 'end' });
+        else if (mode === 'here') readHere();
+      } catch (error) {
+        settle(() => reject(error));
+      }
+    })();
+  });
+}
+
+/** This module as the facility's contract (checked by the type checker). */
+export const jsonBodyReader = { startParser, readJsonBody } satisfies JsonBodyReader;

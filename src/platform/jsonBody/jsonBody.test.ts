@@ -1,0 +1,104 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory, startParser } from './';
+import { inThisThread } from '../../test/parserWorker';
+import { logPreview } from '../log';
+
+afterEach(() => setParserWorkerFactory(null));
+
+/** A response whose body arrives in pieces of `size` bytes (cutting characters in two). */
+function streamed(text: string, size = 7777): Response {
+  const bytes = new TextEncoder().encode(text);
+  return new Response(
+    new ReadableStream<Uint8Array>({
+      start(controller) {
+        for (let i = 0; i < bytes.length; i += size) controller.enqueue(bytes.slice(i, i + size));
+        controller.close();
+      },
+    }),
+  );
+}
+
+const records = Array.from({ length: 3000 }, (_, i) => ({ sc_id: i, name: `فيلم ${i} "golden"`, year: i % 9 ? 1990 + (i % 30) : null }));
+const LARGE = JSON.stringify({ success: true, data: records, message: 'ok' });
+const NOT_JSON = `${LARGE.slice(0, -1)},]`;
+
+describe('reading a JSON answer', () => {
+  it('is larger than what is read at once, for these cases', () => {
+    expect(new TextEncoder().encode(LARGE).length).toBeGreaterThan(2 * OFF_THREAD_BYTES);
+  });
+
+  it.each([
+    ['a small answer', '{"success":true,"data":[1,2]}'],
+    ['a small refusal that is not JSON', '<html><body>Maintenance</body></html>'],
+    ['an empty body', ''],
+    ['a large answer, where no worker runs', LARGE],
+    ['a large text that is not JSON, where no worker runs', NOT_JSON],
+  ])('%s is read on this thread', async (_, text) => {
+    setParserWorkerFactory(() => null);
+    const body = await readJsonBody(streamed(text));
+    expect(body.preview).toBe(logPreview(text));
+    expectParsedAs(body, text);
+  });
+
+  it('a large answer is parsed by the worker: the value JSON.parse gives, the same log preview', async () => {
+    const seen = inThisThread();
+    const body = await readJsonBody(streamed(LARGE));
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+    expect(JSON.stringify(body.value)).toBe(LARGE);
+    expect(body.preview).toBe(logPreview(LARGE));
+    // Nothing was handed over before the worker ran, and it is gone afterwards.
+    expect(seen.bytesBeforeReady).toBe(0);
+    expect(seen.messages).toBeGreaterThan(2);
+    expect(seen.terminated).toBe(true);
+  });
+
+  it('a worker started with the request parses a large answer, and is stopped unused by a small one', async () => {
+    let seen = inThisThread();
+    const early = startParser();
+    await new Promise((r) => setTimeout(r, 20));
+    const body = await readJsonBody(streamed(LARGE), undefined, early);
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+    expect(seen.messages).toBeGreaterThan(2);
+
+    seen = inThisThread();
+    const unused = startParser();
+    expect(await readJsonBody(streamed('{"success":true}'), undefined, unused)).toEqual({ preview: '{"success":true}', parsed: true, value: { success: true } });
+    expect(seen).toMatchObject({ messages: 0, terminated: true });
+  });
+
+  it('a large text that is not JSON is reported as such by the worker, with its preview', async () => {
+    inThisThread();
+    const body = await readJsonBody(streamed(NOT_JSON));
+    expect(body).toEqual({ preview: logPreview(NOT_JSON), parsed: false });
+  });
+
+  it('a worker that cannot start leaves the answer to this thread', async () => {
+    const seen = inThisThread({ failToStart: true });
+    const body = await readJsonBody(streamed(LARGE));
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+    expect(seen.bytesBeforeReady).toBe(0);
+  });
+
+  it('a worker that breaks down mid-answer, and an aborted read, fail the read', async () => {
+    inThisThread({ stopAfter: 2 });
+    await expect(readJsonBody(streamed(LARGE))).rejects.toThrow('The JSON parse worker stopped: out of memory');
+
+    inThisThread();
+    const controller = new AbortController();
+    const reading = readJsonBody(streamed(LARGE), controller.signal);
+    setTimeout(() => controller.abort(new Error('request timed out')), 1);
+    await expect(reading).rejects.toThrow('request timed out');
+  });
+});
+
+function expectParsedAs(body: { parsed: boolean; value?: unknown }, text: string) {
+  let expected: unknown;
+  try {
+    expected = JSON.parse(text);
+  } catch {
+    expect(body.parsed).toBe(false);
+    return;
+  }
+  expect(body.parsed).toBe(true);
+  expect(body.value).toStrictEqual(expected);
+}
