@@ -59,7 +59,8 @@ describe('a list passed from Home to its screen', () => {
     const after = await addressSize(page);
     expect(after.href).toBe(before.href);
     expect(after.state).toBeLessThan(200);
-    expect(after.entries).toBe(before.entries);
+    // One history entry for the screen (the browser's back is the back key), holding only a step number.
+    expect(after.entries).toBe(before.entries + 1);
 
     // A screen above and back: the list is still there; Home and the movies again: a fresh list.
     await page.getByLabel('favorites', { exact: true }).focus();
