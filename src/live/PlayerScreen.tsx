@@ -3,7 +3,7 @@
 // and channel switching with the remote's Up and Down while the panel is
 // hidden. A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -16,7 +16,7 @@ import { Focusable } from '../platform/Focusable';
 import { TapArea } from '../platform/TapArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
-import { preloadEngine } from '../platform/video';
+import { preloadEngine, useNeighbourPrefetch } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
 import {
@@ -27,10 +27,12 @@ import {
   isChannelRecord,
   nextIndex,
   rowKey,
+  streamLinkOf,
   withWatched,
   type CategoryEntry,
   type ChannelRecord,
 } from './channelList';
+import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
 
@@ -227,6 +229,23 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       };
     }, [single, showChannels, navigation]),
   );
+
+  // The neighbouring channels are kept ready while the player is shown.
+  const [screenShown, setScreenShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setScreenShown(true);
+      return () => setScreenShown(false);
+    }, []),
+  );
+  const streamLinks = useMemo(() => channels.map(streamLinkOf), [channels]);
+  useNeighbourPrefetch({
+    list: streamLinks,
+    index: currentIndex,
+    playing: currentChannel ? streamLinkOf(currentChannel) : null,
+    active: screenShown && currentChannel !== null,
+    startMs: BUFFER_CONFIG.bufferForPlaybackMs,
+  });
 
   const handleVideoLoadStart = useCallback(() => setIsLoading(true), []);
   const handleVideoLoad = useCallback(() => setIsLoading(false), []);

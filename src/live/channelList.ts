@@ -75,6 +75,11 @@ export function nextIndex(current: number, count: number, direction: string): nu
   return direction === 'up' ? (current - 1 + count) % count : (current + 1) % count;
 }
 
+/** The stream address of an item that plays in the stream view (`video` "live"), else null. */
+export function streamLinkOf(item: { video?: unknown; link?: unknown }): string | null {
+  return item.video === 'live' && typeof item.link === 'string' ? item.link : null;
+}
+
 /** A picture address worth loading: text, neither empty nor the text "null". */
 export function isUsablePicture(pic: unknown): pic is string {
   return typeof pic === 'string' && pic !== '' && pic !== 'null';

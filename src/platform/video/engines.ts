@@ -30,6 +30,10 @@
 // buffers as it sees fit with preload="auto"; only the start thresholds apply.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
 import type { BufferConfig } from './bufferGate';
+import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+import { Prefetcher, type ClaimedSource } from './prefetch';
+import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
+import type { HlsConfig } from 'hls.js';
 
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 
@@ -191,27 +195,79 @@ function endRetired(): void {
   for (const destroy of [...retiring]) destroy();
 }
 
+let prefetcher: Prefetcher | null = null;
+let caps: MediaCaps | null = null;
+
+/** The one prefetcher of the page: it keeps the live player's neighbouring HLS channels ready (prefetch.ts). */
+export function livePrefetcher(): Prefetcher {
+  if (!prefetcher) {
+    prefetcher = new Prefetcher({
+      // Behind the playing stream's own requests.
+      fetch: (url, init) => fetch(url, { signal: init.signal, priority: 'low' }),
+      now: () => performance.now(),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      isHidden: isPageHidden,
+      onVisibilityChange: onPageVisibilityChange,
+      canPrefetch: (url) => chooseEngine(url, (caps ??= mediaCaps())) === 'hls',
+    });
+  }
+  return prefetcher;
+}
+
 async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
-  const { default: Hls } = await loadHls();
-  if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
+  // Taken before anything is awaited: in the same turn as the switch, before the prefetcher hears of it.
+  const held: ClaimedSource | null = prefetcher?.claim(url) ?? null;
+  let Hls: Awaited<ReturnType<typeof loadHls>>['default'];
+  try {
+    ({ default: Hls } = await loadHls());
+    if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
+  } catch (e) {
+    held?.release();
+    throw e;
+  }
+  const base = Hls.DefaultConfig.loader as unknown as LoaderClass;
+  const now = () => performance.now();
   const hls = new Hls({
     maxBufferLength: buffer.minBufferMs / 1000,
     maxMaxBufferLength: buffer.maxBufferMs / 1000,
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
     workerPath: hlsWorkerUrl,
+    // What was fetched ahead for this stream, answered from memory.
+    ...(held
+      ? {
+          pLoader: prefetchedLoader(base, held, 'playlist', now) as unknown as HlsConfig['pLoader'],
+          fLoader: prefetchedLoader(base, held, 'segment', now) as unknown as HlsConfig['fLoader'],
+        }
+      : {}),
   });
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
   });
+  if (held?.variant) {
+    // Start on the variant that was fetched ahead.
+    const variant = held.variant;
+    hls.once(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+      const at = data.levels.findIndex((level) => level.url.includes(variant));
+      if (at >= 0) hls.startLevel = at;
+    });
+  }
   // By its first loaded fragment this instance holds the worker itself.
   hls.once(Hls.Events.FRAG_LOADED, endRetired);
-  hls.loadSource(url);
+  // The media first: a playlist that arrives before the media source is open
+  // waits for hls.js's next tick (100 ms) to ask for its first segment.
+  let stopped = false;
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+    if (!stopped) hls.loadSource(url);
+  });
   hls.attachMedia(video);
   return {
     destroy() {
+      stopped = true;
+      held?.release();
       hls.stopLoad();
       hls.detachMedia();
       video.removeAttribute('src');
