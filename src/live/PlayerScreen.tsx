@@ -18,7 +18,8 @@ import { KeyCode, KeyEvent, type KeyPress } from '../platform/keys';
 import { log, logError } from '../platform/log';
 import { preloadEngine, useNeighbourPrefetch } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
-import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
+import type { ChannelRowHandle } from './ChannelItem';
+import { ChannelRow } from './ChannelRow';
 import {
   buildCategories,
   channelsOf,
@@ -27,6 +28,8 @@ import {
   isChannelRecord,
   nextIndex,
   rowKey,
+  sameCategory,
+  sameItems,
   streamLinkOf,
   withWatched,
   type CategoryEntry,
@@ -99,11 +102,13 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       }
       setCurrentIndex(0);
     } else {
+      // A channel switch runs this again: the lists that come out the same stay
+      // as they are, so that nothing drawn from them is redrawn.
       const cats = buildCategories(playList);
-      setCategories(cats);
+      setCategories((prev) => (sameItems(prev, cats, sameCategory) ? prev : cats));
       if (selectedCategoryId === null) setSelectedCategoryId(defaultCategory(cats).category_id);
       const chans = channelsOf(playList, selectedCategoryId);
-      setChannels(chans);
+      setChannels((prev) => (sameItems(prev, chans) ? prev : chans));
       if (selectedChannelId !== null) {
         const at = chans.findIndex((c) => c.sc_id === selectedChannelId);
         if (at >= 0) setCurrentIndex(at);
@@ -259,6 +264,30 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   // The row that starts the panel: the playing channel's, else the first.
   const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
 
+  // Rows take callbacks that stay the same from one drawing to the next (ChannelRow).
+  const pressRow = useRef(handleChannelPress);
+  pressRow.current = handleChannelPress;
+  const handleRowPress = useCallback(
+    (item: ChannelRecord) => pressRow.current(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type),
+    [type],
+  );
+  const registerRow = useCallback((id: Id, handle: ChannelRowHandle | null) => {
+    if (handle) channelRowHandles.current.set(id, handle);
+    else channelRowHandles.current.delete(id);
+  }, []);
+  const renderChannelRow = useCallback(
+    ({ item }: { item: ChannelRecord }) => (
+      <ChannelRow
+        item={item}
+        isSelected={item.sc_id === selectedChannelId}
+        preferredFocus={item.sc_id === preferredId}
+        onPressRow={handleRowPress}
+        registerRow={registerRow}
+      />
+    ),
+    [selectedChannelId, preferredId, handleRowPress, registerRow],
+  );
+
   return (
     <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
       <View style={styles.playingArea} testID="playing-area">
@@ -300,19 +329,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               data={channels}
               keyExtractor={(c, i) => rowKey(c.sc_id, i)}
               testID="channel-list"
-              renderItem={({ item }) => (
-                <ChannelItem
-                  channel={item}
-                  testID={`channel-${String(item.sc_id)}`}
-                  isSelected={item.sc_id === selectedChannelId}
-                  preferredFocus={item.sc_id === preferredId}
-                  onPress={() => handleChannelPress(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type)}
-                  innerRef={(handle) => {
-                    if (handle) channelRowHandles.current.set(item.sc_id, handle);
-                    else channelRowHandles.current.delete(item.sc_id);
-                  }}
-                />
-              )}
+              renderItem={renderChannelRow}
             />
           ) : null}
         </TapArea>

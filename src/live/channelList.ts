@@ -67,6 +67,15 @@ export function channelsOf(playList: readonly unknown[], categoryId: unknown): C
   return records.filter((c) => c.category_id === categoryId);
 }
 
+/** Whether a rebuilt list holds what the current one holds (so that the current one can stay). */
+export function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+  return a.length === b.length && a.every((x, i) => same(x, b[i]!));
+}
+
+/** Two category entries that read the same. */
+export const sameCategory = (a: CategoryEntry, b: CategoryEntry): boolean =>
+  a.category_id === b.category_id && a.category_name === b.category_name && a.is_default === b.is_default;
+
 export type Direction = 'up' | 'down';
 
 /** Position after a switch: Up goes back, any other direction forward, wrapping at both ends. */
