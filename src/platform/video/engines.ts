@@ -95,7 +95,14 @@ export interface EngineNotices {
   onBuffered(): void;
 }
 
-const loadHls = () => import('hls.js');
+type HlsClass = (typeof import('hls.js'))['default'];
+/** hls.js once its code has arrived: later starts begin in the same turn, without waiting a task for it. */
+let loadedHls: HlsClass | null = null;
+const loadHls = () =>
+  import('hls.js').then((m) => {
+    loadedHls = m.default;
+    return m;
+  });
 const loadMpegts = () => import('mpegts.js');
 
 /** Loads an engine's code ahead of its first stream (a failure shows at that stream). */
@@ -196,6 +203,8 @@ function endRetired(): void {
 }
 
 let prefetcher: Prefetcher | null = null;
+/** The longest a start holds back fetching ahead. */
+const START_HOLD_MS = 5000;
 let caps: MediaCaps | null = null;
 
 /** The one prefetcher of the page: it keeps the live player's neighbouring HLS channels ready (prefetch.ts). */
@@ -218,12 +227,22 @@ export function livePrefetcher(): Prefetcher {
 async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
   // Taken before anything is awaited: in the same turn as the switch, before the prefetcher hears of it.
   const held: ClaimedSource | null = prefetcher?.claim(url) ?? null;
-  let Hls: Awaited<ReturnType<typeof loadHls>>['default'];
+  // Fetching ahead for other channels waits until this start shows its picture (or gives up).
+  const started = prefetcher?.holdForStart() ?? (() => {});
+  const startHold = setTimeout(started, START_HOLD_MS);
+  const startDone = () => {
+    clearTimeout(startHold);
+    video.removeEventListener('playing', startDone);
+    started();
+  };
+  video.addEventListener('playing', startDone);
+  let Hls: HlsClass;
   try {
-    ({ default: Hls } = await loadHls());
+    Hls = loadedHls ?? (await loadHls()).default;
     if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
   } catch (e) {
     held?.release();
+    startDone();
     throw e;
   }
   const base = Hls.DefaultConfig.loader as unknown as LoaderClass;
@@ -245,6 +264,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
+    startDone();
     onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
   });
   if (held?.variant) {
@@ -267,6 +287,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   return {
     destroy() {
       stopped = true;
+      startDone();
       held?.release();
       hls.stopLoad();
       hls.detachMedia();

@@ -188,6 +188,23 @@ describe('prefetcher', () => {
     expect(prefetcher.held(stream(2))).toEqual([seg(2, 12), seg(2, 13), seg(2, 14)]);
   });
 
+  it('waits while a player start is under way, then fetches', async () => {
+    const { prefetcher, sent } = setup();
+    const firstStarted = prefetcher.holdForStart();
+    const secondStarted = prefetcher.holdForStart();
+    prefetcher.update(showing(0));
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(sent).toEqual([]);
+    firstStarted();
+    firstStarted(); // once only
+    await settle();
+    expect(sent).toEqual([]);
+    secondStarted();
+    await settle();
+    expect(prefetcher.held(stream(2))).toHaveLength(3);
+    expect(prefetcher.held(stream(5))).toHaveLength(3);
+  });
+
   it('a failed prefetch is silent: the channel is simply not ready', async () => {
     const { prefetcher, failing, sent } = setup();
     failing.add(stream(2));

@@ -12,8 +12,10 @@
 // stream that stops being a neighbour has its requests cancelled and its
 // data freed at once. Nothing is fetched while the player is not shown or
 // the page is hidden (what was held waits, and is brought up to date when
-// the page shows again). Every failure is silent: a stream whose playlist
-// could not be fetched is simply not ready, and its start fetches as usual.
+// the page shows again), and none starts while a player start is under way
+// (`holdForStart`): a switch's own requests and its first picture come
+// first. Every failure is silent: a stream whose playlist could not be
+// fetched is simply not ready, and its start fetches as usual.
 import { parsePlaylist, startAddresses, startVariant, type MediaPlaylist } from './hlsPlaylist';
 import { neighbourSet } from './neighbours';
 
@@ -113,6 +115,9 @@ export class Prefetcher {
   private startMs = 2500;
   private hidden: boolean;
   private readonly stopWatching: () => void;
+  /** Player starts under way, and the streams whose fetching waits for them to end. */
+  private starts = 0;
+  private readonly waiting = new Set<Entry>();
 
   constructor(private readonly env: PrefetchEnv) {
     this.hidden = env.isHidden();
@@ -159,6 +164,7 @@ export class Prefetcher {
     const entry = this.entries.get(url);
     if (!entry || !entry.media) return null;
     this.entries.delete(url);
+    this.waiting.delete(entry);
     this.stop(entry);
     entry.gone = true;
     const playlists = new Map<string, FetchedPlaylist>();
@@ -190,6 +196,24 @@ export class Prefetcher {
     };
   }
 
+  /**
+   * A player start is under way: fetching ahead waits until the returned
+   * function is called (at its first picture, or when it fails or ends).
+   */
+  holdForStart(): () => void {
+    this.starts += 1;
+    let ended = false;
+    return () => {
+      if (ended) return;
+      ended = true;
+      this.starts -= 1;
+      if (this.starts > 0) return;
+      const waiting = [...this.waiting];
+      this.waiting.clear();
+      for (const entry of waiting) this.bringUp(entry);
+    };
+  }
+
   /** Cancels everything and stops watching the page. */
   dispose(): void {
     for (const entry of this.entries.values()) this.drop(entry);
@@ -209,21 +233,32 @@ export class Prefetcher {
             entry.segments.delete(address);
           }
         }
-      } else if (!entry.failed) {
-        if (!entry.media || !entry.media.parsed.endList) void this.loadPlaylists(entry);
-        else this.plan(entry);
+      } else {
+        this.bringUp(entry);
       }
     }
+  }
+
+  /** Fetches what a stream kept ready lacks: its playlist (again, if live), then its start segments; later if now is not the time. */
+  private bringUp(entry: Entry): void {
+    if (entry.gone || entry.failed || !this.active || this.hidden) return;
+    if (this.starts > 0) {
+      this.waiting.add(entry);
+      return;
+    }
+    if (!entry.media || !entry.media.parsed.endList) void this.loadPlaylists(entry);
+    else this.plan(entry);
   }
 
   private begin(url: string): void {
     const entry: Entry = { url, master: null, variant: null, media: null, segments: new Map(), request: null, timer: null, failed: false, gone: false };
     this.entries.set(url, entry);
-    if (this.active && !this.hidden) void this.loadPlaylists(entry);
+    this.bringUp(entry);
   }
 
   private drop(entry: Entry): void {
     this.entries.delete(entry.url);
+    this.waiting.delete(entry);
     entry.gone = true;
     this.stop(entry);
     for (const slot of entry.segments.values()) slot.controller.abort();
@@ -301,7 +336,7 @@ export class Prefetcher {
     if (entry.timer !== null) this.env.clearTimer(entry.timer);
     entry.timer = this.env.setTimer(() => {
       entry.timer = null;
-      if (!entry.gone && !this.hidden) void this.loadPlaylists(entry);
+      this.bringUp(entry);
     }, parsed.targetDuration * 1000);
   }
 
