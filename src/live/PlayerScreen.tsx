@@ -3,7 +3,7 @@
 // and channel switching with the remote's Up and Down while the panel is
 // hidden. A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -252,8 +252,9 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     startMs: BUFFER_CONFIG.bufferForPlaybackMs,
   });
 
-  const handleVideoLoadStart = useCallback(() => setIsLoading(true), []);
-  const handleVideoLoad = useCallback(() => setIsLoading(false), []);
+  // The spinner waits its turn behind the start itself (its element, engine and first appends).
+  const handleVideoLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
+  const handleVideoLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
 
   const handleCatIdChange = (id: CategoryEntry['category_id']) => {
     setSelectedCategoryId(id);

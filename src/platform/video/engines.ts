@@ -227,15 +227,20 @@ export function livePrefetcher(): Prefetcher {
 async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
   // Taken before anything is awaited: in the same turn as the switch, before the prefetcher hears of it.
   const held: ClaimedSource | null = prefetcher?.claim(url) ?? null;
-  // Fetching ahead for other channels waits until this start shows its picture (or gives up).
+  // Fetching ahead for other channels waits until this start's picture moves (or it gives up).
   const started = prefetcher?.holdForStart() ?? (() => {});
-  const startHold = setTimeout(started, START_HOLD_MS);
+  const startHold = setTimeout(() => startDone(), START_HOLD_MS);
   const startDone = () => {
     clearTimeout(startHold);
-    video.removeEventListener('playing', startDone);
+    video.removeEventListener('playing', onPlaying);
     started();
   };
-  video.addEventListener('playing', startDone);
+  const onPlaying = () => {
+    // The frame after the first one shown, where the element reports its frames.
+    if (typeof video.requestVideoFrameCallback !== 'function') return startDone();
+    video.requestVideoFrameCallback(() => video.requestVideoFrameCallback(() => startDone()));
+  };
+  video.addEventListener('playing', onPlaying, { once: true });
   let Hls: HlsClass;
   try {
     Hls = loadedHls ?? (await loadHls()).default;
@@ -275,8 +280,9 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
       if (at >= 0) hls.startLevel = at;
     });
   }
-  // By its first loaded fragment this instance holds the worker itself.
-  hls.once(Hls.Events.FRAG_LOADED, endRetired);
+  // By its first loaded fragment this instance holds the worker itself. The
+  // instances before go in a task of their own, while the worker demuxes.
+  hls.once(Hls.Events.FRAG_LOADED, () => setTimeout(endRetired, 0));
   // The media first: a playlist that arrives before the media source is open
   // waits for hls.js's next tick (100 ms) to ask for its first segment.
   let stopped = false;
@@ -290,9 +296,12 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
       startDone();
       held?.release();
       hls.stopLoad();
+      // hls.js empties the element itself when the address is its own.
       hls.detachMedia();
-      video.removeAttribute('src');
-      video.load();
+      if (video.hasAttribute('src')) {
+        video.removeAttribute('src');
+        video.load();
+      }
       retire(() => hls.destroy());
     },
   };
