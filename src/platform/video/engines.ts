@@ -65,8 +65,15 @@ export function chooseEngine(url: string, caps: MediaCaps): EngineKind {
   return 'native';
 }
 
+let knownCaps: MediaCaps | null = null;
+
+/** What the browser plays, asked once (a start would otherwise ask again). */
 export function mediaCaps(): MediaCaps {
   if (typeof document === 'undefined') return { mse: false, nativeHls: false, nativeTs: false };
+  return (knownCaps ??= askCaps());
+}
+
+function askCaps(): MediaCaps {
   const v = document.createElement('video');
   const MS = (globalThis as { MediaSource?: { isTypeSupported(t: string): boolean } }).MediaSource;
   const mse = !!MS && typeof MS.isTypeSupported === 'function' && MS.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
@@ -218,7 +225,7 @@ export function livePrefetcher(): Prefetcher {
       clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
       isHidden: isPageHidden,
       onVisibilityChange: onPageVisibilityChange,
-      canPrefetch: (url) => chooseEngine(url, (caps ??= mediaCaps())) === 'hls',
+      canPrefetch: (url) => chooseEngine(url, mediaCaps()) === 'hls',
     });
   }
   return prefetcher;
