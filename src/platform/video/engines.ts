@@ -29,11 +29,11 @@
 // The browser's own decoder (files) offers no buffer settings at all: it
 // buffers as it sees fit with preload="auto"; only the start thresholds apply.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import type { HlsConfig } from 'hls.js';
 import type { BufferConfig } from './bufferGate';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Prefetcher, type ClaimedSource } from './prefetch';
 import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
-import type { HlsConfig } from 'hls.js';
 
 export type EngineKind = 'hls' | 'mpegts' | 'native';
 
@@ -205,14 +205,17 @@ function retire(destroy: () => void): void {
   retiring.add(once);
 }
 
+/** Ends the instances retired so far, in a task of their own (the new instance's worker is busy meanwhile). */
 function endRetired(): void {
-  for (const destroy of [...retiring]) destroy();
+  const retired = [...retiring];
+  setTimeout(() => {
+    for (const destroy of retired) destroy();
+  }, 0);
 }
 
 let prefetcher: Prefetcher | null = null;
 /** The longest a start holds back fetching ahead. */
 const START_HOLD_MS = 5000;
-let caps: MediaCaps | null = null;
 
 /** The one prefetcher of the page: it keeps the live player's neighbouring HLS channels ready (prefetch.ts). */
 export function livePrefetcher(): Prefetcher {
@@ -287,9 +290,8 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
       if (at >= 0) hls.startLevel = at;
     });
   }
-  // By its first loaded fragment this instance holds the worker itself. The
-  // instances before go in a task of their own, while the worker demuxes.
-  hls.once(Hls.Events.FRAG_LOADED, () => setTimeout(endRetired, 0));
+  // By its first loaded fragment this instance holds the worker itself.
+  hls.once(Hls.Events.FRAG_LOADED, endRetired);
   // The media first: a playlist that arrives before the media source is open
   // waits for hls.js's next tick (100 ms) to ask for its first segment.
   let stopped = false;

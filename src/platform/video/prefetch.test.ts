@@ -203,6 +203,17 @@ describe('prefetcher', () => {
     await settle();
     expect(prefetcher.held(stream(2))).toHaveLength(3);
     expect(prefetcher.held(stream(5))).toHaveLength(3);
+
+    // A switch during a start: the set follows once the start is done.
+    const third = prefetcher.holdForStart();
+    prefetcher.update(showing(1));
+    expect(prefetcher.ready()).toEqual([stream(2), stream(5)]);
+    third();
+    expect(prefetcher.ready()).toEqual([stream(3), stream(1)]);
+    // Leaving the player cancels everything at once, start or not.
+    prefetcher.holdForStart();
+    prefetcher.update(showing(1, { active: false }));
+    expect(prefetcher.ready()).toEqual([]);
   });
 
   it('a failed prefetch is silent: the channel is simply not ready', async () => {

@@ -118,18 +118,36 @@ export class Prefetcher {
   /** Player starts under way, and the streams whose fetching waits for them to end. */
   private starts = 0;
   private readonly waiting = new Set<Entry>();
+  /** What the player last told, and whether the set kept ready has yet to follow it. */
+  private state: PrefetchState = { list: [], index: 0, playing: null, active: false, startMs: 2500 };
+  private stale = false;
 
   constructor(private readonly env: PrefetchEnv) {
     this.hidden = env.isHidden();
     this.stopWatching = env.onVisibilityChange((hidden) => this.setHidden(hidden));
   }
 
-  /** Tells what the player shows; the set kept ready follows at once. */
+  /**
+   * Tells what the player shows. The set kept ready follows at once, or,
+   * while a player start is under way, as soon as it is done (leaving the
+   * player always cancels everything at once).
+   */
   update(state: PrefetchState): void {
     if (state.playing !== this.playing) {
       if (this.playing !== null) this.previous = this.playing;
       this.playing = state.playing;
     }
+    this.state = state;
+    if (state.active && this.starts > 0) {
+      this.stale = true;
+      return;
+    }
+    this.reconcile();
+  }
+
+  private reconcile(): void {
+    const { state } = this;
+    this.stale = false;
     this.active = state.active;
     const startChanged = state.startMs !== this.startMs;
     this.startMs = state.startMs;
@@ -208,6 +226,7 @@ export class Prefetcher {
       ended = true;
       this.starts -= 1;
       if (this.starts > 0) return;
+      if (this.stale) this.reconcile();
       const waiting = [...this.waiting];
       this.waiting.clear();
       for (const entry of waiting) this.bringUp(entry);
