@@ -2,13 +2,21 @@
 // key to the new channel's picture actually moving (a frame whose media time
 // is past the first one shown, with the element playing), beside bare hls.js
 // switching the same streams on the same key in a plain page of its own. The
-// bare page uses the app's own hls.js build and worker, with the same buffer
-// settings and the same (unmuted) element; each round gives both sides fresh
-// pages, and the bare side goes first in every other round. For each side:
-// the median time, and the page thread's long tasks (over 50 ms) from the key
-// press to the next one. Once at normal speed on the demo's channels, once
-// with the CPU slowed four times on the demo's 1080p stream. Last, the app's
-// memory after 50 switches against its memory after 10.
+// bare page is the best a bare player does: the app's own hls.js build and
+// worker, the same buffer settings and (unmuted) element, the media attached
+// before the source loads, the previous instance kept until the next one has
+// its first fragment (so the demuxing worker stays), and the same 2.5 s start
+// gate as the app. Each round gives both sides fresh pages, and the bare side
+// goes first in every other round. For each side: the median time, and the
+// page thread's long tasks (over 50 ms) from the key press to the next one.
+// Three profiles: normal speed on the demo's channels over loopback; the same
+// behind a 40 ms round trip and 20 Mbit/s each way (CDP network emulation, on
+// both sides alike, from the pages' first request); the CPU slowed four times
+// on the demo's 1080p stream over loopback. For the app, the bytes its
+// prefetcher fetched for the neighbouring channels beside the bytes its
+// player fetched, per minute of the sessions. Last, the app's memory after 50
+// switches against its memory after 10, and the bytes per minute of plain
+// viewing (one channel, no key pressed).
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -20,18 +28,25 @@ const SWITCHES = 5; // per side and round
 const SETTLE_MS = 1500;
 const LONG_RUN = 50;
 
+/** 40 ms round trip, 20 Mbit/s down and up. */
+const NETWORK = { latency: 40, bytesPerSecond: 20e6 / 8 };
 const ALL_PROFILES = [
-  { name: 'normal speed, demo channels', cpu: 1, stream: null },
-  { name: 'CPU slowed 4×, 1080p stream', cpu: 4, stream: 'hd' },
+  { key: 'normal', name: 'normal speed, demo channels, loopback', cpu: 1, stream: null, network: null },
+  { key: 'net', name: 'normal speed, demo channels, 40 ms RTT / 20 Mbit/s', cpu: 1, stream: null, network: NETWORK },
+  { key: 'slow', name: 'CPU slowed 4×, 1080p stream, loopback', cpu: 4, stream: 'hd', network: null },
 ];
-// BENCH_LIVE=normal or BENCH_LIVE=slow runs one of them.
-const PROFILES = ALL_PROFILES.filter((_, i) => !process.env.BENCH_LIVE || process.env.BENCH_LIVE === ['normal', 'slow'][i]);
+// BENCH_LIVE=normal, net or slow runs one of them.
+const PROFILES = ALL_PROFILES.filter((p) => !process.env.BENCH_LIVE || process.env.BENCH_LIVE === p.key);
+/** Plain viewing, for the bytes per minute. */
+const VIEW_MS = 30000;
 
 /** In every page: the key press times, the long tasks, and a wait for the next source to move. */
 const WATCH = () => {
   const w = window;
   w.__keys = [];
   w.__long = [];
+  // Every stream request is kept, for the byte counts.
+  performance.setResourceTimingBufferSize(100000);
   window.addEventListener('keydown', (e) => w.__keys.push(e.timeStamp), { capture: true });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) w.__long.push({ start: e.startTime, duration: e.duration });
@@ -63,25 +78,56 @@ const WATCH = () => {
     });
 };
 
-/** The plain page: one hls.js instance and one element per stream, switched by the Down key. */
+/**
+ * The plain page, the best a bare player does: one hls.js instance and one
+ * element per stream, switched by the Down key; the media attached before the
+ * source loads; the instance before kept until the new one has its first
+ * fragment (so hls.js keeps its worker); playback held until 2.5 s are
+ * buffered ahead, checked on every append, as the app's start rule does.
+ */
 const barePage = (hlsChunk, workerPath) => `<!doctype html><html><body style="margin:0;background:#000">
 <div id="box" style="width:1280px;height:720px"></div>
 <script type="module">
 const { default: Hls } = await import(${JSON.stringify(hlsChunk)});
 let hls = null;
+let kept = null;
 let at = 0;
+/** Seconds buffered contiguously ahead of the play position (small gaps count as contiguous). */
+const ahead = (v) => {
+  const r = v.buffered;
+  let end = -1;
+  for (let i = 0; i < r.length; i += 1) {
+    if (end < 0) {
+      if (r.start(i) <= v.currentTime + 0.3 && r.end(i) > v.currentTime) end = r.end(i);
+    } else if (r.start(i) <= end + 0.3) end = Math.max(end, r.end(i));
+  }
+  return end < 0 ? 0 : end - v.currentTime;
+};
 window.loadStream = (url) => {
-  if (hls) hls.destroy();
+  if (hls) {
+    hls.stopLoad();
+    hls.detachMedia();
+    if (kept) kept.destroy();
+    kept = hls;
+  }
   const box = document.getElementById('box');
   box.innerHTML = '';
   const v = document.createElement('video');
   v.style.cssText = 'width:100%;height:100%;object-fit:fill';
   v.setAttribute('data-source', url);
   box.appendChild(v);
-  hls = new Hls({ maxBufferLength: 15, maxMaxBufferLength: 50, backBufferLength: 50, enableWorker: true, workerPath: ${JSON.stringify(workerPath)} });
-  hls.loadSource(url);
-  hls.attachMedia(v);
-  v.play().catch(() => {});
+  const h = (hls = new Hls({ maxBufferLength: 15, maxMaxBufferLength: 50, backBufferLength: 50, enableWorker: true, workerPath: ${JSON.stringify(workerPath)} }));
+  h.once(Hls.Events.FRAG_LOADED, () => {
+    if (kept && kept !== h) kept.destroy();
+    kept = null;
+  });
+  const gate = () => {
+    if (v.paused && ahead(v) >= 2.5) v.play().catch(() => {});
+  };
+  h.on(Hls.Events.BUFFER_APPENDED, gate);
+  for (const type of ['progress', 'loadeddata', 'canplay']) v.addEventListener(type, gate);
+  h.once(Hls.Events.MEDIA_ATTACHED, () => h.loadSource(url));
+  h.attachMedia(v);
 };
 window.addEventListener('keydown', (e) => {
   if (e.key !== 'ArrowDown') return;
@@ -90,6 +136,35 @@ window.addEventListener('keydown', (e) => {
 });
 window.__ready = true;
 </script></body></html>`;
+
+/** Network emulation for all of a page's requests, from its first one. */
+async function emulateNetwork(page, network) {
+  if (!network) return;
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', {
+    offline: false,
+    latency: network.latency,
+    downloadThroughput: network.bytesPerSecond,
+    uploadThroughput: network.bytesPerSecond,
+  });
+}
+
+/** Stream bytes the page fetched since the viewing began: its prefetcher's (fetch) and its player's (XHR), and the minutes. */
+async function streamBytes(page) {
+  return page.evaluate(() => {
+    let prefetched = 0;
+    let played = 0;
+    for (const e of performance.getEntriesByType('resource')) {
+      const path = new URL(e.name).pathname;
+      if (!path.startsWith('/live/') && !path.startsWith('/media/hls/')) continue;
+      const bytes = e.transferSize || e.encodedBodySize;
+      if (e.initiatorType === 'fetch') prefetched += bytes;
+      else if (e.initiatorType === 'xmlhttprequest') played += bytes;
+    }
+    return { prefetched, played, minutes: (performance.now() - window.__viewStart) / 60000 };
+  });
+}
 
 async function throttle(page, rate) {
   const cdp = await page.context().newCDPSession(page);
@@ -122,6 +197,7 @@ async function appSide(browser, ctx, profile, channels) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.addInitScript(WATCH);
   const page = await context.newPage();
+  await emulateNetwork(page, profile.network);
   await page.route('**/api.php', async (route) => {
     const body = JSON.parse(route.request().postData() ?? '{}');
     const res = await route.fetch();
@@ -135,7 +211,10 @@ async function appSide(browser, ctx, profile, channels) {
   await page.getByTestId('tile-tv').click();
   await page.getByTestId('channel-list').waitFor();
   await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('channel-'));
-  const first = page.evaluate(() => window.__moving(null));
+  const first = page.evaluate(() => {
+    window.__viewStart = performance.now();
+    return window.__moving(null);
+  });
   await page.keyboard.press('Enter');
   await first;
   await page.keyboard.press('Enter'); // the playing row again: full screen, Down switches channels
@@ -149,6 +228,7 @@ async function bareSide(browser, ctx, profile, urls, assets) {
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   await context.addInitScript(WATCH);
   const page = await context.newPage();
+  await emulateNetwork(page, profile.network);
   await page.route('**/__bench/bare.html', (r) => r.fulfill({ contentType: 'text/html', body: barePage(assets.hls, assets.worker) }));
   await page.goto(new URL('/__bench/bare.html', ctx.baseUrl).href);
   await page.waitForFunction(() => window.__ready === true);
@@ -191,6 +271,11 @@ async function channelList(ctx, stream) {
   return hls.map((c, i) => ({ ...c, link: new URL(`/live/${stream}.m3u8?channel=${i + 1}`, ctx.baseUrl).href }));
 }
 
+const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB`;
+function perMinute({ prefetched, played, minutes }) {
+  return `prefetched ${mib(prefetched / minutes)}/min beside played ${mib(played / minutes)}/min (${(prefetched / Math.max(played, 1)).toFixed(2)}×), over ${minutes.toFixed(1)} min`;
+}
+
 function summary(label, list) {
   const ms = list.map((r) => r.ms);
   const counts = list.map((r) => r.long.length);
@@ -218,11 +303,14 @@ export default async function (ctx) {
       const urls = channels.map((c) => c.link);
       const app = [];
       const bare = [];
+      const bytes = { prefetched: 0, played: 0, minutes: 0 };
       for (let round = 0; round < ROUNDS; round += 1) {
         const sides = [
           async () => {
             const s = await appSide(browser, ctx, profile, channels);
             app.push(...(await switches(s.page, SWITCHES)));
+            const b = await streamBytes(s.page);
+            for (const k of Object.keys(bytes)) bytes[k] += b[k];
             await s.context.close();
           },
           async () => {
@@ -242,6 +330,7 @@ export default async function (ctx) {
         `  ratio app / bare ${(a.m / b.m).toFixed(2)}; longest task app ${longest(a.longest)}, bare ${longest(b.longest)}` +
           (a.longest && b.longest ? ` (${(a.longest / b.longest).toFixed(2)}×)` : ''),
       );
+      console.log(`  app bytes per minute of these sessions: ${perMinute(bytes)}`);
     }
 
     // Memory over a long run of switches, at normal speed.
@@ -257,6 +346,16 @@ export default async function (ctx) {
       `memory: JS heap ${after10.heap.toFixed(1)} MiB after 10 switches, ${afterLong.heap.toFixed(1)} MiB after ${LONG_RUN} ` +
         `(growth ${(afterLong.heap - after10.heap).toFixed(1)} MiB); DOM nodes ${after10.nodes} → ${afterLong.nodes}; video elements now ${elements}`,
     );
+
+    // Plain viewing: one channel full screen, no key pressed, at normal speed.
+    const v = await appSide(browser, ctx, ALL_PROFILES[0], await channelList(ctx, null));
+    await v.page.waitForTimeout(3000);
+    const start = await streamBytes(v.page);
+    await v.page.waitForTimeout(VIEW_MS);
+    const end = await streamBytes(v.page);
+    await v.context.close();
+    const viewing = { prefetched: end.prefetched - start.prefetched, played: end.played - start.played, minutes: end.minutes - start.minutes };
+    console.log(`viewing one channel for ${(VIEW_MS / 1000).toFixed(0)} s: ${perMinute(viewing)}`);
   } finally {
     await browser.close();
   }

@@ -1,11 +1,12 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { useEffect } from 'react';
+import { createElement, useEffect } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installKeyInput } from '../input/installKeyInput';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { labels } from '../test/logs';
 import PlayerScreen from './PlayerScreen';
 import type { PlayingItem } from './LiveChannelView';
+import type { PrefetchState } from '../platform/video/prefetch';
 
 // The playing area is replaced by a probe naming what plays; the screen's
 // own logic (lists, panel, keys, back) is what is tested here.
@@ -16,6 +17,24 @@ vi.mock('./LiveChannelView', () => ({
     </div>
   ),
 }));
+// What the screen tells the prefetcher, each time it tells it.
+const prefetch = vi.hoisted(() => ({ states: [] as PrefetchState[] }));
+vi.mock('../platform/video', async (importOriginal) => ({
+  ...(await importOriginal<object>()),
+  useNeighbourPrefetch: (state: PrefetchState) => void prefetch.states.push(state),
+}));
+// Which rows are drawn.
+const rowDraws = vi.hoisted(() => [] as string[]);
+vi.mock('./ChannelItem', async (importOriginal) => {
+  const original = await importOriginal<typeof import('./ChannelItem')>();
+  return {
+    ...original,
+    ChannelItem: (props: Parameters<typeof original.ChannelItem>[0]) => {
+      rowDraws.push(String(props.channel.sc_id));
+      return createElement(original.ChannelItem, props);
+    },
+  };
+});
 vi.mock('@react-navigation/native', async (importOriginal) => ({
   ...(await importOriginal<object>()),
   useFocusEffect: (fn: () => void | (() => void)) => useEffect(fn, [fn]),
@@ -306,6 +325,44 @@ describe('PlayerScreen channel and last-channel keys', () => {
     expect(playing()).toBe('Channel 4');
     expect(screen.getByTestId('category-button').textContent).toBe('Category 1');
     expect(rows()).toEqual(['channel-1', 'channel-2']);
+  });
+});
+
+describe('PlayerScreen and the prefetcher', () => {
+  const told = () => prefetch.states.at(-1)!;
+  const link = (id: number) => `http://demo/live/${id}.m3u8`;
+
+  it('tells it the list, the position Up and Down count from and what plays, as they change', () => {
+    prefetch.states.length = 0;
+    open([...LIST, ch(6, 2, { video: 'youtube', link: 'abc' })]);
+    // Nothing plays yet: the player keeps nothing ready.
+    expect(told()).toMatchObject({ list: [link(3), link(4), link(5), null], active: false });
+    fireEvent.click(screen.getByTestId('channel-4'));
+    expect(told()).toMatchObject({ index: 1, playing: link(4), active: true, startMs: 2500 });
+    fireEvent.click(screen.getByTestId('channel-4'));
+    press('ArrowDown');
+    expect(told()).toMatchObject({ index: 2, playing: link(5), active: true });
+    press('ArrowDown');
+    expect(told()).toMatchObject({ index: 3, playing: null, active: true });
+  });
+
+  it('pressing a row redraws the row it leaves and the row it goes to, not the others', () => {
+    open([...LIST, ch(6, 2, { is_default: 1 }), ch(7, 2, { is_default: 1 })]);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    rowDraws.length = 0;
+    fireEvent.click(screen.getByTestId('channel-6'));
+    expect([...new Set(rowDraws)].sort()).toEqual(['4', '6']);
+  });
+
+  it('a switch does not build the list anew', () => {
+    prefetch.states.length = 0;
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-3'));
+    const before = told().list;
+    press('ArrowDown');
+    press('ArrowUp');
+    expect(told().list).toBe(before);
   });
 });
 

@@ -5,7 +5,7 @@
 // back to the channel played before; on touch, a tap on the full-screen
 // picture brings the panel back and a vertical swipe switches). A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -21,9 +21,10 @@ import { TapArea } from '../ui/TapArea';
 import { SwipeArea } from '../ui/SwipeArea';
 import { KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
-import { preloadEngine } from '../platform/video';
+import { preloadEngine, useNeighbourPrefetch } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
-import { ChannelItem, type ChannelRowHandle } from './ChannelItem';
+import type { ChannelRowHandle } from './ChannelItem';
+import { ChannelRow } from './ChannelRow';
 import {
   buildCategories,
   channelsOf,
@@ -35,11 +36,15 @@ import {
   notePlayed,
   panelWidth,
   rowKey,
+  sameCategory,
+  sameItems,
+  streamLinkOf,
   withWatched,
   type CategoryEntry,
   type ChannelRecord,
   type PlayedChannels,
 } from './channelList';
+import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
 
@@ -109,11 +114,13 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       }
       setCurrentIndex(0);
     } else {
+      // A channel switch runs this again: the lists that come out the same stay
+      // as they are, so that nothing drawn from them is redrawn.
       const cats = buildCategories(playList);
-      setCategories(cats);
+      setCategories((prev) => (sameItems(prev, cats, sameCategory) ? prev : cats));
       if (selectedCategoryId === null) setSelectedCategoryId(defaultCategory(cats).category_id);
       const chans = channelsOf(playList, selectedCategoryId);
-      setChannels(chans);
+      setChannels((prev) => (sameItems(prev, chans) ? prev : chans));
       if (selectedChannelId !== null) {
         const at = chans.findIndex((c) => c.sc_id === selectedChannelId);
         if (at >= 0) setCurrentIndex(at);
@@ -279,8 +286,26 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     }, [single, showChannels, navigation]),
   );
 
-  const handleVideoLoadStart = useCallback(() => setIsLoading(true), []);
-  const handleVideoLoad = useCallback(() => setIsLoading(false), []);
+  // The neighbouring channels are kept ready while the player is shown.
+  const [screenShown, setScreenShown] = useState(true);
+  useFocusEffect(
+    useCallback(() => {
+      setScreenShown(true);
+      return () => setScreenShown(false);
+    }, []),
+  );
+  const streamLinks = useMemo(() => channels.map(streamLinkOf), [channels]);
+  useNeighbourPrefetch({
+    list: streamLinks,
+    index: currentIndex,
+    playing: currentChannel ? streamLinkOf(currentChannel) : null,
+    active: screenShown && currentChannel !== null,
+    startMs: BUFFER_CONFIG.bufferForPlaybackMs,
+  });
+
+  // The spinner waits its turn behind the start itself (its element, engine and first appends).
+  const handleVideoLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
+  const handleVideoLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
 
   const handleCatIdChange = (id: CategoryEntry['category_id']) => {
     setSelectedCategoryId(id);
@@ -299,6 +324,30 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     focusOnShow.current = false;
     if (preferredId !== undefined && preferredId !== null) channelRowHandles.current.get(preferredId)?.focus();
   }, [showChannels, preferredId]);
+
+  // Rows take callbacks that stay the same from one drawing to the next (ChannelRow).
+  const pressRow = useRef(handleChannelPress);
+  pressRow.current = handleChannelPress;
+  const handleRowPress = useCallback(
+    (item: ChannelRecord) => pressRow.current(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type),
+    [type],
+  );
+  const registerRow = useCallback((id: Id, handle: ChannelRowHandle | null) => {
+    if (handle) channelRowHandles.current.set(id, handle);
+    else channelRowHandles.current.delete(id);
+  }, []);
+  const renderChannelRow = useCallback(
+    ({ item }: { item: ChannelRecord }) => (
+      <ChannelRow
+        item={item}
+        isSelected={item.sc_id === selectedChannelId}
+        preferredFocus={item.sc_id === preferredId}
+        onPressRow={handleRowPress}
+        registerRow={registerRow}
+      />
+    ),
+    [selectedChannelId, preferredId, handleRowPress, registerRow],
+  );
 
   return (
     <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
@@ -351,19 +400,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               data={channels}
               keyExtractor={(c, i) => rowKey(c.sc_id, i)}
               testID="channel-list"
-              renderItem={({ item }) => (
-                <ChannelItem
-                  channel={item}
-                  testID={`channel-${String(item.sc_id)}`}
-                  isSelected={item.sc_id === selectedChannelId}
-                  preferredFocus={item.sc_id === preferredId}
-                  onPress={() => handleChannelPress(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type)}
-                  innerRef={(handle) => {
-                    if (handle) channelRowHandles.current.set(item.sc_id, handle);
-                    else channelRowHandles.current.delete(item.sc_id);
-                  }}
-                />
-              )}
+              renderItem={renderChannelRow}
             />
           ) : null}
         </TapArea>

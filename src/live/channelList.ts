@@ -67,12 +67,26 @@ export function channelsOf(playList: readonly unknown[], categoryId: unknown): C
   return records.filter((c) => c.category_id === categoryId);
 }
 
+/** Whether a rebuilt list holds what the current one holds (so that the current one can stay). */
+export function sameItems<T>(a: readonly T[], b: readonly T[], same: (x: T, y: T) => boolean = Object.is): boolean {
+  return a.length === b.length && a.every((x, i) => same(x, b[i]!));
+}
+
+/** Two category entries that read the same. */
+export const sameCategory = (a: CategoryEntry, b: CategoryEntry): boolean =>
+  a.category_id === b.category_id && a.category_name === b.category_name && a.is_default === b.is_default;
+
 export type Direction = 'up' | 'down';
 
 /** Position after a switch: Up goes back, any other direction forward, wrapping at both ends. */
 export function nextIndex(current: number, count: number, direction: string): number {
   if (count <= 0) return -1;
   return direction === 'up' ? (current - 1 + count) % count : (current + 1) % count;
+}
+
+/** The stream address of an item that plays in the stream view (`video` "live"), else null. */
+export function streamLinkOf(item: { video?: unknown; link?: unknown }): string | null {
+  return item.video === 'live' && typeof item.link === 'string' ? item.link : null;
 }
 
 /** A picture address worth loading: text, neither empty nor the text "null". */

@@ -17,7 +17,7 @@ vi.mock('./engines', async (importOriginal) => ({
   },
 }));
 
-const media = { ahead: 0, paused: true, play: vi.fn(), pause: vi.fn() };
+const media = { ahead: 0, paused: true, seeking: false, play: vi.fn(), pause: vi.fn() };
 const descriptors = new Map<string, PropertyDescriptor | undefined>();
 const stub = (name: string, descriptor: PropertyDescriptor) => {
   descriptors.set(name, Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name));
@@ -27,7 +27,7 @@ const stub = (name: string, descriptor: PropertyDescriptor) => {
 beforeEach(() => {
   vi.useFakeTimers();
   engine.notices = null;
-  Object.assign(media, { ahead: 0, paused: true });
+  Object.assign(media, { ahead: 0, paused: true, seeking: false });
   media.play = vi.fn(() => {
     media.paused = false;
     return Promise.resolve();
@@ -39,6 +39,7 @@ beforeEach(() => {
   stub('currentTime', { get: () => 0, set: () => {} });
   stub('duration', { get: () => Infinity });
   stub('paused', { get: () => media.paused });
+  stub('seeking', { get: () => media.seeking });
   stub('play', { value: () => media.play() });
   stub('pause', { value: () => media.pause() });
   stub('load', { value: () => {} });
@@ -108,6 +109,29 @@ describe('start threshold', () => {
     expect(media.play).toHaveBeenCalledTimes(2);
     element('playing');
     expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: false });
+  });
+
+  it('a start moved by the engine to its first frame is no rebuffer: it plays on without a hold', async () => {
+    const onBuffer = vi.fn();
+    render(
+      <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} onBuffer={onBuffer} />,
+    );
+    await act(async () => {});
+    await buffered(4);
+    expect(media.play).toHaveBeenCalledTimes(1);
+    // hls.js seeks from 0 to the first segment's first frame just as the element starts.
+    media.seeking = true;
+    element('playing');
+    element('seeking');
+    element('waiting');
+    expect(media.paused).toBe(false);
+    expect(onBuffer).not.toHaveBeenCalledWith({ isBuffering: true });
+    media.seeking = false;
+    element('seeked');
+    element('playing');
+    // From now on a wait is a rebuffer.
+    element('waiting');
+    expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
   });
 
   it('plays a source that never buffers that far once the hold has lasted its limit', async () => {

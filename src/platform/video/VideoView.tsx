@@ -134,7 +134,10 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
       reportBuffering(true);
     };
     const onPlaying = () => {
-      played = true;
+      // hls.js may move a start that began before its first segment's first
+      // frame to that frame: a 'playing' in the middle of that seek is not
+      // the picture playing, and the wait the seek brings is still the start.
+      if (!video.seeking) played = true;
       reportBuffering(false);
     };
     const onEnded = () => latest.current.onEnd?.();

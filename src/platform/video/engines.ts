@@ -29,7 +29,11 @@
 // The browser's own decoder (files) offers no buffer settings at all: it
 // buffers as it sees fit with preload="auto"; only the start thresholds apply.
 import hlsWorkerUrl from 'hls.js/dist/hls.worker.js?url';
+import type { HlsConfig } from 'hls.js';
 import type { BufferConfig, EngineKind, PlayerError } from './types';
+import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+import { Prefetcher, type ClaimedSource } from './prefetch';
+import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
 
 export interface MediaCaps {
   /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
@@ -59,8 +63,15 @@ export function chooseEngine(url: string, caps: MediaCaps): EngineKind {
   return 'native';
 }
 
+let knownCaps: MediaCaps | null = null;
+
+/** What the browser plays, asked once (a start would otherwise ask again). */
 export function mediaCaps(): MediaCaps {
   if (typeof document === 'undefined') return { mse: false, nativeHls: false, nativeTs: false };
+  return (knownCaps ??= askCaps());
+}
+
+function askCaps(): MediaCaps {
   const v = document.createElement('video');
   const MS = (globalThis as { MediaSource?: { isTypeSupported(t: string): boolean } }).MediaSource;
   const mse = !!MS && typeof MS.isTypeSupported === 'function' && MS.isTypeSupported('video/mp4; codecs="avc1.42E01E,mp4a.40.2"');
@@ -83,7 +94,14 @@ export interface EngineNotices {
   onBuffered(): void;
 }
 
-const loadHls = () => import('hls.js');
+type HlsClass = (typeof import('hls.js'))['default'];
+/** hls.js once its code has arrived: later starts begin in the same turn, without waiting a task for it. */
+let loadedHls: HlsClass | null = null;
+const loadHls = () =>
+  import('hls.js').then((m) => {
+    loadedHls = m.default;
+    return m;
+  });
 const loadMpegts = () => import('mpegts.js');
 
 /** Loads an engine's code ahead of its first stream (a failure shows at that stream). */
@@ -179,35 +197,112 @@ function retire(destroy: () => void): void {
   retiring.add(once);
 }
 
+/** Ends the instances retired so far, in a task of their own (the new instance's worker is busy meanwhile). */
 function endRetired(): void {
-  for (const destroy of [...retiring]) destroy();
+  const retired = [...retiring];
+  setTimeout(() => {
+    for (const destroy of retired) destroy();
+  }, 0);
+}
+
+let prefetcher: Prefetcher | null = null;
+/** The longest a start holds back fetching ahead. */
+const START_HOLD_MS = 5000;
+
+/** The one prefetcher of the page: it keeps the live player's neighbouring HLS channels ready (prefetch.ts). */
+export function livePrefetcher(): Prefetcher {
+  if (!prefetcher) {
+    prefetcher = new Prefetcher({
+      // Behind the playing stream's own requests.
+      fetch: (url, init) => fetch(url, { signal: init.signal, priority: 'low' }),
+      now: () => performance.now(),
+      setTimer: (fn, ms) => setTimeout(fn, ms),
+      clearTimer: (timer) => clearTimeout(timer as ReturnType<typeof setTimeout>),
+      isHidden: isPageHidden,
+      onVisibilityChange: onPageVisibilityChange,
+      canPrefetch: (url) => chooseEngine(url, mediaCaps()) === 'hls',
+    });
+  }
+  return prefetcher;
 }
 
 async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
-  const { default: Hls } = await loadHls();
-  if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
+  // Taken before anything is awaited: in the same turn as the switch, before the prefetcher hears of it.
+  const held: ClaimedSource | null = prefetcher?.claim(url) ?? null;
+  // Fetching ahead for other channels waits until this start's picture moves (or it gives up).
+  const started = prefetcher?.holdForStart() ?? (() => {});
+  const startHold = setTimeout(() => startDone(), START_HOLD_MS);
+  const startDone = () => {
+    clearTimeout(startHold);
+    video.removeEventListener('playing', onPlaying);
+    started();
+  };
+  const onPlaying = () => {
+    // The frame after the first one shown, where the element reports its frames.
+    if (typeof video.requestVideoFrameCallback !== 'function') return startDone();
+    video.requestVideoFrameCallback(() => video.requestVideoFrameCallback(() => startDone()));
+  };
+  video.addEventListener('playing', onPlaying, { once: true });
+  let Hls: HlsClass;
+  try {
+    Hls = loadedHls ?? (await loadHls()).default;
+    if (!Hls.isSupported()) throw Object.assign(new Error('HLS is not supported in this browser'), { code: 'hls-unsupported' });
+  } catch (e) {
+    held?.release();
+    startDone();
+    throw e;
+  }
+  const base = Hls.DefaultConfig.loader as unknown as LoaderClass;
+  const now = () => performance.now();
   const hls = new Hls({
     maxBufferLength: buffer.minBufferMs / 1000,
     maxMaxBufferLength: buffer.maxBufferMs / 1000,
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
     workerPath: hlsWorkerUrl,
+    // What was fetched ahead for this stream, answered from memory.
+    ...(held
+      ? {
+          pLoader: prefetchedLoader(base, held, 'playlist', now) as unknown as HlsConfig['pLoader'],
+          fLoader: prefetchedLoader(base, held, 'segment', now) as unknown as HlsConfig['fLoader'],
+        }
+      : {}),
   });
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
+    startDone();
     onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
   });
+  if (held?.variant) {
+    // Start on the variant that was fetched ahead.
+    const variant = held.variant;
+    hls.once(Hls.Events.MANIFEST_PARSED, (_event, data) => {
+      const at = data.levels.findIndex((level) => level.url.includes(variant));
+      if (at >= 0) hls.startLevel = at;
+    });
+  }
   // By its first loaded fragment this instance holds the worker itself.
   hls.once(Hls.Events.FRAG_LOADED, endRetired);
-  hls.loadSource(url);
+  // The media first: a playlist that arrives before the media source is open
+  // waits for hls.js's next tick (100 ms) to ask for its first segment.
+  let stopped = false;
+  hls.once(Hls.Events.MEDIA_ATTACHED, () => {
+    if (!stopped) hls.loadSource(url);
+  });
   hls.attachMedia(video);
   return {
     destroy() {
+      stopped = true;
+      startDone();
+      held?.release();
       hls.stopLoad();
+      // hls.js empties the element itself when the address is its own.
       hls.detachMedia();
-      video.removeAttribute('src');
-      video.load();
+      if (video.hasAttribute('src')) {
+        video.removeAttribute('src');
+        video.load();
+      }
       retire(() => hls.destroy());
     },
   };
