@@ -84,3 +84,16 @@ export async function focused(page: Page): Promise<string> {
     return el.getAttribute('aria-label') || el.id || el.textContent || el.tagName;
   });
 }
+
+/** A channel's stream address as the demo service lists it (asked from the page, as the app asks). */
+export async function channelLink(page: Page, scId: number): Promise<string> {
+  return page.evaluate(async (id) => {
+    const res = await fetch('/api.php', {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ username: 'demo', password: 'demo', content: 'channels' }),
+    });
+    const body = (await res.json()) as { data: Array<{ sc_id: number; link: string }> };
+    return body.data.find((c) => c.sc_id === id)!.link;
+  }, scId);
+}

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeApps, closeBrowser, focused, openApp, signIn } from './browser';
+import { channelLink, closeApps, closeBrowser, focused, openApp, signIn } from './browser';
 import { serveYouTubeStandIn } from './youtubeStandIn';
 
 afterEach(closeApps);
@@ -39,18 +39,6 @@ async function playsFor(page: Page, fragment: string): Promise<void> {
     fragment,
     { timeout: 20000 },
   );
-}
-
-async function channelLink(page: Page, scId: number): Promise<string> {
-  return page.evaluate(async (id) => {
-    const res = await fetch('/api.php', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo', content: 'channels' }),
-    });
-    const body = (await res.json()) as { data: Array<{ sc_id: number; link: string }> };
-    return body.data.find((c) => c.sc_id === id)!.link;
-  }, scId);
 }
 
 describe('live television', () => {

@@ -8,7 +8,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showcaseMovies, SHOWCASE_KEYS, type ShowcaseKey } from '../demo/showcase.mjs';
-import { baseUrl, closeApps, closeBrowser, openApp, signIn, type AppOptions } from './browser';
+import { baseUrl, channelLink, closeApps, closeBrowser, openApp, signIn, type AppOptions } from './browser';
 import { pressDeviceKey, swipe, touchHold, type DeviceKey } from './deviceKeys';
 import { expectFocus } from './focusWalk';
 import { serveYouTubeStandIn } from './youtubeStandIn';
@@ -31,15 +31,7 @@ const testIdFocused = (page: Page, id: string) =>
 
 /** The path of a channel's stream, from the demo service's channel list. */
 async function channelPath(page: Page, scId: number): Promise<string> {
-  const link = await page.evaluate(async (id) => {
-    const res = await fetch('/api.php', {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ username: 'demo', password: 'demo', content: 'channels' }),
-    });
-    const body = (await res.json()) as { data: Array<{ sc_id: number; link: string }> };
-    return body.data.find((c) => c.sc_id === id)!.link;
-  }, scId);
+  const link = await channelLink(page, scId);
   return new URL(link).pathname;
 }
 
