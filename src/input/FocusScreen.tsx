@@ -3,7 +3,7 @@
 // the screen is shown again (the screen above it went) the focus goes back
 // to the control that was left, or the nearest one, or the screen's
 // starting control.
-import { useEffect, useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ComponentType, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useIsFocused } from '@react-navigation/native';
 import { currentControl, focusScope, returnToScope } from './focus';

@@ -4,7 +4,7 @@
 import { BASE_LINE } from '../config/settings';
 import { showAlert } from '../ui/alerts';
 import { readJsonBody, startParser, type JsonBody } from '../platform/jsonBody';
-import { log, logError, logPreview } from '../platform/log';
+import { log, logError } from '../platform/log';
 
 export type ContentName =
   | 'channels'

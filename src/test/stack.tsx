@@ -12,7 +12,7 @@ import { DownloadProvider } from '../downloads/DownloadProvider';
 import { installKeyInput } from '../input/installKeyInput';
 import { installFocusKeeper } from '../input/focus';
 import { withFocusScreen } from '../input/FocusScreen';
-import { onTestFinished, vi } from 'vitest';
+import { onTestFinished } from 'vitest';
 import { spyManager } from './downloadManager';
 import { shareList, sharedList, trackRouteLists } from '../app/routeData';
 
