@@ -15,6 +15,10 @@
 // fetched, nothing is warm) is printed beside the median of the later ones.
 // Once as the machine is, once with the CPU slowed four times (Chromium
 // slows the page's thread only; its workers run at the machine's speed).
+// A large list's screen opens on its first records: the time until the whole
+// list is shown is printed beside the opening, the page thread's long tasks
+// and key waits are counted up to it, and the search and the filter start
+// after it.
 import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 import { launchBare } from './cdp.mjs';
 import { median } from './chromium.mjs';
@@ -64,35 +68,54 @@ function watch() {
   window.addEventListener('keydown', (e) => seen.keys.push({ key: e.key, at: e.timeStamp, wait: performance.now() - e.timeStamp }), { capture: true });
 }
 
-/** In the page: arms the clock for the next Enter; `done` is checked each frame after it. */
-function arm([source, arg]) {
+/**
+ * In the page: arms the clock for the next Enter; `done` is checked each
+ * frame after it. With `then`, the clock goes on until `then` holds too (the
+ * whole list shown after its first tiles): the time to `done` is the figure,
+ * the time to `then` is given beside it, and the long tasks and key waits
+ * are counted up to the later one.
+ */
+function arm([source, arg, thenSource, thenArg]) {
   // eslint-disable-next-line no-new-func
-  const check = new Function('a', `return (${source})(a)`);
+  const make = (src) => new Function('a', `return (${src})(a)`);
+  const check = make(source);
+  const checkThen = thenSource ? make(thenSource) : null;
   const seen = window.__bench;
   seen.result = new Promise((resolve, reject) => {
     let t0 = null;
+    let doneAt = null;
     const give = setTimeout(() => reject(new Error('nothing drawn within 120 s')), 120000);
     window.addEventListener('keydown', (e) => { if (e.key === 'Enter' && t0 === null) t0 = e.timeStamp; }, { capture: true });
+    const finish = () => {
+      clearTimeout(give);
+      const end = performance.now();
+      const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php') && e.startTime >= t0).pop();
+      const long = seen.long.filter((t) => t.end > t0 && t.start < end).map((t) => t.end - Math.max(t.start, t0));
+      const keys = seen.keys.filter((k) => k.key === 'Shift' && k.at >= t0 && k.at <= end).map((k) => k.wait);
+      resolve({
+        ms: doneAt.at - t0,
+        whole: checkThen ? end - t0 : null,
+        tiles: doneAt.tiles,
+        firstByte: answer ? answer.responseStart - t0 : null,
+        lastByte: answer ? answer.responseEnd - t0 : null,
+        longest: Math.max(0, ...long),
+        longCount: long.filter((d) => d > 50).length,
+        keyWait: keys.length ? Math.max(...keys) : null,
+        keysPressed: keys.length,
+      });
+    };
     const look = () => {
-      if (t0 !== null && check(arg)) {
+      if (t0 !== null && doneAt === null && check(arg)) {
         // The frame that shows it.
         requestAnimationFrame(() => {
-          clearTimeout(give);
-          const end = performance.now();
-          const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php') && e.startTime >= t0).pop();
-          const long = seen.long.filter((t) => t.end > t0 && t.start < end).map((t) => t.end - Math.max(t.start, t0));
-          const keys = seen.keys.filter((k) => k.key === 'Shift' && k.at >= t0 && k.at <= end).map((k) => k.wait);
-          resolve({
-            ms: end - t0,
-            tiles: document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length,
-            firstByte: answer ? answer.responseStart - t0 : null,
-            lastByte: answer ? answer.responseEnd - t0 : null,
-            longest: Math.max(0, ...long),
-            longCount: long.filter((d) => d > 50).length,
-            keyWait: keys.length ? Math.max(...keys) : null,
-            keysPressed: keys.length,
-          });
+          doneAt = { at: performance.now(), tiles: document.querySelectorAll('[data-focus-screen="active"] [data-tile]').length };
+          if (!checkThen) finish();
+          else requestAnimationFrame(look);
         });
+        return;
+      }
+      if (doneAt !== null && checkThen(thenArg)) {
+        requestAnimationFrame(finish);
         return;
       }
       requestAnimationFrame(look);
@@ -108,8 +131,8 @@ const badgeIs = (n) =>
 const onHome = () => !!document.querySelector('[data-focus-screen="active"] [aria-label="power-off"]');
 
 /** Presses Enter and keeps pressing Shift (a key nothing answers) every 50 ms until `done` holds. */
-async function timed(page, done, arg) {
-  await page.evaluate(arm, [done.toString(), arg]);
+async function timed(page, done, arg, then, thenArg) {
+  await page.evaluate(arm, [done.toString(), arg, then?.toString(), thenArg]);
   const result = page.evaluate(() => window.__bench.result);
   let finished = false;
   void result.finally(() => {
@@ -183,6 +206,8 @@ async function runSize(ctx, kind, size, list, profile) {
           }
           return n;
         })();
+    // The badge once the whole list is shown: its movies, or its series.
+    const wholeCount = kind === 'movies' ? list.length : new Set(list.map((r) => r.category_id)).size;
     const option = kind === 'movies' ? list[0].movie_language : list[0].genere_name1;
     const matching = kind === 'movies'
       ? list.filter((m) => m.movie_language === option).length
@@ -190,7 +215,7 @@ async function runSize(ctx, kind, size, list, profile) {
 
     for (let run = 0; run < profile.runs; run += 1) {
       await focusLabel(page, tile);
-      figures.open.push(await timed(page, shownTile));
+      figures.open.push(await timed(page, shownTile, undefined, badgeIs, String(wholeCount)));
 
       // Search: submit to redraw.
       await focusLabel(page, 'search');
@@ -238,7 +263,7 @@ async function heapOverOpens(ctx, list) {
     let open = 0;
     for (let i = 0; i < HEAP_OPENS; i += 1) {
       await focusLabel(page, 'أفلام ومسرحيات');
-      await timed(page, shownTile);
+      await timed(page, shownTile, undefined, badgeIs, String(list.length));
       if (i === 0) open = await heapOnHome(page);
       await backHome(page);
       await new Promise((r) => setTimeout(r, 300));
@@ -298,7 +323,11 @@ export default async function (ctx) {
         `      of which the answer's first byte ${ms(med(s.open, 'firstByte'))} / ${ms(med(l.open, 'firstByte'))}, ` +
           `its last byte ${ms(med(s.open, 'lastByte'))} / ${ms(med(l.open, 'lastByte'))} (medians)`,
       );
-      printThread('opening:', s.open, l.open);
+      console.log(
+        `      the whole list shown (the badge at its full count): first ${ms(s.open[0].whole)} / ${ms(l.open[0].whole)}, ` +
+          `then median ${ms(med(s.open, 'whole'))} / ${ms(med(l.open, 'whole'))}`,
+      );
+      printThread('opening, up to the whole list:', s.open, l.open);
       printOpen('search submit to the redraw', s.search, l.search);
       printThread('search:', s.search, l.search);
       printOpen(kind === 'movies' ? 'language choice to the redraw' : 'genre choice to the redraw', s.filter, l.filter);

@@ -70,7 +70,7 @@ describe('movies', () => {
     const movies = await content('movies');
     const page = await signedIn();
     await openFromHome(page, 'أفلام ومسرحيات');
-    expect(await badge(page)).toBe(String(movies.length));
+    await expect.poll(() => badge(page)).toBe(String(movies.length));
     await expectFocus(page, String(movies[0]!.name));
 
     // Up from the first tile reaches the top bar; the filter button opens the dialog.
@@ -231,7 +231,7 @@ describe('series', () => {
     await openFromHome(page, 'مسلسلات');
     const firstId = series[0]!.category_id;
     const seriesCount = new Set(series.map((r) => r.category_id)).size;
-    expect(await badge(page)).toBe(String(seriesCount));
+    await expect.poll(() => badge(page)).toBe(String(seriesCount));
     await expectFocus(page, String(series[0]!.category_name));
     // The fourth series carries its fields only under the alternative names.
     await page.keyboard.press('ArrowRight');

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus, pressKeys } from './focusWalk';
+import { buildMovies } from '../demo/catalogue.mjs';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -48,7 +49,7 @@ describe('a list passed from Home to its screen', () => {
     await expectFocus(page, 'tile-movies');
     await page.keyboard.press('Enter');
     await page.locator('[data-focus-screen="active"] [data-tile="0"]').waitFor({ timeout: 15000 });
-    expect(await badge(page)).toBe(String(count));
+    await expect.poll(() => badge(page), { timeout: 15000 }).toBe(String(count));
     await expectFocus(page, /^Demo - live/);
 
     // The answer (over 64 KB) went through the JSON parse worker.
@@ -73,6 +74,41 @@ describe('a list passed from Home to its screen', () => {
     await expectFocus(page, 'tile-movies');
     await page.keyboard.press('Enter');
     await page.locator('[data-focus-screen="active"] [data-tile="0"]').waitFor({ timeout: 15000 });
-    expect(await badge(page)).toBe(String(count));
+    await expect.poll(() => badge(page), { timeout: 15000 }).toBe(String(count));
+  });
+
+  it('a large list opens on its first tiles, then shows the whole list with the focus where the remote left it', async () => {
+    const movies = buildMovies(baseUrl(), 20_000);
+    const { page, context } = await openApp();
+    // Every count the badge shows, as the page draws it.
+    await context.addInitScript(() => {
+      const shown: string[] = [];
+      (window as unknown as { __counts: string[] }).__counts = shown;
+      new MutationObserver(() => {
+        const text = document.querySelector('[data-focus-screen="active"] [data-testid="count-badge"]')?.textContent;
+        if (text && text !== shown.at(-1)) shown.push(text);
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+    });
+    await page.route('**/api.php', async (route) => {
+      const asked = route.request().postDataJSON() as { content?: string };
+      if (asked.content !== 'movies') return route.continue();
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify({ success: true, data: movies }) });
+    });
+    await page.reload();
+    await signIn(page);
+    await page.getByLabel('power-off', { exact: true }).waitFor();
+    await pressKeys(page, ['ArrowDown', 'ArrowRight']);
+    await expectFocus(page, 'tile-movies');
+    await page.keyboard.press('Enter');
+    await page.locator('[data-focus-screen="active"] [data-tile="0"]').waitFor({ timeout: 15000 });
+    // The remote moves on while the rest of the list comes; the focus stays on its tile.
+    await page.keyboard.press('ArrowRight');
+    await expectFocus(page, String(movies[1]!.name));
+    await expect.poll(() => badge(page), { timeout: 30000 }).toBe(String(movies.length));
+    await expectFocus(page, String(movies[1]!.name));
+    const counts = (await page.evaluate(() => (window as unknown as { __counts: string[] }).__counts)).map(Number);
+    expect(counts.at(-1)).toBe(movies.length);
+    expect(counts[0]).toBeGreaterThan(0);
+    expect(counts[0]).toBeLessThan(movies.length);
   });
 });

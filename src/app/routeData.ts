@@ -7,7 +7,12 @@
 // list after its screen has closed. Here a list is held exactly as long as a
 // route of the stack refers to it: after each change of the stack, every
 // list that no route refers to any more is dropped.
-import { useMemo } from 'react';
+//
+// A list may arrive in two steps: a screen opens on its first records while
+// the rest is read, and the whole list then takes the place of the first
+// records under the same reference (`replaceList`); the screens that show it
+// are drawn again with it.
+import { startTransition, useEffect, useState } from 'react';
 
 /** What a route parameter carries in place of a list. */
 export interface ListRef {
@@ -32,6 +37,7 @@ export interface RouteStack {
 }
 
 const lists = new Map<string, unknown>();
+const watchers = new Map<string, Set<(list: unknown) => void>>();
 let next = 0;
 
 export function isListRef(value: unknown): value is ListRef {
@@ -100,9 +106,48 @@ export function heldListCount(): number {
 }
 
 /**
- * The list behind a route parameter, read once per reference: a closing
- * screen keeps showing it after the stack has dropped it.
+ * Puts `list` in the place of the list behind `ref` (the whole list after
+ * its first records), for every screen that shows it. Returns false, and
+ * holds nothing, when no route refers to the reference any more.
+ */
+export function replaceList(ref: ListRef, list: unknown): boolean {
+  const key = ref.sharedList;
+  if (!lists.has(key)) return false;
+  lists.set(key, list);
+  for (const watcher of [...(watchers.get(key) ?? [])]) watcher(list);
+  return true;
+}
+
+function watch(key: string, watcher: (list: unknown) => void): () => void {
+  let set = watchers.get(key);
+  if (!set) watchers.set(key, (set = new Set()));
+  set.add(watcher);
+  return () => {
+    set.delete(watcher);
+    if (set.size === 0 && watchers.get(key) === set) watchers.delete(key);
+  };
+}
+
+/**
+ * The list behind a route parameter, and the list that later takes its
+ * place: a closing screen keeps showing the last one after the stack has
+ * dropped it.
  */
 export function useSharedList(param: unknown): unknown {
-  return useMemo(() => sharedList(param), [param]);
+  const [held, setHeld] = useState(() => ({ param, list: sharedList(param) }));
+  const current = held.param === param ? held : { param, list: sharedList(param) };
+  if (current !== held) setHeld(current);
+  useEffect(() => {
+    if (!isListRef(param)) return undefined;
+    const key = param.sharedList;
+    // The whole list is drawn in slices that give way to keys and frames: a
+    // grid of 50,000 records is drawn again while the remote stays live.
+    const take = (list: unknown) =>
+      startTransition(() => setHeld((h) => (h.param === param && h.list !== list ? { param, list } : h)));
+    const stop = watch(key, take);
+    // A replacement between the drawing and this effect.
+    if (lists.has(key)) take(lists.get(key));
+    return stop;
+  }, [param]);
+  return current.list;
 }

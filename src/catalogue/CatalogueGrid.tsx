@@ -1,10 +1,10 @@
 // The poster grid of the catalogue screens: five tiles to a row in a
 // virtualised list (the first 10 tiles drawn at once, a window of five
-// screen heights, tiles out of view detached) of memoised tiles. The first
-// tile is the screen's starting control; the focus engine gives the focus
-// back to the tile that was left when a dialog closes or the screen shows
-// again.
-import { memo, useCallback, type ReactElement } from 'react';
+// screen heights filled two rows at a time, tiles out of view detached) of
+// memoised tiles. The first tile is the screen's starting control; the focus
+// engine gives the focus back to the tile that was left when a dialog closes
+// or the screen shows again.
+import { Fragment, memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
@@ -96,15 +96,32 @@ export function tileSize(windowWidth: number, lines: number) {
   return { width, posterHeight, rowHeight };
 }
 
+/** The index of each row's first tile. */
+function rowStarts(count: number): number[] {
+  const starts: number[] = [];
+  for (let i = 0; i < count; i += COLUMNS) starts.push(i);
+  return starts;
+}
+
 export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridProps) {
   const { width } = useWindowDimensions();
   const size = tileSize(width, lines);
   const { width: tileWidth, posterHeight, rowHeight } = size;
 
-  const renderItem = useCallback(
-    ({ item, index }: { item: unknown; index: number }) => renderTile(item, index, { width: tileWidth, posterHeight }),
-    [renderTile, tileWidth, posterHeight],
+  // A row is known by its first tile, so that a row that fills up as the
+  // list grows stays the same row (and its focused tile keeps the focus).
+  const rows = useMemo(() => rowStarts(data.length), [data.length]);
+  const renderRow = useCallback(
+    ({ item: start }: { item: number }) => {
+      const tiles: ReactElement[] = [];
+      for (let i = start; i < Math.min(start + COLUMNS, data.length); i += 1) {
+        tiles.push(<Fragment key={keyOf(data[i], i)}>{renderTile(data[i], i, { width: tileWidth, posterHeight })}</Fragment>);
+      }
+      return <View style={styles.row}>{tiles}</View>;
+    },
+    [data, keyOf, renderTile, tileWidth, posterHeight],
   );
+  const rowKey = useCallback((start: number) => keyOf(data[start], start), [data, keyOf]);
   const getItemLayout = useCallback(
     (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
     [rowHeight],
@@ -115,14 +132,13 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
     <FlatList
       style={styles.grid}
       contentContainerStyle={styles.content}
-      columnWrapperStyle={styles.row}
-      data={data as unknown[]}
-      numColumns={COLUMNS}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
+      data={rows}
+      extraData={renderRow}
+      keyExtractor={rowKey}
+      renderItem={renderRow}
       initialNumToRender={INITIAL_ROWS}
       windowSize={WINDOW_SCREENS}
-      maxToRenderPerBatch={4}
+      maxToRenderPerBatch={2}
       removeClippedSubviews
       getItemLayout={getItemLayout}
     />
@@ -132,7 +148,7 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
 const styles = StyleSheet.create({
   grid: { flex: 1 },
   content: { padding: GAP, gap: GAP },
-  row: { gap: GAP },
+  row: { flexDirection: 'row', gap: GAP },
   tile: {
     backgroundColor: Theme.color_dark_transparent,
     borderRadius: 10,

@@ -4,6 +4,7 @@ import { showToast } from '../ui/toast';
 import { labels, logLines } from '../test/logs';
 import MoviesScreen from './MoviesScreen';
 import { openStack } from '../test/stack';
+import { replaceList, type ListRef } from '../app/routeData';
 import { badge, button, endAnimations, focusedLabel, holdSelect, isOpen, key, press, settle, store, submitSearch, tile, tileNames } from './testing/ui';
 
 vi.mock('../ui/toast', () => ({ showToast: vi.fn(), ToastHost: () => null }));
@@ -248,5 +249,45 @@ describe('records as the service may send them', () => {
       await press(button('حسب السنة'));
       expect(screen.getAllByLabelText('بدون سنة')).toHaveLength(1);
     }
+  });
+});
+
+describe('a grid opened on the first records of its list', () => {
+  const openOnFirst = async (count: number) => {
+    const { nav } = await openStack('movies', MoviesScreen as never, { videoGroups: movies.slice(0, count) });
+    await settle(80);
+    return (nav.getCurrentRoute()!.params as { videoGroups: ListRef }).videoGroups;
+  };
+  const whole = (ref: ListRef) => act(async () => void replaceList(ref, movies));
+
+  it('takes the whole list in their place, the focus staying on its tile', async () => {
+    // Two of them: a row that fills up stays the same row.
+    const ref = await openOnFirst(2);
+    expect(badge()).toBe('2');
+    act(() => (tile('ليلة القمر') as HTMLElement).focus());
+    expect(focusedLabel()).toBe('ليلة القمر');
+    await whole(ref);
+    expect(badge()).toBe('3');
+    expect(tileNames()).toEqual(['Golden River', 'ليلة القمر', 'Lost Road']);
+    expect(focusedLabel()).toBe('ليلة القمر');
+  });
+
+  it.each([
+    ['a search', async () => {
+      await press(button('search'));
+      submitSearch('ROAD');
+    }, ['Lost Road']],
+    ['a filter', async () => {
+      await press(button('filter'));
+      await press(button('حسب التصنيف'));
+      await press(button('دراما'));
+      endAnimations();
+    }, ['Golden River', 'Lost Road']],
+  ])('%s made before the whole list came is applied to the whole list', async (_, choose, expected) => {
+    const ref = await openOnFirst(1);
+    await choose();
+    await whole(ref);
+    expect(tileNames()).toEqual(expected);
+    expect(badge()).toBe(String(expected.length));
   });
 });

@@ -15,12 +15,22 @@ import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavorite
 import { ListDialog, ListOption } from '../ui/ListDialog';
 import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
-import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection } from './movieCatalogue';
+import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection, type MovieIndex } from './movieCatalogue';
 import { useMovieActionDialog } from './useMovieActionDialog';
 import { useStoredList } from './useStoredList';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
+
+type MoviesView = { kind: 'all' } | { kind: 'search'; text: string } | { kind: 'filter'; section: FilterSection; value: unknown };
+
+const ALL_MOVIES: MoviesView = { kind: 'all' };
+
+function shownOf(index: MovieIndex, view: MoviesView): readonly unknown[] {
+  if (view.kind === 'search') return index.search(view.text);
+  if (view.kind === 'filter') return index.filter(view.section, view.value);
+  return index.list;
+}
 
 /** A movie's tile: the catalogue's memoised poster tile. */
 export const MovieTile = PosterTile;
@@ -35,7 +45,10 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
 
-  const [shownMovies, setShownMovies] = useState<readonly unknown[]>(videoGroups);
+  // What the grid shows, applied to the list as it is: the whole list that
+  // takes the place of its first records is searched or filtered the same.
+  const [view, setView] = useState<MoviesView>(ALL_MOVIES);
+  const shownMovies = useMemo(() => shownOf(index, view), [index, view]);
   const [filterVisible, setFilterVisible] = useState(false);
   const [expandedSection, setExpandedSection] = useState<FilterSection | null>(null);
   const favoriteDialog = useFavoriteDialog();
@@ -49,8 +62,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
   const search = useCatalogueSearch({
     placeholder: MOVIE_SEARCH_PLACEHOLDER,
-    onSearch: (text) => setShownMovies(index.search(text)),
-    onClear: () => setShownMovies(videoGroups),
+    onSearch: (text) => setView({ kind: 'search', text }),
+    onClear: () => setView(ALL_MOVIES),
     // An empty catalogue has no tile to start on.
     startHere: videoGroups.length === 0,
   });
@@ -80,11 +93,11 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   };
 
   const filterBy = (section: FilterSection, value: unknown) => {
-    setShownMovies(index.filter(section, value));
+    setView({ kind: 'filter', section, value });
     setFilterVisible(false);
   };
   const showAll = () => {
-    setShownMovies(videoGroups);
+    setView(ALL_MOVIES);
     setExpandedSection(null);
     setFilterVisible(false);
   };

@@ -17,17 +17,39 @@ import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
 import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
-import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle } from './seriesCatalogue';
+import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle, type SeriesIndex } from './seriesCatalogue';
 import { useStoredList } from './useStoredList';
 
 export const SERIES_SEARCH_PLACEHOLDER = 'Search series';
+
+/** The list as received, the list with its fields filled in, a search's result or a genre's records. */
+type SeriesView = { kind: 'received' } | { kind: 'all' } | { kind: 'search'; text: string } | { kind: 'genre'; genre: unknown };
+
+const RECEIVED_SERIES: SeriesView = { kind: 'received' };
+const ALL_SERIES: SeriesView = { kind: 'all' };
+
+function shownOf(index: SeriesIndex, view: SeriesView): readonly unknown[] {
+  switch (view.kind) {
+    case 'all':
+      return index.normalized();
+    case 'search':
+      return index.search(view.text);
+    case 'genre':
+      return index.byGenre(view.genre);
+    default:
+      return index.list;
+  }
+}
 
 export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   const received = useSharedList(routeParams(route).videoGroups);
   const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => seriesIndex(videoGroups), [videoGroups]);
 
-  const [shownSeries, setShownSeries] = useState<readonly unknown[]>(videoGroups);
+  // What the grid shows, applied to the list as it is: the whole list that
+  // takes the place of its first records is searched or filtered the same.
+  const [view, setView] = useState<SeriesView>(RECEIVED_SERIES);
+  const shownSeries = useMemo(() => shownOf(index, view), [index, view]);
   const [genreDialogVisible, setGenreDialogVisible] = useState(false);
   const favoriteDialog = useFavoriteDialog();
   const favoriteIds = useStoredList({
@@ -38,8 +60,8 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
 
   const search = useCatalogueSearch({
     placeholder: SERIES_SEARCH_PLACEHOLDER,
-    onSearch: (text) => setShownSeries(index.search(text)),
-    onClear: () => setShownSeries(index.normalized()),
+    onSearch: (text) => setView({ kind: 'search', text }),
+    onClear: () => setView(ALL_SERIES),
     // An empty catalogue has no tile to start on.
     startHere: videoGroups.length === 0,
   });
@@ -69,11 +91,11 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
   };
 
   const handleGenreSelect = (genre: unknown) => {
-    setShownSeries(index.byGenre(genre));
+    setView({ kind: 'genre', genre });
     setGenreDialogVisible(false);
   };
   const handleShowAll = () => {
-    setShownSeries(index.normalized());
+    setView(ALL_SERIES);
     setGenreDialogVisible(false);
   };
 

@@ -3,7 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../config/settings';
 import { showAlert } from '../ui/alerts';
-import { readJsonBody, startParser, type JsonBody } from '../platform/jsonBody';
+import { readJsonBody, startParser, type HeadReader, type JsonBody } from '../platform/jsonBody';
 import { log, logError } from '../platform/log';
 
 export type ContentName =
@@ -55,7 +55,7 @@ const LIST_CONTENTS: ReadonlySet<string> = new Set(['channels', 'movies', 'serie
  * parse worker starts with the request, so that it runs by the time the
  * answer comes.
  */
-async function post(path: 'api.php' | 'login.php', body: object, list = false): Promise<{ status: number; answer: JsonBody }> {
+async function post(path: 'api.php' | 'login.php', body: object, list = false, onHead?: HeadReader): Promise<{ status: number; answer: JsonBody }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
   const parser = list ? startParser() : null;
@@ -66,7 +66,8 @@ async function post(path: 'api.php' | 'login.php', body: object, list = false): 
       body: JSON.stringify(body),
       signal: controller.signal,
     });
-    return { status: response.status, answer: await readJsonBody(response, controller.signal, parser) };
+    const head = response.status >= 200 && response.status <= 299 ? onHead : undefined;
+    return { status: response.status, answer: await readJsonBody(response, controller.signal, parser, head) };
   } catch (error) {
     throw new ServiceUnreachableError(error);
   } finally {
@@ -88,14 +89,49 @@ export function serviceMessage(envelope: Envelope | null | undefined): string | 
   return typeof m === 'string' && m !== '' ? m : null;
 }
 
-export async function fetchContents(username: string | null | undefined, password: string | null | undefined, content: string): Promise<ContentResult> {
+/**
+ * Takes the first records of a list while the rest is still coming; returns
+ * false to be offered more of them (with the records before), true once it
+ * has taken them.
+ */
+export type FirstRecordsReader = (records: unknown[]) => boolean;
+
+/**
+ * The head reader of a content call: a successful envelope (its `success`
+ * read before its list) offers its `data` list's first records to
+ * `onFirstRecords`. An envelope whose list comes before its `success` is
+ * read whole.
+ */
+function firstRecordsOf(onFirstRecords: FirstRecordsReader): HeadReader {
+  return (head) => {
+    if (head === null || typeof head !== 'object' || Array.isArray(head)) return true;
+    const envelope = head as Envelope;
+    if (envelope.success !== true) return true;
+    if (!Array.isArray(envelope.data)) return false;
+    return onFirstRecords(envelope.data);
+  };
+}
+
+/**
+ * Asks for one content. With `onFirstRecords`, a large successful list
+ * gives its first records while the rest is still coming (to draw a
+ * screen's first tiles); the result is still the whole answer, or a failure
+ * reported as any other.
+ */
+export async function fetchContents(
+  username: string | null | undefined,
+  password: string | null | undefined,
+  content: string,
+  onFirstRecords?: FirstRecordsReader,
+): Promise<ContentResult> {
   if (!username || !password) {
     showAlert('Error', 'User not logged in or credentials missing');
     return { success: false };
   }
   let envelope: Envelope | null | undefined;
   try {
-    const { status, answer } = await post('api.php', { username, password, content }, LIST_CONTENTS.has(content));
+    const head = onFirstRecords ? firstRecordsOf(onFirstRecords) : undefined;
+    const { status, answer } = await post('api.php', { username, password, content }, LIST_CONTENTS.has(content), head);
     log('API Response:', answer.preview);
     if (status < 200 || status > 299) throw new HttpStatusError(status);
     envelope = envelopeOf(answer);

@@ -6,7 +6,13 @@
 // (jsonStream.ts); each part is parsed here as it comes, in one short step,
 // so that the remote is answered while the answer loads. Where no worker can
 // run, the answer is read and parsed here, whole.
-import { JsonAssembler, type FromParser, type ToParser } from './jsonStream';
+//
+// A reader that can use the start of a large answer (the first records of a
+// catalogue, to draw its first tiles) asks for its head: the value as far as
+// the first elements of its first array, given once. After the head the
+// parts are parsed in background tasks, so that the screen the head opened
+// is drawn before the rest of the list is built.
+import { JsonAssembler, type FromParser, type JsonPart, type ToParser } from './jsonStream';
 import { textPreview } from '../log';
 import type { JsonBodyReader } from './types';
 
@@ -22,6 +28,27 @@ export interface JsonBody {
 
 /** Answers of at least this many bytes are parsed by the worker. */
 export const OFF_THREAD_BYTES = 64 * 1024;
+
+/**
+ * Offered the head of a large answer (see `JsonAssembler.snapshot`) each
+ * time an array of it has grown by a part; returns true when it took the
+ * head, after which it is not offered again.
+ */
+export type HeadReader = (head: unknown) => boolean;
+
+/** The longest run of parsing in one background task, in milliseconds. */
+const SLICE_MS = 8;
+
+interface TaskScheduler {
+  postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
+}
+
+/** Runs `task` once the page has nothing more urgent to do: drawing, input and the app's own work go first. */
+function inBackground(task: () => void): void {
+  const scheduler = (globalThis as { scheduler?: Partial<TaskScheduler> }).scheduler;
+  if (typeof scheduler?.postTask === 'function') void scheduler.postTask(task, { priority: 'background' }).catch(() => {});
+  else setTimeout(task, 0);
+}
 
 /** A worker as far as the reader uses one. */
 export interface ParserWorker {
@@ -138,8 +165,11 @@ export function startParser(): Parser | null {
  * body cannot be read (the connection failed, `signal` aborted), never for a
  * text that is not JSON. A large body goes to `parser` (started for it
  * ahead), else to a worker started now; the parser is stopped in any case.
+ * `onHead` is offered the head of a large body read by the worker each time
+ * an array of it has grown, until it takes one; a small body, or one read
+ * here, offers none.
  */
-export async function readJsonBody(response: Response, signal?: AbortSignal, parser?: Parser | null): Promise<JsonBody> {
+export async function readJsonBody(response: Response, signal?: AbortSignal, parser?: Parser | null, onHead?: HeadReader): Promise<JsonBody> {
   let launched = (parser ?? null) as Launched | null;
   try {
     const reader = response.body?.getReader();
@@ -157,7 +187,7 @@ export async function readJsonBody(response: Response, signal?: AbortSignal, par
     if (!launched) return parseHere(decode([...held, ...(await readRest(reader))]));
     const inWorker = launched;
     launched = null;
-    return await parseInWorker(inWorker, reader, held, signal);
+    return await parseInWorker(inWorker, reader, held, signal, onHead);
   } finally {
     launched?.stop();
   }
@@ -177,7 +207,13 @@ async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promis
  * so that a worker that cannot start (its script refused or missing) leaves
  * the reading to this thread.
  */
-function parseInWorker(parser: Launched, reader: ReadableStreamDefaultReader<Uint8Array>, held: Uint8Array[], signal?: AbortSignal): Promise<JsonBody> {
+function parseInWorker(
+  parser: Launched,
+  reader: ReadableStreamDefaultReader<Uint8Array>,
+  held: Uint8Array[],
+  signal?: AbortSignal,
+  onHead?: HeadReader,
+): Promise<JsonBody> {
   const { worker } = parser;
   return new Promise<JsonBody>((resolve, reject) => {
     let mode = 'starting' as 'starting' | 'worker' | 'here';
@@ -228,19 +264,72 @@ function parseInWorker(parser: Launched, reader: ReadableStreamDefaultReader<Uin
       kept = [];
       if (bodyRead) worker.postMessage({ t: 'end' });
     });
+    const take = (part: JsonPart) => {
+      if (refused) return;
+      try {
+        assembler.take(part);
+      } catch {
+        refused = true;
+      }
+    };
+    /** Parts held for the background, after the head was given. */
+    let queued: JsonPart[] = [];
+    let first = 0;
+    let draining = false;
+    let end: { ok: boolean; start: string; length: number } | null = null;
+    let headGiven = !onHead;
+
+    const finish = () => {
+      const { ok: split, start, length } = end!;
+      const preview = textPreview(start, length);
+      const ok = split && !refused;
+      settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
+    };
+    const drain = () => {
+      draining = false;
+      if (settled) return;
+      const until = performance.now() + SLICE_MS;
+      while (first < queued.length) {
+        take(queued[first]!);
+        first += 1;
+        if (performance.now() >= until) break;
+      }
+      if (first < queued.length) {
+        draining = true;
+        inBackground(drain);
+        return;
+      }
+      queued = [];
+      first = 0;
+      if (end) finish();
+    };
     parser.onPart = (message) => {
       if (message.t === 'ready') return;
       if (message.t === 'done') {
-        const preview = textPreview(message.start, message.length);
-        const ok = message.ok && !refused;
-        settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
+        end = message;
+        if (!draining) drain();
         return;
       }
-      if (refused) return;
+      if (headGiven) {
+        if (!onHead) {
+          take(message);
+          return;
+        }
+        queued.push(message);
+        if (!draining) {
+          draining = true;
+          inBackground(drain);
+        }
+        return;
+      }
+      take(message);
+      // The head is offered after each run of elements, until taken.
+      if (refused || message.t !== 'items' || !assembler.hasItems()) return;
       try {
-        assembler.take(message);
+        headGiven = onHead!(assembler.snapshot());
       } catch {
-        refused = true;
+        // The head's reader has its own failures; the answer is read on, whole.
+        headGiven = true;
       }
     };
     parser.onBreak = (message) => settle(() => reject(new Error(`The JSON parse worker stopped: ${message}`)));

@@ -91,6 +91,61 @@ describe('reading a JSON answer', () => {
   });
 });
 
+describe('the head of a large answer', () => {
+  const TAGGED = JSON.stringify({ success: true, tags: ['a', 'b'], data: records, message: 'ok' });
+
+  it.each([
+    ['taken at the first array', LARGE, (head: { data?: unknown }) => Array.isArray(head.data)],
+    ['declined at an array before the list, taken at the list', TAGGED, (head: { data?: unknown }) => Array.isArray(head.data)],
+  ])('is %s: the members before it and the first records, once; the whole value still comes', async (_, text, takes) => {
+    inThisThread();
+    const offered: Record<string, unknown>[] = [];
+    const body = await readJsonBody(streamed(text), undefined, undefined, (head) => {
+      offered.push(head as Record<string, unknown>);
+      return takes(head as { data?: unknown });
+    });
+    const head = offered.at(-1)!;
+    expect(offered.filter((h) => Array.isArray(h.data))).toHaveLength(1);
+    expect(head.success).toBe(true);
+    expect('message' in head).toBe(false);
+    const first = head.data as unknown[];
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(records.length);
+    expect(body.value).toStrictEqual(JSON.parse(text));
+    // The head's records are the whole list's first records, not copies.
+    const whole = (body.value as { data: unknown[] }).data;
+    first.forEach((record, i) => expect(record).toBe(whole[i]));
+  });
+
+  it('a text that turns out not to be JSON after its head reads as not JSON', async () => {
+    inThisThread();
+    let heads = 0;
+    const body = await readJsonBody(streamed(NOT_JSON), undefined, undefined, () => {
+      heads += 1;
+      return true;
+    });
+    expect(heads).toBe(1);
+    expect(body).toEqual({ preview: logPreview(NOT_JSON), parsed: false });
+  });
+
+  it('a reader of the head that throws leaves the answer to be read whole', async () => {
+    inThisThread();
+    const body = await readJsonBody(streamed(LARGE), undefined, undefined, () => {
+      throw new Error('the screen could not open');
+    });
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+  });
+
+  it('is not offered for a small answer, nor where no worker runs', async () => {
+    const offered: unknown[] = [];
+    const onHead = (head: unknown) => offered.push(head) > 0;
+    await readJsonBody(streamed('{"success":true,"data":[1,2]}'), undefined, undefined, onHead);
+    setParserWorkerFactory(() => null);
+    expect((await readJsonBody(streamed(LARGE), undefined, undefined, onHead)).value).toStrictEqual(JSON.parse(LARGE));
+    expect(offered).toEqual([]);
+  });
+});
+
 function expectParsedAs(body: { parsed: boolean; value?: unknown }, text: string) {
   let expected: unknown;
   try {

@@ -433,6 +433,28 @@ export class JsonAssembler {
   value(): unknown {
     return this.root;
   }
+
+  /** Whether an array is being read and holds elements. */
+  hasItems(): boolean {
+    return this.open !== null && this.open.length > 0;
+  }
+
+  /**
+   * The value as far as it is built, apart from what follows: the members
+   * read so far with the array being read cut to the elements it holds now
+   * (a copy, the elements themselves shared). Undefined before the root.
+   */
+  snapshot(): unknown {
+    const root = this.root;
+    if (root === undefined || this.open === null) return root;
+    if (root === this.open) return this.open.slice();
+    const copy = {};
+    for (const key of Object.keys(root as object)) {
+      const value = (root as Record<string, unknown>)[key];
+      define(copy, key, value === this.open ? this.open.slice() : value);
+    }
+    return copy;
+  }
 }
 
 /** A member as JSON.parse makes it: an own property, "__proto__" included; a repeated name keeps its place. */

@@ -4,7 +4,8 @@ import { fetchContents } from '../../service/client';
 import { readSavedCredentials } from '../../service/credentials';
 import { showAlert } from '../../ui/alerts';
 import { log, logError, logPreview } from '../../platform/log';
-import { shareList } from '../../app/routeData';
+import { replaceList, shareList, type ListRef } from '../../app/routeData';
+import { distinctSeries } from '../../catalogue/seriesCatalogue';
 
 export const SOCIAL_CONTENTS = ['facebook', 'youtube', 'whatsapp', 'instagram', 'linkedin'] as const;
 export type SocialContent = (typeof SOCIAL_CONTENTS)[number];
@@ -25,12 +26,46 @@ function isSocial(content: string): content is SocialContent {
   return (SOCIAL_CONTENTS as readonly string[]).includes(content);
 }
 
+/** The catalogue screens, which open on a list's first records and take the whole list when it has come. */
+const CATALOGUE_ROUTES: Readonly<Record<string, 'movies' | 'series'>> = { movies: 'movies', series: 'series' };
+
+/** Tiles enough for the grid's first screens; a screen opens early only on as many. */
+export const FIRST_TILES = 30;
+/** Records after which the series grid opens on whatever tiles they make. */
+const FIRST_RECORDS_MOST = 3000;
+
+/** Whether the first records make the first screens of tiles: one a movie, one a series (its first record). */
+function fillsFirstScreens(route: 'movies' | 'series', first: readonly unknown[]): boolean {
+  if (first.length >= FIRST_RECORDS_MOST) return true;
+  if (route === 'movies') return first.length >= FIRST_TILES;
+  return distinctSeries(first).length >= FIRST_TILES;
+}
+
 export async function requestContent(content: string, deps: HomeDeps): Promise<void> {
   deps.setBusy(true);
   try {
     const { username, password } = await readSavedCredentials();
-    const result = await fetchContents(username, password, content);
-    if (hasData(result)) {
+    const route = CATALOGUE_ROUTES[content];
+    // A large catalogue: its screen opens on the first records, and the
+    // whole list takes their place when it has come.
+    let opened: ListRef | null = null;
+    const openEarly = route
+      ? (first: unknown[]) => {
+          if (!fillsFirstScreens(route, first)) return false;
+          opened = shareList(first);
+          deps.navigate(route, { videoGroups: opened });
+          deps.setBusy(false);
+          return true;
+        }
+      : undefined;
+    const result = await fetchContents(username, password, content, openEarly);
+    if (opened && hasData(result)) {
+      log('PlayList:', logPreview(result.data));
+      replaceList(opened, result.data);
+    } else if (opened) {
+      // The screen shows the records that came; the failure was reported.
+      logError('The list could not be read to its end; its first records stay shown');
+    } else if (hasData(result)) {
       log('PlayList:', logPreview(result.data));
       if (isSocial(content)) {
         try {
