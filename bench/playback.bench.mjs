@@ -1,9 +1,14 @@
 // Starting an on-demand title: time from the select press on "تشغيل" in the
-// movies screen's action dialog to the first presented frame of the title,
-// median over several starts, for a "live" movie (an HLS stream) and for a
-// "vk" movie (its page fetched and scraped, then the file it names), each
-// beside the same media loaded in the same run by a bare player in a plain
-// page: hls.js for the stream, a bare video element for the file.
+// movies screen's action dialog to a moving picture (the second presented
+// frame of a later media time than the first), for a "live" movie (an HLS
+// stream) and for a "vk" movie (its page fetched and scraped, then the file
+// it names), each beside the same media loaded in the same run by a bare
+// player in a plain page: hls.js for the stream, a bare video element for
+// the file. Both sides play unmuted (the browser's output is muted), each in
+// a browser context of its own, so that neither finds the other's media in
+// its cache, and each page is brought to the front before it is timed (a
+// page behind another is throttled). The first start of each side, with its
+// cache empty, is printed beside the median of the later ones.
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
@@ -13,12 +18,32 @@ import { median } from './chromium.mjs';
 const STARTS = 15;
 
 /**
+ * In a page: resolves with the ms from `t0` to the moving picture of
+ * `video`: the first presented frame whose media time is past that of the
+ * first frame it presented. Asked for the moment the element is inserted on
+ * both sides: asked at some later animation frame, the callback could miss
+ * a frame and count a later one.
+ */
+const MOVING = String.raw`
+window.movingPicture = (video, t0) => new Promise((resolve, reject) => {
+  const give = setTimeout(() => reject(new Error('no moving picture within 20 s')), 20000);
+  let first = null;
+  const onFrame = (now, meta) => {
+    if (first === null) first = meta.mediaTime;
+    else if (meta.mediaTime > first) {
+      clearTimeout(give);
+      resolve(performance.now() - t0);
+      return;
+    }
+    video.requestVideoFrameCallback(onFrame);
+  };
+  video.requestVideoFrameCallback(onFrame);
+});`;
+
+/**
  * In the app, before the press: notes the time of the next select press on
  * the focused "تشغيل", and watches for the media element that plays
- * `fragment`, asking for its first presented frame the moment it is inserted
- * (as the plain page does for its own element). Asked for at some later
- * animation frame, the callback can miss that frame and count a later one,
- * which a file's element may present well over 100 ms after the first.
+ * `fragment`, timing its moving picture from the press.
  */
 const ARM = ({ fragment }) => {
   window.__playPressedAt = 0;
@@ -35,16 +60,14 @@ const ARM = ({ fragment }) => {
       const v = [...document.querySelectorAll('video[data-source]')].find((el) => (el.getAttribute('data-source') ?? '').includes(fragment));
       if (!window.__playPressedAt || !v) return;
       watch.disconnect();
-      v.requestVideoFrameCallback(() => {
-        clearTimeout(give);
-        resolve(performance.now() - window.__playPressedAt);
-      });
+      clearTimeout(give);
+      window.movingPicture(v, window.__playPressedAt).then(resolve, reject);
     });
     watch.observe(document.body, { childList: true, subtree: true, attributes: true, attributeFilter: ['data-source'] });
   });
 };
 
-/** In the app: the ms from that press to the first presented frame. */
+/** In the app: the ms from that press to the moving picture. */
 const FRAME_AFTER_PLAY = () => window.__firstFrame;
 
 /**
@@ -63,7 +86,6 @@ window.loadMedia = (url, t0 = performance.now()) => new Promise((resolve, reject
   box.innerHTML = '';
   const v = document.createElement('video');
   v.style.cssText = 'width:100%;height:100%';
-  v.muted = true;
   box.appendChild(v);
   if (url.includes('.m3u8')) {
     hls = new Hls({ maxBufferLength: 15, maxMaxBufferLength: 50 });
@@ -73,8 +95,7 @@ window.loadMedia = (url, t0 = performance.now()) => new Promise((resolve, reject
     v.src = url;
   }
   v.play().catch(() => {});
-  const give = setTimeout(() => reject(new Error('no frame')), 20000);
-  v.requestVideoFrameCallback(() => { clearTimeout(give); resolve(performance.now() - t0); });
+  window.movingPicture(v, t0).then(resolve, reject);
 });
 // The same work as the app for a VK page: fetch it, take its 720-line address, load that.
 window.resolveAndLoad = async (page) => {
@@ -86,6 +107,7 @@ window.resolveAndLoad = async (page) => {
 };`;
 
 async function startInApp(page, name, fragment) {
+  await page.bringToFront();
   await page.getByRole('button', { name, exact: true }).click();
   await page.getByTestId('action-dialog').waitFor();
   await page.waitForFunction(() => document.activeElement?.textContent === 'تشغيل', null, { timeout: 10000 });
@@ -118,44 +140,54 @@ export default async function (ctx) {
   ];
 
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ctx.chromiumArgs });
-  // The VK-style pages and the file they name are on the demo's HTTPS side (self-signed).
-  const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true });
-  const page = await context.newPage();
+  // The VK-style pages and the file they name are on the demo's HTTPS side
+  // (self-signed). A context each: a cache each.
+  const options = { viewport: { width: 1280, height: 720 }, ignoreHTTPSErrors: true };
+  const appContext = await browser.newContext(options);
+  const bareContext = await browser.newContext(options);
+  await appContext.addInitScript(MOVING);
+  const page = await appContext.newPage();
   await page.goto(ctx.baseUrl);
   await page.getByPlaceholder('Username').fill('demo');
   await page.getByPlaceholder('Password').fill('demo');
   await page.getByText('دخول', { exact: true }).click();
   await page.getByTestId('tile-movies').click();
 
-  const bare = await context.newPage();
+  const bare = await bareContext.newPage();
   await bare.goto(new URL('/pages/channel/bench', ctx.baseUrl).href);
   await bare.addScriptTag({ content: readFileSync(path.join(ctx.root, 'node_modules/hls.js/dist/hls.min.js'), 'utf8') });
+  await bare.addScriptTag({ content: MOVING });
   await bare.addScriptTag({ content: BARE_PLAYER });
+  const onBare = async (fn, arg) => {
+    await bare.bringToFront();
+    return bare.evaluate(fn, arg);
+  };
 
+  const range = (values) => `min ${Math.min(...values).toFixed(0)}, max ${Math.max(...values).toFixed(0)}`;
   for (const t of titles) {
     const fragment = new URL(t.media).pathname;
-    // One start of each side first, so that both find the media in the cache alike.
-    await startInApp(page, t.movie.name, fragment);
-    await bare.evaluate((u) => window.loadMedia(u), t.media);
-    if (t.resolved) await bare.evaluate((u) => window.resolveAndLoad(u), t.resolved.page);
     const app = [];
     const plain = [];
     const resolved = [];
-    for (let i = 0; i < STARTS; i += 1) {
+    // The first start of each side finds nothing in its cache.
+    for (let i = 0; i <= STARTS; i += 1) {
       app.push(await startInApp(page, t.movie.name, fragment));
-      plain.push(await bare.evaluate((u) => window.loadMedia(u), t.media));
-      if (t.resolved) resolved.push(await bare.evaluate((u) => window.resolveAndLoad(u), t.resolved.page));
+      plain.push(await onBare((u) => window.loadMedia(u), t.media));
+      if (t.resolved) resolved.push(await onBare((u) => window.resolveAndLoad(u), t.resolved.page));
     }
-    const a = median(app);
-    const b = median(plain);
-    console.log(`"${t.kind}" movie, "تشغيل" to first frame, ${STARTS} starts:`);
-    console.log(`  app median ${a.toFixed(0)} ms (min ${Math.min(...app).toFixed(0)}, max ${Math.max(...app).toFixed(0)})`);
-    console.log(`  ${t.bare} median ${b.toFixed(0)} ms (min ${Math.min(...plain).toFixed(0)}, max ${Math.max(...plain).toFixed(0)})`);
-    console.log(`  ratio app / bare ${(a / b).toFixed(2)}`);
+    const [appFirst, ...appWarm] = app;
+    const [plainFirst, ...plainWarm] = plain;
+    const a = median(appWarm);
+    const b = median(plainWarm);
+    console.log(`"${t.kind}" movie, "تشغيل" to a moving picture, the first start then the median of ${STARTS} more:`);
+    console.log(`  app first ${appFirst.toFixed(0)} ms, then median ${a.toFixed(0)} ms (${range(appWarm)}); first / median ${(appFirst / a).toFixed(2)}`);
+    console.log(`  ${t.bare} first ${plainFirst.toFixed(0)} ms, then median ${b.toFixed(0)} ms (${range(plainWarm)})`);
+    console.log(`  ratio app / bare: first ${(appFirst / plainFirst).toFixed(2)}, median ${(a / b).toFixed(2)}`);
     if (t.resolved) {
-      const r = median(resolved);
-      console.log(`  ${t.resolved.name} median ${r.toFixed(0)} ms (min ${Math.min(...resolved).toFixed(0)}, max ${Math.max(...resolved).toFixed(0)})`);
-      console.log(`  ratio app / bare with the same page resolution ${(a / r).toFixed(2)}`);
+      const [resolvedFirst, ...resolvedWarm] = resolved;
+      const r = median(resolvedWarm);
+      console.log(`  ${t.resolved.name} median ${r.toFixed(0)} ms (${range(resolvedWarm)})`);
+      console.log(`  ratio app / bare with the same page resolution: first ${(appFirst / resolvedFirst).toFixed(2)}, median ${(a / r).toFixed(2)}`);
     }
   }
   await browser.close();
