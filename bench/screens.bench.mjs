@@ -1,19 +1,25 @@
-// The first opening of a screen whose code the background fetch after
-// sign-in has already brought: ms from the select press on the home
-// screen's download icon to the downloads screen's title in the page,
-// median over several fresh profiles (each opening is a first one).
+// A screen's first opening, its code already brought by the background
+// fetch after sign-in, beside its next opening: ms from the select press on
+// the home screen's icon to the screen's title in the page, for the
+// downloads and the settings screens, median over several fresh profiles
+// (each first opening is a first one); the next opening is after back to
+// Home in the same profile.
 import { chromium } from 'playwright-core';
 import { median } from './chromium.mjs';
 
 const RUNS = 9;
+const SCREENS = [
+  { name: 'downloads', icon: 'download', title: 'التنزيلات' },
+  { name: 'settings', icon: 'cog', title: 'الإعدادات' },
+];
 
-/** In the app, before the press: the ms from the next key press until the downloads screen's title is in the page. */
-const ARM = () => {
+/** In the app, before the press: the ms from the next key press until `title` is in the page. */
+const ARM = (title) => {
   window.__opened = new Promise((resolve) => {
     let pressedAt = 0;
     window.addEventListener('keydown', () => (pressedAt = performance.now()), { capture: true, once: true });
     const watch = new MutationObserver(() => {
-      if (!pressedAt || !document.body.textContent.includes('التنزيلات')) return;
+      if (!pressedAt || !document.body.textContent.includes(title)) return;
       watch.disconnect();
       resolve(performance.now() - pressedAt);
     });
@@ -21,30 +27,48 @@ const ARM = () => {
   });
 };
 
+async function open(page, screen) {
+  await page.getByLabel(screen.icon, { exact: true }).focus();
+  await page.evaluate(ARM, screen.title);
+  await page.keyboard.press('Enter');
+  const ms = await page.evaluate(() => window.__opened);
+  await page.keyboard.press('Escape');
+  await page.waitForFunction((t) => !document.body.textContent.includes(t), screen.title, { timeout: 10000 });
+  await page.getByTestId('tile-tv').waitFor();
+  return ms;
+}
+
 export default async function (ctx) {
   const browser = await chromium.launch({ executablePath: ctx.chromiumPath, args: ctx.chromiumArgs });
   try {
-    const times = [];
+    const times = Object.fromEntries(SCREENS.map((s) => [s.name, { first: [], next: [] }]));
     for (let i = 0; i < RUNS; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
-      const page = await context.newPage();
-      // The resolver's code is the last that the background fetch asks for.
-      const prefetched = page.waitForResponse((r) => /\/assets\/resolveDownload-[^/]*\.js$/.test(r.url()), { timeout: 30000 });
-      await page.goto(ctx.baseUrl);
-      await page.getByPlaceholder('Username').fill('demo');
-      await page.getByPlaceholder('Password').fill('demo');
-      await page.getByText('دخول', { exact: true }).click();
-      await page.getByTestId('tile-tv').waitFor();
-      await prefetched;
-      await page.getByLabel('download', { exact: true }).focus();
-      await page.evaluate(ARM);
-      await page.keyboard.press('Enter');
-      times.push(await page.evaluate(() => window.__opened));
-      await context.close();
+      // Which screen opens first alternates, so that neither always follows the other.
+      for (const screen of i % 2 ? [...SCREENS].reverse() : SCREENS) {
+        const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
+        const page = await context.newPage();
+        // The resolver's code is the last that the background fetch asks for.
+        const prefetched = page.waitForResponse((r) => /\/assets\/resolveDownload-[^/]*\.js$/.test(r.url()), { timeout: 30000 });
+        await page.goto(ctx.baseUrl);
+        await page.getByPlaceholder('Username').fill('demo');
+        await page.getByPlaceholder('Password').fill('demo');
+        await page.getByText('دخول', { exact: true }).click();
+        await page.getByTestId('tile-tv').waitFor();
+        await prefetched;
+        times[screen.name].first.push(await open(page, screen));
+        times[screen.name].next.push(await open(page, screen));
+        await context.close();
+      }
     }
-    console.log(
-      `first opening of a prefetched screen (downloads), select to its title: median ${median(times).toFixed(0)} ms over ${RUNS} runs (min ${Math.min(...times).toFixed(0)}, max ${Math.max(...times).toFixed(0)})`,
-    );
+    const range = (v) => `min ${Math.min(...v).toFixed(0)}, max ${Math.max(...v).toFixed(0)}`;
+    for (const screen of SCREENS) {
+      const { first, next } = times[screen.name];
+      const [f, n] = [median(first), median(next)];
+      console.log(
+        `${screen.name}, select to its title over ${RUNS} fresh profiles: first opening (code prefetched) median ${f.toFixed(0)} ms (${range(first)}), ` +
+          `next opening ${n.toFixed(0)} ms (${range(next)}); first / next ${(f / n).toFixed(2)} (aim ≤ 1.5)`,
+      );
+    }
   } finally {
     await browser.close();
   }
