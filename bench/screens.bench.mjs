@@ -1,6 +1,6 @@
 // A screen's first opening, its code already brought by the background
 // fetch after sign-in, beside its next opening: ms from the select press on
-// the home screen's icon to the screen's title in the page, for the
+// the home screen's icon to the frame that shows the screen's title, for the
 // downloads and the settings screens, median over several fresh profiles
 // (each first opening is a first one); the next opening is after back to
 // Home in the same profile.
@@ -13,7 +13,11 @@ const SCREENS = [
   { name: 'settings', icon: 'cog', title: 'الإعدادات' },
 ];
 
-/** In the app, before the press: the ms from the next key press until `title` is in the page. */
+/**
+ * In the app, before the press: the ms from the next key press until the
+ * frame that shows `title` has been drawn (the next frame's start after the
+ * one in which it came into the page).
+ */
 const ARM = (title) => {
   window.__opened = new Promise((resolve) => {
     let pressedAt = 0;
@@ -21,7 +25,7 @@ const ARM = (title) => {
     const watch = new MutationObserver(() => {
       if (!pressedAt || !document.body.textContent.includes(title)) return;
       watch.disconnect();
-      resolve(performance.now() - pressedAt);
+      requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - pressedAt)));
     });
     watch.observe(document.body, { childList: true, subtree: true, characterData: true });
   });

@@ -408,13 +408,24 @@ export function installFocusKeeper(): void {
     recoveryQueued = true;
     requestAnimationFrame(recoverLostFocus);
   };
+  // Rows come and go around the focused one: its place is kept current
+  // (while it is shown; a covered screen keeps the place it had), measured
+  // once a frame, when the frame lays the page out anyway, not after each
+  // change of the page, which would lay it out again each time.
+  let placeQueued = false;
+  const measurePlace = () => {
+    placeQueued = false;
+    if (!last?.el.isConnected) return;
+    const r = last.el.getBoundingClientRect();
+    if (r.width > 0 || r.height > 0) last.spot = centre(last.el);
+  };
   new MutationObserver(() => {
     if (!last) return;
     if (last.el.isConnected) {
-      // Rows come and go around the focused one: keep its place current
-      // (while it is shown; a covered screen keeps the place it had).
-      const r = last.el.getBoundingClientRect();
-      if (r.width > 0 || r.height > 0) last.spot = centre(last.el);
+      if (!placeQueued) {
+        placeQueued = true;
+        requestAnimationFrame(measurePlace);
+      }
       return;
     }
     if (document.activeElement === document.body || !document.activeElement) queue();
