@@ -187,7 +187,7 @@ export async function readJsonBody(response: Response, signal?: AbortSignal, par
     if (!launched) return parseHere(decode([...held, ...(await readRest(reader))]));
     const inWorker = launched;
     launched = null;
-    return await parseInWorker(inWorker, reader, held, signal, onHead);
+    return await parseInWorker(inWorker, response.body!, reader, held, signal, onHead);
   } finally {
     launched?.stop();
   }
@@ -203,13 +203,16 @@ async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promis
 }
 
 /**
- * The bytes go to the worker once it has started: until then they are kept,
- * so that a worker that cannot start (its script refused or missing) leaves
- * the reading to this thread.
+ * The bytes go to the worker once it has started, the first ones read here
+ * and then the body itself, which the worker reads to its end: this thread
+ * does nothing for each piece of a 40 MB answer. Until the worker runs the
+ * body waits in its stream, so that a worker that cannot start (its script
+ * refused or missing) leaves the reading to this thread.
  */
 function parseInWorker(
   parser: Launched,
-  reader: ReadableStreamDefaultReader<Uint8Array>,
+  body: ReadableStream<Uint8Array>,
+  firstReader: ReadableStreamDefaultReader<Uint8Array>,
   held: Uint8Array[],
   signal?: AbortSignal,
   onHead?: HeadReader,
@@ -218,7 +221,6 @@ function parseInWorker(
   return new Promise<JsonBody>((resolve, reject) => {
     let mode = 'starting' as 'starting' | 'worker' | 'here';
     let kept = held;
-    let bodyRead = false;
     let settled = false;
     const assembler = new JsonAssembler();
     /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
@@ -235,9 +237,11 @@ function parseInWorker(
       const bytes = ownBuffer(chunk);
       worker.postMessage({ t: 'bytes', bytes }, [bytes]);
     };
+    /** This thread's reader of the body; none once the body went to the worker. */
+    let reader: ReadableStreamDefaultReader<Uint8Array> | null = firstReader;
     const onAbort = () => {
       settle(() => reject(aborted(signal)));
-      void reader.cancel().catch(() => {});
+      void reader?.cancel().catch(() => {});
     };
     if (signal?.aborted) {
       onAbort();
@@ -251,18 +255,38 @@ function parseInWorker(
       settle(() => resolve(parseHere(decode(chunks))));
     };
 
+    /**
+     * The rest of the body goes to the worker itself, which reads it without
+     * this thread; where a body cannot be handed over, this thread reads it
+     * and sends its bytes on.
+     */
+    const handOver = (): boolean => {
+      try {
+        reader!.releaseLock();
+      } catch {
+        return false;
+      }
+      reader = null;
+      try {
+        worker.postMessage({ t: 'stream', body }, [body as unknown as Transferable]);
+        return true;
+      } catch {
+        reader = body.getReader();
+        return false;
+      }
+    };
     void parser.started.then((ok) => {
       if (settled) return;
       if (!ok) {
         // No worker: this thread reads the answer, as it arrives.
         mode = 'here';
-        if (bodyRead) readHere();
+        pump();
         return;
       }
       mode = 'worker';
       for (const chunk of kept) send(chunk);
       kept = [];
-      if (bodyRead) worker.postMessage({ t: 'end' });
+      if (!handOver()) pump();
     });
     const take = (part: JsonPart) => {
       if (refused) return;
@@ -305,6 +329,10 @@ function parseInWorker(
     };
     parser.onPart = (message) => {
       if (message.t === 'ready') return;
+      if (message.t === 'failed') {
+        settle(() => reject(new Error(message.message)));
+        return;
+      }
       if (message.t === 'done') {
         end = message;
         if (!draining) drain();
@@ -334,22 +362,24 @@ function parseInWorker(
     };
     parser.onBreak = (message) => settle(() => reject(new Error(`The JSON parse worker stopped: ${message}`)));
 
-    void (async () => {
-      try {
-        for (;;) {
-          const { done, value } = await reader.read();
-          if (settled) return;
-          if (done) break;
-          if (mode === 'worker') send(value);
-          else kept.push(value);
+    /** This thread reads the rest of the body: to the worker as it comes, or kept to be read here. */
+    function pump() {
+      void (async () => {
+        try {
+          for (;;) {
+            const { done, value } = await reader!.read();
+            if (settled) return;
+            if (done) break;
+            if (mode === 'worker') send(value);
+            else kept.push(value);
+          }
+          if (mode === 'worker') worker.postMessage({ t: 'end' });
+          else readHere();
+        } catch (error) {
+          settle(() => reject(error));
         }
-        bodyRead = true;
-        if (mode === 'worker') worker.postMessage({ t: 'end' });
-        else if (mode === 'here') readHere();
-      } catch (error) {
-        settle(() => reject(error));
-      }
-    })();
+      })();
+    }
   });
 }
 

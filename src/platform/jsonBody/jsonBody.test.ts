@@ -91,6 +91,37 @@ describe('reading a JSON answer', () => {
   });
 });
 
+describe('the body of a large answer', () => {
+  /** A body that breaks after `cutAt` bytes, as a dropped connection does. */
+  function cut(text: string, cutAt: number): Response {
+    const bytes = new TextEncoder().encode(text);
+    return new Response(
+      new ReadableStream<Uint8Array>({
+        start(controller) {
+          for (let i = 0; i < cutAt; i += 7777) controller.enqueue(bytes.slice(i, Math.min(i + 7777, cutAt)));
+          controller.error(new TypeError('network error'));
+        },
+      }),
+    );
+  }
+
+  it.each([
+    ['is handed to the worker, which reads it to its end', {}, 1],
+    ['is read here and sent on where it cannot be handed over', { noStreamTransfer: true }, 0],
+  ])('%s: the same value', async (_, options, streams) => {
+    const seen = inThisThread(options);
+    const body = await readJsonBody(streamed(LARGE), undefined, undefined, () => true);
+    expect(body.value).toStrictEqual(JSON.parse(LARGE));
+    expect(body.preview).toBe(logPreview(LARGE));
+    expect(seen.streams).toBe(streams);
+  });
+
+  it.each([{}, { noStreamTransfer: true }])('a connection that breaks after the first bytes fails the read (%o)', async (options) => {
+    inThisThread(options);
+    await expect(readJsonBody(cut(LARGE, OFF_THREAD_BYTES * 2))).rejects.toThrow('network error');
+  });
+});
+
 describe('the head of a large answer', () => {
   const TAGGED = JSON.stringify({ success: true, tags: ['a', 'b'], data: records, message: 'ok' });
 

@@ -464,15 +464,24 @@ function define(target: object, key: string, value: unknown): void {
 
 // ---- the JSON parse worker's side ------------------------------------------
 
-/** What the page sends the parser: the answer's bytes as they arrive, then their end. */
-export type ToParser = { t: 'bytes'; bytes: ArrayBuffer } | { t: 'end' };
+/**
+ * What the page sends the parser: the answer's bytes as they arrive, then
+ * their end; or, after the first bytes, the rest of the body itself, which
+ * the parser then reads to its end without the page.
+ */
+export type ToParser = { t: 'bytes'; bytes: ArrayBuffer } | { t: 'end' } | { t: 'stream'; body: ReadableStream<Uint8Array> };
 
 /**
  * What the parser sends back: that it runs, the parts of the value, and at
  * the end whether the text could be split (the parts' own JSON is checked
  * as they are parsed), with its start and length for the log.
  */
-export type FromParser = { t: 'ready' } | JsonPart | { t: 'done'; ok: boolean; start: string; length: number };
+export type FromParser =
+  | { t: 'ready' }
+  | JsonPart
+  | { t: 'done'; ok: boolean; start: string; length: number }
+  /** The body handed over could not be read to its end (the connection failed). */
+  | { t: 'failed'; message: string };
 
 export interface ParserScope {
   postMessage(message: FromParser): void;
@@ -500,12 +509,7 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
       ok = false;
     }
   };
-  scope.onmessage = (event) => {
-    const message = event.data;
-    if (message.t === 'bytes') {
-      take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
-      return;
-    }
+  const end = () => {
     take(decoder.decode());
     if (ok) {
       try {
@@ -515,6 +519,26 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
       }
     }
     scope.postMessage({ t: 'done', ok, start, length });
+  };
+  const readBody = async (body: ReadableStream<Uint8Array>) => {
+    const reader = body.getReader();
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        take(decoder.decode(value, { stream: true }));
+      }
+    } catch (error) {
+      scope.postMessage({ t: 'failed', message: error instanceof Error ? error.message : String(error) });
+      return;
+    }
+    end();
+  };
+  scope.onmessage = (event) => {
+    const message = event.data;
+    if (message.t === 'bytes') take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
+    else if (message.t === 'stream') void readBody(message.body);
+    else end();
   };
   scope.postMessage({ t: 'ready' });
 }

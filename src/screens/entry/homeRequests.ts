@@ -29,8 +29,8 @@ function isSocial(content: string): content is SocialContent {
 /** The catalogue screens, which open on a list's first records and take the whole list when it has come. */
 const CATALOGUE_ROUTES: Readonly<Record<string, 'movies' | 'series'>> = { movies: 'movies', series: 'series' };
 
-/** Tiles enough for the grid's first screens; a screen opens early only on as many. */
-export const FIRST_TILES = 30;
+/** Tiles enough for the grid's first screen (three rows); a screen opens early only on as many. */
+export const FIRST_TILES = 15;
 /** Records after which the series grid opens on whatever tiles they make. */
 const FIRST_RECORDS_MOST = 3000;
 
