@@ -5,7 +5,7 @@
 // back to the channel played before; on touch, a tap on the full-screen
 // picture brings the panel back and a vertical swipe switches). A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
@@ -70,7 +70,6 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const [showChannels, setShowChannels] = useState(true);
   const [categoryDialogVisible, setCategoryDialogVisible] = useState(false);
   const [visibleName, setVisibleName] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
   const channelRowHandles = useRef(new Map<Id, ChannelRowHandle>());
   const watchedChannels = useRef<unknown[]>([]);
   const list = useRef<FlatList<ChannelRecord>>(null);
@@ -102,7 +101,13 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       .catch((error: unknown) => logError('Error loading watched channels:', error));
   }, []);
 
-  // Building the lists.
+  // The playing channel as the lists' effect reads it: a switch changes it
+  // without building the lists again.
+  const selectedId = useRef(selectedChannelId);
+  selectedId.current = selectedChannelId;
+
+  // Building the lists: when the list or the category changes, not on a
+  // switch (the switch itself sets the position in the list).
   useEffect(() => {
     if (!Array.isArray(playList)) {
       logError('playList is not an array');
@@ -121,13 +126,14 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       if (selectedCategoryId === null) setSelectedCategoryId(defaultCategory(cats).category_id);
       const chans = channelsOf(playList, selectedCategoryId);
       setChannels((prev) => (sameItems(prev, chans) ? prev : chans));
-      if (selectedChannelId !== null) {
-        const at = chans.findIndex((c) => c.sc_id === selectedChannelId);
+      const playingId = selectedId.current;
+      if (playingId !== null) {
+        const at = chans.findIndex((c) => c.sc_id === playingId);
         if (at >= 0) setCurrentIndex(at);
       }
     }
     loadWatchedChannels();
-  }, [playList, selectedCategoryId, dataType, selectedChannelId, showNameBanner, loadWatchedChannels]);
+  }, [playList, selectedCategoryId, dataType, showNameBanner, loadWatchedChannels]);
 
   // Focus and scroll of the list, half a second after it changes.
   useEffect(() => {
@@ -263,7 +269,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       log('Removing KeyEvent listener');
       remove();
     };
-  }, [showChannels, currentIndex, channels, changeChannel, playPrevious]);
+    // The handler reads the latest state itself: a switch keeps the same listener.
+  }, [changeChannel, playPrevious]);
 
   // Back key: leaves the screen, unless the panel is hidden, which it shows again.
   const focusOnShow = useRef(false);
@@ -302,10 +309,6 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     active: screenShown && currentChannel !== null,
     startMs: BUFFER_CONFIG.bufferForPlaybackMs,
   });
-
-  // The spinner waits its turn behind the start itself (its element, engine and first appends).
-  const handleVideoLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
-  const handleVideoLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
 
   const handleCatIdChange = (id: CategoryEntry['category_id']) => {
     setSelectedCategoryId(id);
@@ -358,10 +361,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
             type={type}
             width={width}
             height={height}
-            isLoading={isLoading}
             visibleName={visibleName}
-            onLoadStart={handleVideoLoadStart}
-            onLoad={handleVideoLoad}
           />
         ) : (
           <Text style={styles.hint}>Select a channel to play</Text>

@@ -239,10 +239,16 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
     [tryStart],
   );
 
+  // Only the transport controls are drawn from the element: without them a
+  // new element (a new source) draws nothing again.
   const setVideo = useCallback((el: HTMLVideoElement | null) => {
     videoRef.current = el;
-    setElement(el);
+    if (latest.current.controls && latest.current.controlsView) setElement(el);
   }, []);
+  // Controls drawn from now on start from the element shown now.
+  useLayoutEffect(() => {
+    if (controls && Controls) setElement(videoRef.current);
+  }, [controls, Controls]);
 
   const toggle = () => {
     const video = videoRef.current;
