@@ -310,11 +310,6 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     startMs: BUFFER_CONFIG.bufferForPlaybackMs,
   });
 
-  const handleCatIdChange = (id: CategoryEntry['category_id']) => {
-    setSelectedCategoryId(id);
-    setCategoryDialogVisible(false);
-  };
-
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
   // The row that starts the panel: the playing channel's, else the first.
   const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
@@ -352,60 +347,42 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     [selectedChannelId, preferredId, handleRowPress, registerRow],
   );
 
-  return (
-    <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
-      <View style={styles.playingArea} testID="playing-area">
-        {currentChannel ? (
-          <LiveChannelView
-            item={currentChannel}
-            type={type}
-            width={width}
-            height={height}
-            visibleName={visibleName}
-          />
-        ) : (
-          <Text style={styles.hint}>Select a channel to play</Text>
-        )}
-      </View>
-
-      {/* Full screen by touch: a tap brings the panel back, as back does; a swipe up plays the next channel, as Down does. */}
-      {!showChannels ? (
+  // What a switch leaves as it is is drawn once and kept: the touch surface,
+  // the panel's frame and category button, the category dialog. A switch
+  // redraws the playing area (and, with the panel shown, the rows it marks).
+  const hidePanel = useCallback(() => setShowChannels(false), []);
+  const touchSurface = useMemo(
+    () =>
+      showChannels ? null : (
+        /* Full screen by touch: a tap brings the panel back, as back does; a swipe up plays the next channel, as Down does. */
         <SwipeArea
           testID="full-screen-touch"
           style={StyleSheet.absoluteFill}
           onTap={() => setShowChannels(true)}
           onSwipe={(direction) => changeChannel(direction === 'up' ? 'down' : 'up')}
         />
-      ) : null}
-
-      {showChannels ? (
-        <TapArea
-          onPress={() => setShowChannels(false)}
-          style={[styles.panel, { width: panelWidth(width), height: 0.9 * height }]}
-          testID="channel-panel"
-        >
-          <Focusable
-            testID="category-button"
-            accessibilityRole="button"
-            onPress={() => setCategoryDialogVisible(true)}
-            style={styles.categoryButton}
-          >
-            <Text style={styles.categoryButtonText} numberOfLines={1}>
-              {selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category'}
-            </Text>
-          </Focusable>
-          {selectedCategoryId !== null ? (
-            <FlatList
-              ref={list}
-              data={channels}
-              keyExtractor={(c, i) => rowKey(c.sc_id, i)}
-              testID="channel-list"
-              renderItem={renderChannelRow}
-            />
-          ) : null}
-        </TapArea>
-      ) : null}
-
+      ),
+    [showChannels, changeChannel],
+  );
+  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width), height: 0.9 * height }], [width, height]);
+  const categoryName = selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category';
+  const categoryButton = useMemo(
+    () => (
+      <Focusable
+        testID="category-button"
+        accessibilityRole="button"
+        onPress={() => setCategoryDialogVisible(true)}
+        style={styles.categoryButton}
+      >
+        <Text style={styles.categoryButtonText} numberOfLines={1}>
+          {categoryName}
+        </Text>
+      </Focusable>
+    ),
+    [categoryName],
+  );
+  const categoryDialog = useMemo(
+    () => (
       <ListDialog
         look="window"
         visible={categoryDialogVisible}
@@ -425,14 +402,57 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               testID={`category-${String(item.category_id)}`}
               label={displayText(item.category_name)}
               preferredFocus={item.category_id === selectedCategoryId}
-              onPress={() => handleCatIdChange(item.category_id)}
+              onPress={() => {
+                setSelectedCategoryId(item.category_id);
+                setCategoryDialogVisible(false);
+              }}
             />
           )}
         />
       </ListDialog>
+    ),
+    [categoryDialogVisible, categories, selectedCategoryId],
+  );
+
+  return (
+    <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
+      <View style={styles.playingArea} testID="playing-area">
+        {currentChannel ? (
+          <LiveChannelView
+            item={currentChannel}
+            type={type}
+            width={width}
+            height={height}
+            visibleName={visibleName}
+          />
+        ) : (
+          <Text style={styles.hint}>Select a channel to play</Text>
+        )}
+      </View>
+
+      {touchSurface}
+
+      {showChannels ? (
+        <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">
+          {categoryButton}
+          {selectedCategoryId !== null ? (
+            <FlatList
+              ref={list}
+              data={channels}
+              keyExtractor={keyOfRow}
+              testID="channel-list"
+              renderItem={renderChannelRow}
+            />
+          ) : null}
+        </TapArea>
+      ) : null}
+
+      {categoryDialog}
     </ImageBackground>
   );
 }
+
+const keyOfRow = (c: ChannelRecord, i: number) => rowKey(c.sc_id, i);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },

@@ -19,7 +19,7 @@
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
@@ -37,7 +37,9 @@ function errorOf(e: unknown): PlayerError {
   return { message: String(e) };
 }
 
-export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
+// Drawn again only when its properties change (its owner's spinner or banner
+// over it leaves it alone).
+export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
   const { source, paused, controls, controlsView: Controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -289,7 +291,7 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
       {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },
