@@ -166,3 +166,32 @@ describe('start threshold', () => {
     expect(media.play).not.toHaveBeenCalled();
   });
 });
+
+describe('transport controls', () => {
+  /** The element each drawing of the controls was given. */
+  const given: Array<HTMLVideoElement | null> = [];
+  const Controls = ({ element }: { element: HTMLVideoElement | null }) => {
+    given.push(element);
+    return null;
+  };
+  const view = (source: string, controls: boolean) => (
+    <VideoView source={source} paused controls={controls} controlsView={Controls} playInBackground={false} bufferConfig={BUFFER} />
+  );
+  const shown = () => document.querySelector('video');
+
+  it.each([
+    ['drawn from the start', true],
+    ['turned on later', false],
+  ])('%s, they act on the element shown, and on the next source\'s element', async (_, from) => {
+    given.length = 0;
+    const v = render(view('http://demo/live/a.m3u8', from));
+    await act(async () => {});
+    v.rerender(view('http://demo/live/a.m3u8', true));
+    expect(given.at(-1)).toBe(shown());
+    const first = shown();
+    v.rerender(view('http://demo/live/b.m3u8', true));
+    await act(async () => {});
+    expect(shown()).not.toBe(first);
+    expect(given.at(-1)).toBe(shown());
+  });
+});
