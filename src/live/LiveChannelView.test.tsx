@@ -37,10 +37,16 @@ describe('the live playing area', () => {
     expect(spinner()).toBe(true);
     await act(async () => probe.props!.onLoad?.({ duration: 0, naturalSize: { width: 1, height: 1 } }));
     expect(spinner()).toBe(false);
-    // The next channel's start turns it again.
+    // A switch turns it in its own drawing, before the video view says anything.
     v.rerender(view(channel(2)));
-    await act(async () => probe.props!.onLoadStart?.());
+    expect(probe.props!.source).toBe('http://demo/live/2.m3u8');
     expect(spinner()).toBe(true);
+    await act(async () => probe.props!.onLoadStart?.());
+    await act(async () => probe.props!.onLoad?.({ duration: 0, naturalSize: { width: 1, height: 1 } }));
+    expect(spinner()).toBe(false);
+    // An address the video view does not load turns nothing.
+    v.rerender(view({ ...channel(3), link: '' }));
+    expect(spinner()).toBe(false);
   });
 
   it('is not drawn again by its owner with the same channel, banner and size', async () => {

@@ -41,9 +41,18 @@ const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 // Drawn again only when what it shows changes: the screen's other state
 // (its panel, its lists, its dialog) leaves the playing area as it is.
 export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName }: Props) {
-  // The spinner's state lives here, so that it redraws the player alone; it
-  // waits its turn behind the start itself (its element, engine and first appends).
+  // The spinner's state lives here, so that it redraws the player alone. A
+  // switch to another stream turns it in the switch's own drawing, with the
+  // new element: no drawing of its own comes between the switch and the
+  // start. The video view's notices turn it for every other load (the
+  // first, a retry) and end it, each waiting its turn behind the start.
   const [isLoading, setIsLoading] = useState(false);
+  const [shownLink, setShownLink] = useState(item.link);
+  if (item.link !== shownLink) {
+    setShownLink(item.link);
+    // Where the video view loads the new address (it loads any address but none).
+    if (item.video === 'live' && typeof item.link === 'string' && item.link !== '') setIsLoading(true);
+  }
   const onLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
   const onLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
   if (item.video === 'live') {

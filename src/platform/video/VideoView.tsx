@@ -189,12 +189,15 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       gone = true;
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
-      video.pause();
       try {
         engine?.destroy();
       } catch {
         /* the element goes with it */
       }
+      // The engine empties the element, which stops it without a word; a
+      // pause of its own would queue the element's notices (pause, time)
+      // ahead of the next element's start, for nobody to hear.
+      if (!video.paused) video.pause();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, generation, tryStart, holdStart]);
