@@ -6,7 +6,7 @@
 // picture brings the panel back and a vertical swipe switches). A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -415,7 +415,10 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   );
 
   return (
-    <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
+    // The background picture as ImageBackground draws it (a picture under the
+    // children, which takes the test id), kept from one drawing to the next.
+    <View style={styles.screen}>
+      {background}
       <View style={styles.playingArea} testID="playing-area">
         {currentChannel ? (
           <LiveChannelView
@@ -448,9 +451,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       ) : null}
 
       {categoryDialog}
-    </ImageBackground>
+    </View>
   );
 }
+
+const background = <Image source={Images.mainBg} resizeMode="cover" style={[{ zIndex: -1 }, StyleSheet.absoluteFill]} testID="player-screen" />;
 
 const keyOfRow = (c: ChannelRecord, i: number) => rowKey(c.sc_id, i);
 
