@@ -187,6 +187,22 @@ describe('player settings', () => {
   });
 });
 
+describe('what the video view is given', () => {
+  it('stays the same from one drawing to the next while only the spinner, the banner or the load notice change', async () => {
+    const onLoad = vi.fn();
+    const view = await mount(live('http://demo/a.m3u8', { videoLoad: onLoad }));
+    const first = { ...props() };
+    view.rerender(live('http://demo/a.m3u8', { videoLoad: onLoad, isLoading: true, visibleName: true, channelName: 'One' }));
+    view.rerender(live('http://demo/a.m3u8', { videoLoad: () => onLoad('later'), isLoading: false }));
+    for (const key of ['onLoad', 'onError', 'onBuffer', 'onEnd', 'style', 'bufferConfig', 'controlsView'] as const) {
+      expect(props()[key], key).toBe(first[key]);
+    }
+    // The load notice reaches the owner's latest function.
+    notify(() => props().onLoad?.({ duration: 1, naturalSize: { width: 1, height: 1 } }));
+    expect(onLoad).toHaveBeenCalledWith('later');
+  });
+});
+
 describe('radio presentation', () => {
   const radio = (extra = {}) => live('http://demo/radio.mp3', { audio: 1, channelName: 'RA: Quran', visibleName: true, ...extra });
 

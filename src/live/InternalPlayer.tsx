@@ -7,13 +7,13 @@
 // of the spinner, until another link plays or the player loads after all.
 // Without transport controls (live television) the remote's media keys
 // pause and resume it; a pause by key ends with the next channel.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import { Marks, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { VideoView, type BufferConfig, type VideoViewHandle } from '../platform/video';
+import { VideoView, type BufferConfig, type VideoErrorEvent, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { TransportBar } from '../ui/TransportBar';
 import { useMediaKeys } from '../input/mediaKeys';
@@ -183,13 +183,13 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   }, [audio, barHeights]);
   useEffect(() => () => loops.current.forEach((l) => l.stop()), []);
 
-  const handleEnd = () => {
+  const handleEnd = useCallback(() => {
     log('Video ended, restarting...');
     if (player.current) {
       player.current.seek(0);
       setPaused(false);
     }
-  };
+  }, []);
 
   const playBackgroundAudio = () => {
     if (!isValidLink(link)) {
@@ -205,15 +205,23 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   };
 
   // A player that loads the link after all takes the notice away.
-  const handleLoad = () => {
+  const loaded = useRef(videoLoad);
+  loaded.current = videoLoad;
+  const handleLoad = useCallback(() => {
     setFailedLink(null);
-    videoLoad?.();
-  };
+    loaded.current?.();
+  }, []);
+  // The view's notices stay the same functions: the spinner, the banner and
+  // the notice redraw this view, not the video view under them.
+  const handleError = useCallback((e: VideoErrorEvent) => retry.current!.handleError(e), []);
+  const handleBuffer = useCallback((e: { isBuffering: boolean }) => retry.current!.handleBuffer(e), []);
   const failed = failedLink !== null && failedLink === link;
 
   const isRadio = audio === 1;
   const column = 0.09 * width;
   const source = typeof link === 'string' ? link : '';
+  const outOfLayout = isRadio && isBackgroundAudio;
+  const surfaceStyle = useMemo(() => [styles.fill, outOfLayout ? styles.outOfLayout : null], [outOfLayout]);
 
   return (
     <View ref={area} style={styles.area}>
@@ -258,10 +266,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         resizeMode="stretch"
         onLoadStart={videoLoadStart}
         onLoad={handleLoad}
-        onError={(e) => retry.current!.handleError(e)}
-        onBuffer={(e) => retry.current!.handleBuffer(e)}
+        onError={handleError}
+        onBuffer={handleBuffer}
         onEnd={handleEnd}
-        style={[styles.fill, isRadio && isBackgroundAudio ? styles.outOfLayout : null]}
+        style={surfaceStyle}
       />
       {failed ? (
         <View style={styles.spinner} pointerEvents="none">

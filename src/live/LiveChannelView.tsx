@@ -5,7 +5,7 @@
 // instance changes with the link. The remote's media keys pause and resume
 // a live stream (the stream view takes them) or a YouTube channel; a page
 // channel has nothing to pause from outside the page.
-import { useEffect, useRef, useState } from 'react';
+import { memo, startTransition, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useMediaKeys } from '../input/mediaKeys';
 import { log, logError } from '../platform/log';
@@ -33,15 +33,28 @@ interface Props {
   type: string | undefined;
   width: number;
   height: number;
-  isLoading: boolean;
   visibleName: boolean;
-  onLoadStart: () => void;
-  onLoad: () => void;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
-export function LiveChannelView({ item, type, width, height, isLoading, visibleName, onLoadStart, onLoad }: Props) {
+// Drawn again only when what it shows changes: the screen's other state
+// (its panel, its lists, its dialog) leaves the playing area as it is.
+export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName }: Props) {
+  // The spinner's state lives here, so that it redraws the player alone. A
+  // switch to another stream turns it in the switch's own drawing, with the
+  // new element: no drawing of its own comes between the switch and the
+  // start. The video view's notices turn it for every other load (the
+  // first, a retry) and end it, each waiting its turn behind the start.
+  const [isLoading, setIsLoading] = useState(false);
+  const [shownLink, setShownLink] = useState(item.link);
+  if (item.link !== shownLink) {
+    setShownLink(item.link);
+    // Where the video view loads the new address (it loads any address but none).
+    if (item.video === 'live' && typeof item.link === 'string' && item.link !== '') setIsLoading(true);
+  }
+  const onLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
+  const onLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
   if (item.video === 'live') {
     return (
       <InternalPlayer
@@ -78,7 +91,7 @@ export function LiveChannelView({ item, type, width, height, isLoading, visibleN
       />
     </View>
   );
-}
+});
 
 /** A YouTube channel: plays at once; the media keys pause and resume it, a new video plays again. */
 function LiveYouTube({ videoId, width, height }: { videoId: string; width: number; height: number }) {

@@ -354,6 +354,24 @@ describe('PlayerScreen and the prefetcher', () => {
     expect([...new Set(rowDraws)].sort()).toEqual(['4', '6']);
   });
 
+  it('a switch keeps the key listener and reads nothing stored again', async () => {
+    const store = memoryStore();
+    const reads = vi.spyOn(store, 'getItem');
+    setStorageBackend(store);
+    open(LIST);
+    fireEvent.click(screen.getByTestId('channel-3'));
+    fireEvent.click(screen.getByTestId('channel-3'));
+    await act(async () => {});
+    const readsBefore = reads.mock.calls.length;
+    press('ArrowDown');
+    press('ChannelDown');
+    press('MediaLast');
+    await act(async () => {});
+    expect(playing()).toBe('Channel 4');
+    expect(reads.mock.calls.length).toBe(readsBefore);
+    expect(labels()).not.toContain('Removing KeyEvent listener');
+  });
+
   it('a switch does not build the list anew', () => {
     prefetch.states.length = 0;
     open(LIST);

@@ -5,8 +5,8 @@
 // back to the channel played before; on touch, a tap on the full-screen
 // picture brings the panel back and a vertical swipe switches). A channel plays in the stream view, the YouTube player or a web
 // view according to its `video` field.
-import { startTransition, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
-import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -70,7 +70,6 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const [showChannels, setShowChannels] = useState(true);
   const [categoryDialogVisible, setCategoryDialogVisible] = useState(false);
   const [visibleName, setVisibleName] = useState(false);
-  const [isLoading, setIsLoading] = useState(false);
   const channelRowHandles = useRef(new Map<Id, ChannelRowHandle>());
   const watchedChannels = useRef<unknown[]>([]);
   const list = useRef<FlatList<ChannelRecord>>(null);
@@ -102,7 +101,13 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       .catch((error: unknown) => logError('Error loading watched channels:', error));
   }, []);
 
-  // Building the lists.
+  // The playing channel as the lists' effect reads it: a switch changes it
+  // without building the lists again.
+  const selectedId = useRef(selectedChannelId);
+  selectedId.current = selectedChannelId;
+
+  // Building the lists: when the list or the category changes, not on a
+  // switch (the switch itself sets the position in the list).
   useEffect(() => {
     if (!Array.isArray(playList)) {
       logError('playList is not an array');
@@ -121,13 +126,14 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       if (selectedCategoryId === null) setSelectedCategoryId(defaultCategory(cats).category_id);
       const chans = channelsOf(playList, selectedCategoryId);
       setChannels((prev) => (sameItems(prev, chans) ? prev : chans));
-      if (selectedChannelId !== null) {
-        const at = chans.findIndex((c) => c.sc_id === selectedChannelId);
+      const playingId = selectedId.current;
+      if (playingId !== null) {
+        const at = chans.findIndex((c) => c.sc_id === playingId);
         if (at >= 0) setCurrentIndex(at);
       }
     }
     loadWatchedChannels();
-  }, [playList, selectedCategoryId, dataType, selectedChannelId, showNameBanner, loadWatchedChannels]);
+  }, [playList, selectedCategoryId, dataType, showNameBanner, loadWatchedChannels]);
 
   // Focus and scroll of the list, half a second after it changes.
   useEffect(() => {
@@ -263,7 +269,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       log('Removing KeyEvent listener');
       remove();
     };
-  }, [showChannels, currentIndex, channels, changeChannel, playPrevious]);
+    // The handler reads the latest state itself: a switch keeps the same listener.
+  }, [changeChannel, playPrevious]);
 
   // Back key: leaves the screen, unless the panel is hidden, which it shows again.
   const focusOnShow = useRef(false);
@@ -303,15 +310,6 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     startMs: BUFFER_CONFIG.bufferForPlaybackMs,
   });
 
-  // The spinner waits its turn behind the start itself (its element, engine and first appends).
-  const handleVideoLoadStart = useCallback(() => startTransition(() => setIsLoading(true)), []);
-  const handleVideoLoad = useCallback(() => startTransition(() => setIsLoading(false)), []);
-
-  const handleCatIdChange = (id: CategoryEntry['category_id']) => {
-    setSelectedCategoryId(id);
-    setCategoryDialogVisible(false);
-  };
-
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
   // The row that starts the panel: the playing channel's, else the first.
   const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
@@ -349,63 +347,42 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     [selectedChannelId, preferredId, handleRowPress, registerRow],
   );
 
-  return (
-    <ImageBackground source={Images.mainBg} style={styles.screen} resizeMode="cover" testID="player-screen">
-      <View style={styles.playingArea} testID="playing-area">
-        {currentChannel ? (
-          <LiveChannelView
-            item={currentChannel}
-            type={type}
-            width={width}
-            height={height}
-            isLoading={isLoading}
-            visibleName={visibleName}
-            onLoadStart={handleVideoLoadStart}
-            onLoad={handleVideoLoad}
-          />
-        ) : (
-          <Text style={styles.hint}>Select a channel to play</Text>
-        )}
-      </View>
-
-      {/* Full screen by touch: a tap brings the panel back, as back does; a swipe up plays the next channel, as Down does. */}
-      {!showChannels ? (
+  // What a switch leaves as it is is drawn once and kept: the touch surface,
+  // the panel's frame and category button, the category dialog. A switch
+  // redraws the playing area (and, with the panel shown, the rows it marks).
+  const hidePanel = useCallback(() => setShowChannels(false), []);
+  const touchSurface = useMemo(
+    () =>
+      showChannels ? null : (
+        /* Full screen by touch: a tap brings the panel back, as back does; a swipe up plays the next channel, as Down does. */
         <SwipeArea
           testID="full-screen-touch"
           style={StyleSheet.absoluteFill}
           onTap={() => setShowChannels(true)}
           onSwipe={(direction) => changeChannel(direction === 'up' ? 'down' : 'up')}
         />
-      ) : null}
-
-      {showChannels ? (
-        <TapArea
-          onPress={() => setShowChannels(false)}
-          style={[styles.panel, { width: panelWidth(width), height: 0.9 * height }]}
-          testID="channel-panel"
-        >
-          <Focusable
-            testID="category-button"
-            accessibilityRole="button"
-            onPress={() => setCategoryDialogVisible(true)}
-            style={styles.categoryButton}
-          >
-            <Text style={styles.categoryButtonText} numberOfLines={1}>
-              {selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category'}
-            </Text>
-          </Focusable>
-          {selectedCategoryId !== null ? (
-            <FlatList
-              ref={list}
-              data={channels}
-              keyExtractor={(c, i) => rowKey(c.sc_id, i)}
-              testID="channel-list"
-              renderItem={renderChannelRow}
-            />
-          ) : null}
-        </TapArea>
-      ) : null}
-
+      ),
+    [showChannels, changeChannel],
+  );
+  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width), height: 0.9 * height }], [width, height]);
+  const categoryName = selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category';
+  const categoryButton = useMemo(
+    () => (
+      <Focusable
+        testID="category-button"
+        accessibilityRole="button"
+        onPress={() => setCategoryDialogVisible(true)}
+        style={styles.categoryButton}
+      >
+        <Text style={styles.categoryButtonText} numberOfLines={1}>
+          {categoryName}
+        </Text>
+      </Focusable>
+    ),
+    [categoryName],
+  );
+  const categoryDialog = useMemo(
+    () => (
       <ListDialog
         look="window"
         visible={categoryDialogVisible}
@@ -425,14 +402,62 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               testID={`category-${String(item.category_id)}`}
               label={displayText(item.category_name)}
               preferredFocus={item.category_id === selectedCategoryId}
-              onPress={() => handleCatIdChange(item.category_id)}
+              onPress={() => {
+                setSelectedCategoryId(item.category_id);
+                setCategoryDialogVisible(false);
+              }}
             />
           )}
         />
       </ListDialog>
-    </ImageBackground>
+    ),
+    [categoryDialogVisible, categories, selectedCategoryId],
+  );
+
+  return (
+    // The background picture as ImageBackground draws it (a picture under the
+    // children, which takes the test id), kept from one drawing to the next.
+    <View style={styles.screen}>
+      {background}
+      <View style={styles.playingArea} testID="playing-area">
+        {currentChannel ? (
+          <LiveChannelView
+            item={currentChannel}
+            type={type}
+            width={width}
+            height={height}
+            visibleName={visibleName}
+          />
+        ) : (
+          <Text style={styles.hint}>Select a channel to play</Text>
+        )}
+      </View>
+
+      {touchSurface}
+
+      {showChannels ? (
+        <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">
+          {categoryButton}
+          {selectedCategoryId !== null ? (
+            <FlatList
+              ref={list}
+              data={channels}
+              keyExtractor={keyOfRow}
+              testID="channel-list"
+              renderItem={renderChannelRow}
+            />
+          ) : null}
+        </TapArea>
+      ) : null}
+
+      {categoryDialog}
+    </View>
   );
 }
+
+const background = <Image source={Images.mainBg} resizeMode="cover" style={[{ zIndex: -1 }, StyleSheet.absoluteFill]} testID="player-screen" />;
+
+const keyOfRow = (c: ChannelRecord, i: number) => rowKey(c.sc_id, i);
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: 'black' },

@@ -7,13 +7,18 @@ import { VideoView } from './VideoView';
 
 // The engine is replaced by one that only hands over its notices; the media
 // element's buffer, position and play state are the test's own.
-const engine = vi.hoisted(() => ({ notices: null as EngineNotices | null, destroyed: 0 }));
+const engine = vi.hoisted(() => ({ notices: null as EngineNotices | null, destroyed: 0, onDestroy: null as (() => void) | null }));
 vi.mock('./engines', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./engines')>()),
   mediaCaps: () => ({ mse: true, nativeHls: false, nativeTs: false }),
   attachEngine: async (_kind: string, _video: HTMLVideoElement, _url: string, _buffer: BufferConfig, notices: EngineNotices) => {
     engine.notices = notices;
-    return { destroy: () => void (engine.destroyed += 1) };
+    return {
+      destroy: () => {
+        engine.destroyed += 1;
+        engine.onDestroy?.();
+      },
+    };
   },
 }));
 
@@ -27,6 +32,8 @@ const stub = (name: string, descriptor: PropertyDescriptor) => {
 beforeEach(() => {
   vi.useFakeTimers();
   engine.notices = null;
+  engine.destroyed = 0;
+  engine.onDestroy = null;
   Object.assign(media, { ahead: 0, paused: true, seeking: false });
   media.play = vi.fn(() => {
     media.paused = false;
@@ -164,5 +171,52 @@ describe('start threshold', () => {
     await act(async () => void vi.advanceTimersByTime(GATE_LIMIT_MS));
     expect(onError).toHaveBeenCalledTimes(1);
     expect(media.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('the element a new source leaves', () => {
+  it.each([
+    ['that its engine stopped is not paused again (no notice of its own queued ahead of the next start)', true, 0],
+    ['that still plays is paused', false, 1],
+  ])('an element %s', async (_, engineStops, pauses) => {
+    engine.onDestroy = () => {
+      // hls.js and the others empty the element, which stops it.
+      if (engineStops) media.paused = true;
+    };
+    const v = await open();
+    await buffered(3);
+    expect(media.paused).toBe(false);
+    v.rerender(<VideoView source="http://demo/live/b.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} />);
+    expect(engine.destroyed).toBe(1);
+    expect(media.pause).toHaveBeenCalledTimes(pauses);
+  });
+});
+
+describe('transport controls', () => {
+  /** The element each drawing of the controls was given. */
+  const given: Array<HTMLVideoElement | null> = [];
+  const Controls = ({ element }: { element: HTMLVideoElement | null }) => {
+    given.push(element);
+    return null;
+  };
+  const view = (source: string, controls: boolean) => (
+    <VideoView source={source} paused controls={controls} controlsView={Controls} playInBackground={false} bufferConfig={BUFFER} />
+  );
+  const shown = () => document.querySelector('video');
+
+  it.each([
+    ['drawn from the start', true],
+    ['turned on later', false],
+  ])('%s, they act on the element shown, and on the next source\'s element', async (_, from) => {
+    given.length = 0;
+    const v = render(view('http://demo/live/a.m3u8', from));
+    await act(async () => {});
+    v.rerender(view('http://demo/live/a.m3u8', true));
+    expect(given.at(-1)).toBe(shown());
+    const first = shown();
+    v.rerender(view('http://demo/live/b.m3u8', true));
+    await act(async () => {});
+    expect(shown()).not.toBe(first);
+    expect(given.at(-1)).toBe(shown());
   });
 });

@@ -19,7 +19,7 @@
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
 // a real retry.
-import { createElement, forwardRef, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
+import { createElement, forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
@@ -37,7 +37,9 @@ function errorOf(e: unknown): PlayerError {
   return { message: String(e) };
 }
 
-export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
+// Drawn again only when its properties change (its owner's spinner or banner
+// over it leaves it alone).
+export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, VideoViewProps>(function VideoView(props, ref) {
   const { source, paused, controls, controlsView: Controls, playInBackground, resizeMode = 'stretch', style, testID } = props;
   const latest = useRef(props);
   latest.current = props;
@@ -187,12 +189,15 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
       gone = true;
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
-      video.pause();
       try {
         engine?.destroy();
       } catch {
         /* the element goes with it */
       }
+      // The engine empties the element, which stops it without a word; a
+      // pause of its own would queue the element's notices (pause, time)
+      // ahead of the next element's start, for nobody to hear.
+      if (!video.paused) video.pause();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, generation, tryStart, holdStart]);
@@ -239,10 +244,16 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
     [tryStart],
   );
 
+  // Only the transport controls are drawn from the element: without them a
+  // new element (a new source) draws nothing again.
   const setVideo = useCallback((el: HTMLVideoElement | null) => {
     videoRef.current = el;
-    setElement(el);
+    if (latest.current.controls && latest.current.controlsView) setElement(el);
   }, []);
+  // Controls drawn from now on start from the element shown now.
+  useLayoutEffect(() => {
+    if (controls && Controls) setElement(videoRef.current);
+  }, [controls, Controls]);
 
   const toggle = () => {
     const video = videoRef.current;
@@ -283,7 +294,7 @@ export const VideoView: VideoViewComponent = forwardRef<VideoViewHandle, VideoVi
       {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );
-});
+}));
 
 const styles = StyleSheet.create({
   box: { overflow: 'hidden' },

@@ -6,10 +6,11 @@
 // one starts at the live sync position: the playlist's end plus the time
 // since the playlist arrived, minus the hold-back (HOLD-BACK, else three
 // target durations), and never later than one target duration before the
-// end. A playlist fetched ahead is refreshed every target duration, so when
-// it is handed over it may be up to one target duration old: the segments
-// kept cover every start position from "just arrived" to "one target
-// duration old", each with the start threshold's worth of media after it.
+// end. A playlist fetched ahead is handed over as just arrived
+// (prefetchLoader.ts), so its start is at "just arrived"; the segments kept
+// run from there one target duration further than the start threshold's
+// worth of media: the start's next request is answered from memory too, and
+// so is every start position up to one target duration later.
 
 export interface Variant {
   uri: string;

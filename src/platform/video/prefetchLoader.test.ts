@@ -51,14 +51,15 @@ const flush = () => new Promise((r) => setTimeout(r, 0));
 const NOW = 1000;
 
 describe('loaders answering from what was fetched ahead', () => {
-  it('gives a held playlist once, with its true age, then goes to the network', async () => {
+  it('gives a held playlist once, as received now, then goes to the network', async () => {
     fetchedByNetwork.length = 0;
     const Playlists = prefetchedLoader(NetworkLoader, source(), 'playlist', () => NOW);
     const first = load(Playlists, PLAYLIST.url);
     await flush();
     expect(first.onSuccess).toHaveBeenCalledWith({ url: PLAYLIST.url, data: PLAYLIST.text, code: 200 }, first.stats, expect.anything(), null);
-    // Asked for now (the next reload is a target duration away), received when it really arrived.
-    expect(first.stats.loading).toEqual({ start: NOW, first: 140, end: NOW });
+    // Asked for and received now: hls.js starts at the playlist's own live
+    // position (a segment's start) and reloads it a target duration from now.
+    expect(first.stats.loading).toEqual({ start: NOW, first: NOW, end: NOW });
 
     const reload = load(Playlists, PLAYLIST.url);
     expect(fetchedByNetwork).toEqual([PLAYLIST.url]);

@@ -5,10 +5,16 @@
 // that is still arriving is waited for; one that failed is fetched by the
 // loader after all.
 //
-// Timings as hls.js reads them: a playlist is reported as asked for now and
-// first received when it really arrived, so that hls.js knows its true age
-// (and starts at the live edge) yet schedules its next reload a target
-// duration from now; a segment keeps the durations it took, ending now, so
+// Timings as hls.js reads them: a playlist is reported as asked for and
+// received now, so that hls.js starts where it would on that same playlist
+// fetched at the switch: at its live position, which lies on a segment's
+// start, where the segment's first picture is (a playlist reported with its
+// true age, up to one target duration, moves the start that much further
+// in, between two key frames: the element then decodes from the key frame
+// before it up to there before its first picture, and the start threshold
+// asks for a segment more). The viewer stays at most one target duration
+// further behind live, and hls.js schedules its next reload a target
+// duration from now. A segment keeps the durations it took, ending now, so
 // that the bandwidth estimate stays true.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
 import type { ClaimedSource, FetchedPlaylist, FetchedSegment } from './prefetch';
@@ -108,15 +114,15 @@ export function prefetchedLoader(Base: LoaderClass, source: ClaimedSource, kind:
       if (this.done || !context || !callbacks) return;
       this.done = true;
       const at = now();
-      const { timings } = held.value;
       const stats = this.stats;
       let size: number;
       if (held.kind === 'playlist') {
         size = held.value.text.length;
         stats.loading.start = at;
-        stats.loading.first = Math.min(timings.first, at);
+        stats.loading.first = at;
         stats.loading.end = at;
       } else {
+        const { timings } = held.value;
         size = held.value.data.byteLength;
         stats.loading.start = at - (timings.end - timings.start);
         stats.loading.first = at - (timings.end - timings.first);
