@@ -5,7 +5,6 @@ import { loadSettings } from './config/settings.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
-import { preloadAssets } from './scripts/preloadAssets.mjs';
 
 // Small pictures are written into the script that uses them; only the ones
 // the splash and login screens show belong in the first script. The others
@@ -15,14 +14,25 @@ const LATER_PICTURES = ['/src/Assets/Images/fallback.jpg', '/src/Assets/Images/i
 const inlineAsset = (file: string): boolean | undefined =>
   LATER_PICTURES.some((p) => file.replaceAll('\\', '/').endsWith(p)) ? false : undefined;
 
+// The key-value store's package keeps a registry of IndexedDB connections
+// for a storage the app does not use (its web store is localStorage). Made
+// as its module loads, it would bring the IndexedDB wrapper into the first
+// script; nothing of it is used, and nothing else happens there at load.
+const UNUSED_AT_LOAD = /@react-native-async-storage[\\/]async-storage[\\/]lib[\\/]module[\\/]web-module[\\/]/;
+const sideEffectFree = {
+  name: 'tarvic-side-effect-free',
+  transform(code: string, id: string) {
+    return UNUSED_AT_LOAD.test(id) ? { code, moduleSideEffects: false, map: null } : undefined;
+  },
+};
+
 export default defineConfig(() => {
   const settings = loadSettings();
   return {
     plugins: [
       reactNativeWeb(),
+      sideEffectFree,
       iconFonts(),
-      // the login screen's background, the first picture a viewer sees
-      preloadAssets(['src/Assets/Images/mainBg.jpg']),
       // the manifest and the service worker that opens the app without the network
       // (colours by their names in the palette, src/ui/theme.ts)
       offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),

@@ -1,0 +1,149 @@
+// The root of the application as the first script draws it: the facilities
+// of the run, the splash screen with the update check, and the login
+// screen, without the navigation library, the toast library, the download
+// manager or any other screen's code. Signed in, the application's shell
+// (App.tsx: the route stack, from the home screen on) is fetched and drawn
+// in their place. When the login opens the downloads (no service, files
+// downloaded before), the shell is drawn above the login, which stays as
+// it was, and back on the downloads shows the login again.
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ComponentType, type ReactNode } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { FocusScope } from '../input/FocusScope';
+import { currentAlerts, subscribeAlerts } from '../ui/alertStore';
+import { reloadPage } from '../platform/codeLoad';
+import { logError } from '../platform/log';
+import { holdScreenAwake, lockLandscape } from '../platform/system';
+import { CompletedDownloadsProvider } from '../downloads/completedDownloads';
+import { LoginScreen, type LoginNavigation } from '../screens/entry/LoginScreen';
+import { UpdateCheckScreen, type SplashNavigation } from '../update/UpdateCheckScreen';
+import type { AppProps, InitialRoute } from './App';
+import { lazyPart } from './lazyPart';
+import { loadOnce } from './loadOnce';
+import { pushRouteStack, startApplication } from './start';
+
+/** The shown screen of the start, a frame of its own for the focus. */
+function Shown({ children }: { children: ReactNode }) {
+  return <FocusScope shown>{children}</FocusScope>;
+}
+
+/**
+ * The shell's code, loaded through the same loader as every screen: a
+ * failure says so and offers to try again, and asks the code anew under a
+ * retry address. Nothing above the home screen exists yet, so a failure
+ * that this page keeps only needs a new page load.
+ */
+const AppShell = lazyPart(() => import('./App'), { reload: () => reloadPage(), frame: Shown }) as unknown as (props: AppProps) => ReactNode;
+
+/** The run's download manager, fetched once the login needs to know of finished downloads. */
+const loadDownloads = loadOnce(() => import('../downloads/runDownloads'));
+const runDownloads = () => loadDownloads().then((m) => m.runDownloadManager());
+
+/** The alerts' host (their dialogs), fetched with the first alert, or once the login is up. */
+const loadAlertHost = loadOnce(() => import('../ui/alerts'));
+
+/** Draws the alerts once there are any; the first one brings the host's code. */
+function Alerts() {
+  const shown = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
+  const [Host, setHost] = useState<ComponentType | null>(() => loadAlertHost.loaded()?.AlertHost ?? null);
+  const wanted = shown.length > 0;
+  useEffect(() => {
+    if (!wanted || Host) return undefined;
+    let open = true;
+    loadAlertHost().then(
+      (m) => {
+        if (open) setHost(() => m.AlertHost);
+      },
+      // The next alert asks again.
+      (error: unknown) => logError('Alerts not shown:', error instanceof Error ? error.message : String(error), shown.map((a) => a.title)),
+    );
+    return () => {
+      open = false;
+    };
+  }, [wanted, Host, shown]);
+  return Host ? <Host /> : null;
+}
+
+/** Once the login is drawn and the page is idle, the alerts' code is fetched ahead of the first alert. */
+function useAlertHostAhead(when: boolean) {
+  useEffect(() => {
+    if (!when || loadAlertHost.loaded()) return undefined;
+    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+    const fetchAhead = () => void loadAlertHost().catch(() => {});
+    if (typeof w.requestIdleCallback !== 'function') {
+      const t = setTimeout(fetchAhead, 1000);
+      return () => clearTimeout(t);
+    }
+    const id = w.requestIdleCallback(fetchAhead, { timeout: 3000 });
+    return () => w.cancelIdleCallback?.(id);
+  }, [when]);
+}
+
+type Stage =
+  | { name: 'Splash' }
+  /** `above`: the routes of the shell drawn above the login. */
+  | { name: 'Login'; above: readonly InitialRoute[] | null }
+  | { name: 'App'; routes: readonly InitialRoute[] };
+
+const SIGNED_IN: readonly InitialRoute[] = [{ name: 'Home' }];
+const DOWNLOADS: readonly InitialRoute[] = [{ name: 'Downloads' }];
+const LOGIN_ROUTE = { params: undefined };
+
+function ScreenAwake() {
+  useEffect(() => holdScreenAwake(), []);
+  return null;
+}
+
+function OrientationLock() {
+  useEffect(() => lockLandscape(), []);
+  return null;
+}
+
+export default function Boot() {
+  const [stage, setStage] = useState<Stage>({ name: 'Splash' });
+  useEffect(() => startApplication(), []);
+
+  const splash = useMemo<SplashNavigation>(() => ({ replace: () => setStage({ name: 'Login', above: null }) }), []);
+  const login = useMemo<LoginNavigation>(
+    () => ({
+      replace: () => setStage({ name: 'App', routes: SIGNED_IN }),
+      navigate: () => setStage({ name: 'Login', above: DOWNLOADS }),
+    }),
+    [],
+  );
+  const backToLogin = useCallback(() => setStage({ name: 'Login', above: null }), []);
+  const above = stage.name === 'Login' ? stage.above : null;
+  useAlertHostAhead(stage.name !== 'Splash');
+
+  // While the shell's code is on its way above the login, back shows the login again.
+  useEffect(() => (above ? pushRouteStack({ depth: () => 1, back: backToLogin }) : undefined), [above, backToLogin]);
+
+  return (
+    <CompletedDownloadsProvider source={runDownloads}>
+      <View style={styles.root}>
+        <ScreenAwake />
+        <OrientationLock />
+        {stage.name === 'Splash' ? (
+          <Shown>
+            <UpdateCheckScreen navigation={splash} />
+          </Shown>
+        ) : null}
+        {stage.name === 'Login' ? (
+          <View style={above ? styles.covered : styles.root}>
+            <FocusScope shown={!above}>
+              <LoginScreen navigation={login} route={LOGIN_ROUTE} />
+            </FocusScope>
+          </View>
+        ) : null}
+        {above ? <AppShell key="above-login" initialRoutes={above} onLeave={backToLogin} /> : null}
+        {stage.name === 'App' ? <AppShell key="signed-in" initialRoutes={stage.routes} /> : null}
+        <Alerts />
+      </View>
+    </CompletedDownloadsProvider>
+  );
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // The login under the shell keeps its state and its focus memory, and is not drawn.
+  covered: { display: 'none' },
+});
