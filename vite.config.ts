@@ -5,6 +5,7 @@ import { loadSettings } from './config/settings.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
+import { retrySafeChunks } from './scripts/retrySafeChunks.mjs';
 
 // Small pictures are written into the script that uses them; only the ones
 // the splash and login screens show belong in the first script. The others
@@ -37,14 +38,29 @@ export default defineConfig(() => {
       // (colours by their names in the palette, src/ui/theme.ts)
       offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
+      retrySafeChunks(),
     ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
+    resolve: {
+      // react-native-web takes the style prefixer's CommonJS build, which
+      // brings all of the CSS helpers it requires; their ES builds are the
+      // same code, of which the bundle keeps only what is used.
+      alias: [
+        { find: /^inline-style-prefixer\/lib\//, replacement: 'inline-style-prefixer/es/' },
+        { find: /^css-in-js-utils\/lib\//, replacement: 'css-in-js-utils/es/' },
+      ],
+    },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
       assetsInlineLimit: inlineAsset,
       sourcemap: false,
       rollupOptions: {
+        // Code shared by chunks loaded on demand stays in chunks of its own
+        // rather than being merged into one of them (the shell, above all,
+        // which the screens would then import): each of them can be loaded
+        // again under a retry address (scripts/retrySafeChunks.mjs).
+        experimental: { chunkOptimization: { mergeCommonChunks: false } },
         onwarn(warning, warn) {
           // react-native-web marks its modules "use client"; that means nothing in this bundle.
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

@@ -19,6 +19,7 @@ import { UpdateCheckScreen, type SplashNavigation } from '../update/UpdateCheckS
 import type { AppProps, InitialRoute } from './App';
 import { lazyPart } from './lazyPart';
 import { loadOnce } from './loadOnce';
+import { screenCode } from './screenCode';
 import { pushRouteStack, startApplication } from './start';
 
 /** The shown screen of the start, a frame of its own for the focus. */
@@ -63,19 +64,40 @@ function Alerts() {
   return Host ? <Host /> : null;
 }
 
-/** Once the login is drawn and the page is idle, the alerts' code is fetched ahead of the first alert. */
-function useAlertHostAhead(when: boolean) {
+/** How long the login is up before the code it may need next is fetched: what the login needs first never shares the link with it. */
+const AHEAD_AFTER_MS = 1000;
+
+const idle = (run: () => void): (() => void) => {
+  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
+  if (typeof w.requestIdleCallback !== 'function') {
+    const t = setTimeout(run, 0);
+    return () => clearTimeout(t);
+  }
+  const id = w.requestIdleCallback(run, { timeout: 2000 });
+  return () => w.cancelIdleCallback?.(id);
+};
+
+/**
+ * Once the login has been up a moment and the page is idle: the run's
+ * download manager starts (it lists the downloads folder and clears what a
+ * cut-off download left there, as at every start) and the alerts' code is
+ * fetched ahead of the first alert.
+ */
+function useAheadOfLogin(loginShown: boolean) {
   useEffect(() => {
-    if (!when || loadAlertHost.loaded()) return undefined;
-    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-    const fetchAhead = () => void loadAlertHost().catch(() => {});
-    if (typeof w.requestIdleCallback !== 'function') {
-      const t = setTimeout(fetchAhead, 1000);
-      return () => clearTimeout(t);
-    }
-    const id = w.requestIdleCallback(fetchAhead, { timeout: 3000 });
-    return () => w.cancelIdleCallback?.(id);
-  }, [when]);
+    if (!loginShown) return undefined;
+    let cancelIdle = () => {};
+    const t = setTimeout(() => {
+      cancelIdle = idle(() => {
+        void runDownloads().catch(() => {});
+        void loadAlertHost().catch(() => {});
+      });
+    }, AHEAD_AFTER_MS);
+    return () => {
+      clearTimeout(t);
+      cancelIdle();
+    };
+  }, [loginShown]);
 }
 
 type Stage =
@@ -100,19 +122,30 @@ function OrientationLock() {
 
 export default function Boot() {
   const [stage, setStage] = useState<Stage>({ name: 'Splash' });
+  // The login is drawn with the splash screen, hidden, while the update
+  // check waits for its answer: when the check lets it through it only
+  // needs showing. It goes when the update dialog shows instead.
+  const [loginAhead, setLoginAhead] = useState(true);
   useEffect(() => startApplication(), []);
 
-  const splash = useMemo<SplashNavigation>(() => ({ replace: () => setStage({ name: 'Login', above: null }) }), []);
+  const splash = useMemo<SplashNavigation>(
+    () => ({ replace: () => setStage({ name: 'Login', above: null }), updateOffered: () => setLoginAhead(false) }),
+    [],
+  );
   const login = useMemo<LoginNavigation>(
     () => ({
-      replace: () => setStage({ name: 'App', routes: SIGNED_IN }),
+      replace: () => {
+        // The home screen's code comes beside the shell's, not after it.
+        void screenCode.Home().catch(() => {});
+        setStage({ name: 'App', routes: SIGNED_IN });
+      },
       navigate: () => setStage({ name: 'Login', above: DOWNLOADS }),
     }),
     [],
   );
   const backToLogin = useCallback(() => setStage({ name: 'Login', above: null }), []);
   const above = stage.name === 'Login' ? stage.above : null;
-  useAlertHostAhead(stage.name !== 'Splash');
+  useAheadOfLogin(stage.name !== 'Splash');
 
   // While the shell's code is on its way above the login, back shows the login again.
   useEffect(() => (above ? pushRouteStack({ depth: () => 1, back: backToLogin }) : undefined), [above, backToLogin]);
@@ -127,10 +160,10 @@ export default function Boot() {
             <UpdateCheckScreen navigation={splash} />
           </Shown>
         ) : null}
-        {stage.name === 'Login' ? (
-          <View style={above ? styles.covered : styles.root}>
-            <FocusScope shown={!above}>
-              <LoginScreen navigation={login} route={LOGIN_ROUTE} />
+        {stage.name === 'Login' || (stage.name === 'Splash' && loginAhead) ? (
+          <View style={stage.name !== 'Login' ? styles.ahead : above ? styles.covered : styles.fill}>
+            <FocusScope shown={stage.name === 'Login' && !above} drawnAhead>
+              <LoginScreen navigation={login} route={LOGIN_ROUTE} signInHeld={stage.name !== 'Login'} />
             </FocusScope>
           </View>
         ) : null}
@@ -144,6 +177,10 @@ export default function Boot() {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // The login under the shell keeps its state and its focus memory, and is not drawn.
+  fill: StyleSheet.absoluteFillObject,
+  // The login ahead of its turn is laid out and hidden, so that showing it
+  // changes nothing else.
+  ahead: { ...StyleSheet.absoluteFillObject, visibility: 'hidden' } as object,
+  // Under the shell it keeps its state and its focus memory, and is not drawn.
   covered: { display: 'none' },
 });

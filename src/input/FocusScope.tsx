@@ -9,12 +9,25 @@ import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { currentControl, focusScope, returnToScope } from './focus';
 
-export function FocusScope({ shown, children }: { shown: boolean; children: ReactNode }) {
+export interface FocusScopeProps {
+  shown: boolean;
+  /**
+   * The screen is drawn ahead of being shown (hidden until then): the first
+   * time it shows it is entered as a screen just opened, with nothing
+   * given the focus.
+   */
+  drawnAhead?: boolean;
+  children: ReactNode;
+}
+
+export function FocusScope({ shown, drawnAhead = false, children }: FocusScopeProps) {
   const box = useRef<View>(null);
   const wasShown = useRef(shown);
+  const shownBefore = useRef(shown || !drawnAhead);
   useLayoutEffect(() => {
-    const returning = shown && !wasShown.current;
+    const returning = shown && !wasShown.current && shownBefore.current;
     wasShown.current = shown;
+    if (shown) shownBefore.current = true;
     if (!returning) return undefined;
     const t = setTimeout(() => {
       const el = box.current as unknown as HTMLElement | null;

@@ -14,10 +14,24 @@ export type IconName<F extends IconFamily> = keyof (typeof glyphs)[F];
 
 type FontSet = Partial<Record<IconFamily, { src: string; range: string }>>;
 
-/** Adds one set of faces to the page; the faces of one family, each with its range, make one font. */
+/**
+ * Adds one set of faces to the page; the faces of one family, each with its
+ * range, make one font. Each face is loaded at once, not when a glyph of it
+ * is first laid out: a screen drawn ahead, hidden, then shows its icons as
+ * soon as it shows.
+ */
 function installFaces(fonts: FontSet) {
   if (typeof document === 'undefined') return;
-  const css = (Object.keys(fonts) as IconFamily[])
+  const families = Object.keys(fonts) as IconFamily[];
+  if (typeof FontFace === 'function' && document.fonts) {
+    for (const f of families) {
+      const face = new FontFace(f, `url(${fonts[f]!.src}) format("woff2")`, { display: 'block', unicodeRange: fonts[f]!.range });
+      document.fonts.add(face);
+      face.load().catch((error: unknown) => logError('Icon font not loaded:', f, error instanceof Error ? error.message : String(error)));
+    }
+    return;
+  }
+  const css = families
     .map((f) => `@font-face{font-family:"${f}";src:url(${fonts[f]!.src}) format("woff2");font-display:block;unicode-range:${fonts[f]!.range};}`)
     .join('\n');
   const style = document.createElement('style');

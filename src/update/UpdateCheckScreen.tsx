@@ -17,6 +17,8 @@ import { compareVersions } from './versions';
 /** What the splash screen needs of its navigation: the step to the login screen. */
 export interface SplashNavigation {
   replace(name: 'Login'): void;
+  /** The update dialog shows: the login screen will not follow (the start drops one it drew ahead). */
+  updateOffered?(): void;
 }
 
 const loadOffer = loadOnce(() => import('./UpdateOffer'));
@@ -47,6 +49,10 @@ export function UpdateCheckScreen({ navigation }: UpdateCheckScreenProps) {
       }),
     [navigation],
   );
+
+  useEffect(() => {
+    if (isUpdateModalVisible) navigation.updateOffered?.();
+  }, [isUpdateModalVisible, navigation]);
 
   useEffect(() => {
     if (!isUpdateModalVisible || Offer) return undefined;

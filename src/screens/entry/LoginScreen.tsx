@@ -30,9 +30,14 @@ export interface LoginNavigation {
 export interface LoginScreenProps {
   navigation: LoginNavigation;
   route: { params?: { fromLogout?: boolean } | undefined };
+  /**
+   * The automatic sign-in waits while this is true: the start draws the
+   * login, hidden, before the update check has let it through.
+   */
+  signInHeld?: boolean;
 }
 
-export function LoginScreen({ navigation, route }: LoginScreenProps) {
+export function LoginScreen({ navigation, route, signInHeld = false }: LoginScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -86,6 +91,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
 
   // Automatic sign-in, on first show and whenever the parameters change.
   useEffect(() => {
+    if (signInHeld) return;
     void loadCredentialsAndLogin(
       setUsername,
       setPassword,
@@ -93,7 +99,7 @@ export function LoginScreen({ navigation, route }: LoginScreenProps) {
       (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation), true),
       route,
     );
-  }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [route.params, navigation, signInHeld]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Keyboard arrows and Enter, where the application runs in a web page.
   useEffect(() => {
