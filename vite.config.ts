@@ -6,6 +6,7 @@ import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
 import { retrySafeChunks } from './scripts/retrySafeChunks.mjs';
+import { startChunk } from './scripts/startChunk.mjs';
 
 // Small pictures are written into the script that uses them; only the ones
 // the splash and login screens show belong in the first script. The others
@@ -29,14 +30,18 @@ const sideEffectFree = {
 
 export default defineConfig(() => {
   const settings = loadSettings();
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  // The first steps of a start run from a script of their own, ahead of the application's.
+  const start = startChunk(root, 'src/firstSteps.ts', 'start');
   return {
     plugins: [
       reactNativeWeb(),
       sideEffectFree,
+      start,
       iconFonts(),
       // the manifest and the service worker that opens the app without the network
       // (colours by their names in the palette, src/ui/theme.ts)
-      offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
+      offlineApp({ root, themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
       retrySafeChunks(),
     ],

@@ -1,7 +1,7 @@
-// First, so that the update request is under way while the rest loads, and
-// the login's picture on its way once the script is in.
+// First: the update request and the login's picture are under way before
+// the rest of the code has come (see firstSteps.ts).
+import './firstSteps';
 import { updateRequestSent } from './update/startUpdateCheck';
-import './app/firstPicture';
 import { AppRegistry } from 'react-native';
 import Boot from './app/Boot';
 import { appIdentity } from './app/identity';

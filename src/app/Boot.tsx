@@ -16,6 +16,7 @@ import { holdScreenAwake, lockLandscape } from '../platform/system';
 import { CompletedDownloadsProvider } from '../downloads/completedDownloads';
 import { LoginScreen, type LoginNavigation } from '../screens/entry/LoginScreen';
 import { UpdateCheckScreen, type SplashNavigation } from '../update/UpdateCheckScreen';
+import { takeEarlyGoAhead } from '../update/updateCheck';
 import type { AppProps, InitialRoute } from './App';
 import { lazyPart } from './lazyPart';
 import { loadOnce } from './loadOnce';
@@ -121,7 +122,10 @@ function OrientationLock() {
 }
 
 export default function Boot() {
-  const [stage, setStage] = useState<Stage>({ name: 'Splash' });
+  // The splash screen shows while the update check waits for its answer:
+  // an answer that came before anything is drawn and lets the start go on
+  // leaves nothing to wait for.
+  const [stage, setStage] = useState<Stage>(() => (takeEarlyGoAhead() ? { name: 'Login', above: null } : { name: 'Splash' }));
   // The login is drawn with the splash screen, hidden, while the update
   // check waits for its answer: when the check lets it through it only
   // needs showing. It goes when the update dialog shows instead.

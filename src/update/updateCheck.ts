@@ -28,7 +28,22 @@ async function requestUpdateRecord(sending: () => void = () => {}): Promise<Cont
   return fetchContents(username || settings.guestUsername, password || settings.guestPassword, 'app_update');
 }
 
+/** What an "app_update" answer announces: a newer version with its address, or none. */
+type Announcement = { newer: true; version: string; url: string | null } | { newer: false; version: string | null; url: string | null };
+
+/** Reads an "app_update" answer; throws when it names a version that is not text. */
+function announcement(result: ContentResult, compare: Compare): Announcement {
+  if (!result.success || !Array.isArray(result.data) || result.data.length === 0) return { newer: false, version: null, url: null };
+  const record = result.data[0] as UpdateRecord | null;
+  const version = record?.current_version;
+  if (typeof version !== 'string') throw new TypeError(`current_version is not text: ${JSON.stringify(version)}`);
+  const url = typeof record?.update_url === 'string' ? record.update_url : null;
+  return compare(version, settings.appVersion) > 0 ? { newer: true, version, url } : { newer: false, version, url };
+}
+
 let earlyAnswer: Promise<ContentResult> | null = null;
+/** The early answer has come and announces no newer version. */
+let earlyNothingNewer = false;
 
 /**
  * Sends the splash screen's "app_update" request as soon as the
@@ -40,15 +55,38 @@ let earlyAnswer: Promise<ContentResult> | null = null;
 export function requestUpdateEarly(): Promise<void> {
   if (earlyAnswer) return Promise.resolve();
   return new Promise<void>((sent) => {
-    earlyAnswer = requestUpdateRecord(sent);
-    // A failure is the check's to report, when it takes the answer.
-    earlyAnswer.catch(() => {});
+    const answer = requestUpdateRecord(sent);
+    earlyAnswer = answer;
+    answer.then(
+      (result) => {
+        try {
+          earlyNothingNewer = earlyAnswer === answer && !announcement(result, compareVersions).newer;
+        } catch {
+          // An answer that cannot be read is the check's to report, when it takes it.
+        }
+      },
+      // A failure is the check's to report, when it takes the answer.
+      () => {},
+    );
   });
+}
+
+/**
+ * Whether the update check has decided before anything is drawn: the early
+ * answer has come and announces no newer version. It is then taken, as a
+ * check takes it, and the start need not show the splash screen at all.
+ */
+export function takeEarlyGoAhead(): boolean {
+  if (!earlyNothingNewer || !earlyAnswer) return false;
+  earlyAnswer = null;
+  earlyNothingNewer = false;
+  return true;
 }
 
 function takeUpdateAnswer(): Promise<ContentResult> {
   const early = earlyAnswer;
   earlyAnswer = null;
+  earlyNothingNewer = false;
   return early ?? requestUpdateRecord();
 }
 
@@ -66,17 +104,14 @@ export async function checkForUpdate(
   compare: Compare = compareVersions,
 ): Promise<void> {
   try {
-    const result = await takeUpdateAnswer();
-    if (!result.success || !Array.isArray(result.data) || result.data.length === 0) {
+    const found = announcement(await takeUpdateAnswer(), compare);
+    if (found.version === null) {
       setUpdateAvailable(false);
       return;
     }
-    const record = result.data[0] as UpdateRecord | null;
-    const version = record?.current_version;
-    if (typeof version !== 'string') throw new TypeError(`current_version is not text: ${JSON.stringify(version)}`);
-    setLatestVersion(version);
-    setUpdateUrl(typeof record?.update_url === 'string' ? record.update_url : null);
-    if (compare(version, settings.appVersion) > 0) {
+    setLatestVersion(found.version);
+    setUpdateUrl(found.url);
+    if (found.newer) {
       setUpdateAvailable(true);
     } else {
       setLatestVersion(null);
