@@ -5,7 +5,8 @@ import { loadSettings } from './config/settings.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
-import { preloadAssets } from './scripts/preloadAssets.mjs';
+import { retrySafeChunks } from './scripts/retrySafeChunks.mjs';
+import { startChunk } from './scripts/startChunk.mjs';
 
 // Small pictures are written into the script that uses them; only the ones
 // the splash and login screens show belong in the first script. The others
@@ -15,26 +16,56 @@ const LATER_PICTURES = ['/src/Assets/Images/fallback.jpg', '/src/Assets/Images/i
 const inlineAsset = (file: string): boolean | undefined =>
   LATER_PICTURES.some((p) => file.replaceAll('\\', '/').endsWith(p)) ? false : undefined;
 
+// The key-value store's package keeps a registry of IndexedDB connections
+// for a storage the app does not use (its web store is localStorage). Made
+// as its module loads, it would bring the IndexedDB wrapper into the first
+// script; nothing of it is used, and nothing else happens there at load.
+const UNUSED_AT_LOAD = /@react-native-async-storage[\\/]async-storage[\\/]lib[\\/]module[\\/]web-module[\\/]/;
+const sideEffectFree = {
+  name: 'tarvic-side-effect-free',
+  transform(code: string, id: string) {
+    return UNUSED_AT_LOAD.test(id) ? { code, moduleSideEffects: false, map: null } : undefined;
+  },
+};
+
 export default defineConfig(() => {
   const settings = loadSettings();
+  const root = fileURLToPath(new URL('.', import.meta.url));
+  // The first steps of a start run from a script of their own, ahead of the application's.
+  const start = startChunk(root, 'src/firstSteps.ts', 'start');
   return {
     plugins: [
       reactNativeWeb(),
+      sideEffectFree,
+      start,
       iconFonts(),
-      // the login screen's background, the first picture a viewer sees
-      preloadAssets(['src/Assets/Images/mainBg.jpg']),
       // the manifest and the service worker that opens the app without the network
       // (colours by their names in the palette, src/ui/theme.ts)
-      offlineApp({ root: fileURLToPath(new URL('.', import.meta.url)), themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
+      offlineApp({ root, themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
+      retrySafeChunks(),
     ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
+    resolve: {
+      // react-native-web takes the style prefixer's CommonJS build, which
+      // brings all of the CSS helpers it requires; their ES builds are the
+      // same code, of which the bundle keeps only what is used.
+      alias: [
+        { find: /^inline-style-prefixer\/lib\//, replacement: 'inline-style-prefixer/es/' },
+        { find: /^css-in-js-utils\/lib\//, replacement: 'css-in-js-utils/es/' },
+      ],
+    },
     build: {
       outDir: 'dist',
       chunkSizeWarningLimit: 2000,
       assetsInlineLimit: inlineAsset,
       sourcemap: false,
       rollupOptions: {
+        // Code shared by chunks loaded on demand stays in chunks of its own
+        // rather than being merged into one of them (the shell, above all,
+        // which the screens would then import): each of them can be loaded
+        // again under a retry address (scripts/retrySafeChunks.mjs).
+        experimental: { chunkOptimization: { mergeCommonChunks: false } },
         onwarn(warning, warn) {
           // react-native-web marks its modules "use client"; that means nothing in this bundle.
           if (warning.code === 'MODULE_LEVEL_DIRECTIVE') return;

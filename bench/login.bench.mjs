@@ -19,10 +19,11 @@ const PROFILES = [
 
 const KiB = (n) => `${(n / 1024).toFixed(1)} KiB`;
 
-/** In the page: whether the login is usable (fields there, fonts loaded, pictures decoded). */
+/** In the page: whether the login is usable (fields shown, fonts loaded, pictures decoded). */
 const USABLE = () => {
   const field = document.querySelector('input[placeholder="Username"]');
-  if (!field || field.disabled) return false;
+  // A field drawn ahead, still hidden, takes no input yet.
+  if (!field || field.disabled || !field.checkVisibility({ visibilityProperty: true })) return false;
   if (document.fonts.status !== 'loaded') return false;
   return [...document.images].every((img) => img.complete);
 };

@@ -162,3 +162,52 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
     await page.getByTestId('tile-tv').waitFor();
   });
 });
+
+/** The shell's code (the route stack, from the home screen on), fetched at the sign-in, under its own address or asked anew. */
+const APP_CHUNK = /\/assets\/App-[^/?]*\.js(\?[^/]*)?$/;
+
+describe("the shell's code, fetched at the sign-in", () => {
+  it('that cannot load says so in place of home; once the service is back "try again" opens home', async () => {
+    const { page, logs } = await openApp();
+    await refuse(page, APP_CHUNK);
+    await signIn(page);
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+    expect(await focused(page)).toBe(TRY_AGAIN);
+
+    // Still unreachable: trying again says so again.
+    await page.keyboard.press('Enter');
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+    await page.unroute(APP_CHUNK);
+    expect(await focused(page)).toBe(TRY_AGAIN);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tile-tv').waitFor({ timeout: 15000 });
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+
+  it('in a browser that keeps failed modules: "try again" asks for it anew, and the screens after home run on it', async () => {
+    const { page, logs } = await openApp({ browserArgs: KEEPS_FAILED_MODULES });
+    await refuse(page, APP_CHUNK);
+    const answered: string[] = [];
+    page.on('response', (r) => {
+      if (APP_CHUNK.test(r.url()) && r.ok()) answered.push(r.url());
+    });
+    await signIn(page);
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+
+    await page.unroute(APP_CHUNK);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('tile-tv').waitFor({ timeout: 15000 });
+    expect(answered).toHaveLength(1);
+    expect(new URL(answered[0]!).searchParams.get('retry')).toBe('1');
+
+    // The screens import nothing of the shell's own file: the downloads
+    // screen opens on the stack of the shell asked anew, and back leaves it.
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tile-tv').waitFor();
+    expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
+  });
+});

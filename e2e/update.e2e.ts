@@ -3,7 +3,7 @@
 // that the demo service reads (demo/update.mjs).
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE, type UpdateMode } from '../demo/update.mjs';
 import { baseUrl, closeBrowser, focused, launch } from './browser';
@@ -18,8 +18,12 @@ afterEach(async () => {
 });
 afterAll(closeBrowser);
 
-/** A fresh profile whose "app_update" answers come in `mode`, opened on the app. */
-async function openWithUpdate(mode: UpdateMode): Promise<{ page: Page; requests: string[] }> {
+/**
+ * A fresh profile whose "app_update" answers come in `mode`, opened on the
+ * app; `updateRequest` is the "app_update" request, which the first script
+ * sends as it starts (before the page has loaded).
+ */
+async function openWithUpdate(mode: UpdateMode): Promise<{ page: Page; requests: string[]; updateRequest: Promise<Request> }> {
   const browser = await launch();
   const context = await browser.newContext({ viewport: { width: 1280, height: 720 } });
   contexts.push(context);
@@ -27,8 +31,11 @@ async function openWithUpdate(mode: UpdateMode): Promise<{ page: Page; requests:
   const page = await context.newPage();
   const requests: string[] = [];
   page.on('request', (r) => requests.push(new URL(r.url()).pathname));
+  const updateRequest = page.waitForRequest((r) => r.url().endsWith('/api.php') && (r.postData() ?? '').includes('app_update'));
+  // Most tests never wait for it; its page closing under it is no failure.
+  updateRequest.catch(() => {});
   await page.goto(baseUrl());
-  return { page, requests };
+  return { page, requests, updateRequest };
 }
 
 /** Every file of the app's file storage with its size. */
@@ -169,9 +176,8 @@ describe('the update at start', () => {
   });
 
   it('an answer slower than 5 s: the login screen shows at 5 s and the late newer version changes nothing', async () => {
-    const { page } = await openWithUpdate('slow');
-    const asked = page.waitForRequest((r) => r.url().endsWith('/api.php') && (r.postData() ?? '').includes('app_update'));
-    const request = await asked;
+    const { page, updateRequest } = await openWithUpdate('slow');
+    const request = await updateRequest;
     const t0 = Date.now();
     let answered = false;
     void request.response().then(() => (answered = true));

@@ -1,7 +1,9 @@
 // Writes src/ui/glyphs.ts: the code points of the icon glyphs the
 // application draws, taken from the icon fonts' own glyph maps. The build
-// cuts each icon font down to these glyphs (scripts/iconFonts.mjs). Add a
-// name to ICONS and run `node scripts/glyphs.mjs`.
+// cuts each icon font down to these glyphs (scripts/iconFonts.mjs): the
+// ones the login screen draws (FIRST_ICONS) go with the first script, the
+// others come with the screens after it. Add a name to ICONS (and to
+// FIRST_ICONS when the login draws it) and run `node scripts/glyphs.mjs`.
 import { readFileSync, writeFileSync } from 'node:fs';
 
 export const ICONS = {
@@ -12,6 +14,11 @@ export const ICONS = {
   MaterialCommunityIcons: ['film', 'movie-open-play', 'movie-star', 'television-classic', 'radio'],
   Fontisto: ['film'],
   MaterialIcons: ['pause', 'stop', 'play-arrow', 'check-circle', 'error'],
+};
+
+/** The glyphs of the login screen, drawn before any other screen's code has arrived. */
+export const FIRST_ICONS = {
+  FontAwesome: ['eye', 'eye-slash'],
 };
 
 const dir = new URL('../node_modules/react-native-vector-icons/glyphmaps/', import.meta.url);
@@ -30,6 +37,27 @@ export function glyphCodes() {
   return out;
 }
 
+/**
+ * The code points of ICONS in two parts: `first`, the glyphs of
+ * FIRST_ICONS, and `later`, all the others; a family with nothing in a part
+ * is left out of it.
+ */
+export function glyphParts() {
+  const first = {};
+  const later = {};
+  for (const [family, codes] of Object.entries(glyphCodes())) {
+    for (const [name, code] of Object.entries(codes)) {
+      const part = FIRST_ICONS[family]?.includes(name) ? first : later;
+      part[family] ??= {};
+      part[family][name] = code;
+    }
+  }
+  for (const [family, names] of Object.entries(FIRST_ICONS)) {
+    for (const name of names) if (!(name in (first[family] ?? {}))) throw new Error(`FIRST_ICONS names ${family} "${name}", which ICONS has not`);
+  }
+  return { first, later };
+}
+
 if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop())) {
   const lines = ['// Written by scripts/glyphs.mjs from the icon fonts\' glyph maps.', 'export const glyphs = {'];
   for (const [family, codes] of Object.entries(glyphCodes())) {
@@ -38,5 +66,9 @@ if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop()
     lines.push('  },');
   }
   lines.push('} as const;', '');
+  lines.push('/** The glyphs whose font comes with the first script (the login\'s); the others\' fonts come later. */');
+  lines.push('export const firstGlyphs: { readonly [F in keyof typeof glyphs]?: readonly (keyof (typeof glyphs)[F])[] } = {');
+  for (const [family, names] of Object.entries(FIRST_ICONS)) lines.push(`  ${family}: [${names.map((n) => `'${n}'`).join(', ')}],`);
+  lines.push('};', '');
   writeFileSync(new URL('../src/ui/glyphs.ts', import.meta.url), lines.join('\n'));
 }

@@ -1,38 +1,30 @@
-// The root of the application: the facilities that live for the whole run
-// and the stack of routes.
-import { useEffect } from 'react';
+// The application's shell once the subscriber is past the login (or has
+// opened the downloads from it): the download manager of the run, the
+// navigation container and the stack of routes, the toast host. Its code
+// arrives after the login screen (app/Boot.tsx draws the splash and login
+// screens without it), so the first load holds neither the navigation
+// library nor the toast library.
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { NavigationContainer, DarkTheme } from '@react-navigation/native';
+import { NavigationContainer, DarkTheme, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { AlertHost } from '../ui/alerts';
-import { joinBackHistory, runBackPress, setBackFallback } from '../input/back';
-import { installKeyInput } from '../input/installKeyInput';
-import { installFocusKeeper, openDialogCount } from '../input/focus';
-import { installPressGuard } from '../input/pressGuard';
-import { installBackHistory, type BackHistory } from '../platform/history';
-import { registerRemoteKeys } from '../platform/tvKeys';
 import { withFocusScreen } from '../input/FocusScreen';
-import { holdScreenAwake, hideStatusBar, lockLandscape } from '../platform/system';
+import { preloadIconFonts } from '../ui/Icon';
 import { ToastHost } from '../ui/toast';
 import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
+import { runDownloadManager } from '../downloads/runDownloads';
 import { restoreKeptStack } from './keptStack';
 import { navigationRef } from './navigation';
 import { trackRouteLists } from './routeData';
-import type { RootStackParamList } from './routes';
+import type { RootStackParamList, RouteName } from './routes';
 import { screens } from './screens';
+import { pushRouteStack, syncBackHistory } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 // Each route is its own focus scope (see input/FocusScreen).
 const routes = screens.map((s) => ({ name: s.name, component: withFocusScreen(s.component as never) }));
-
-let statusBarHidden = false;
-
-function ScreenAwake() {
-  useEffect(() => holdScreenAwake(), []);
-  return null;
-}
 
 /** Lists shared between screens are held while a route refers to them. */
 function RouteLists() {
@@ -40,68 +32,76 @@ function RouteLists() {
   return null;
 }
 
-function OrientationLock() {
-  useEffect(() => lockLandscape(), []);
-  return null;
+/** A route the stack opens with. */
+export interface InitialRoute {
+  name: RouteName;
+  params?: object;
 }
 
-/** An unconsumed back key pops the route stack, or leaves on its last entry. */
-export function routeBack(): void {
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
-  else exitApp();
+export interface AppProps {
+  /** The routes the stack opens with, the last one shown. */
+  initialRoutes: readonly InitialRoute[];
+  /**
+   * Given when the shell is drawn above a screen of the start (the login
+   * that opened the downloads): back on the first route then leaves the
+   * shell, and that screen shows again.
+   */
+  onLeave?: () => void;
 }
 
-/** The back steps the application has: the screens above the first one, and the open dialogs. */
-function backSteps(): number {
-  const routes = navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) : 1;
-  return routes - 1 + openDialogCount();
+function routeCount(): number {
+  return navigationRef.isReady() ? (navigationRef.getRootState()?.routes.length ?? 1) : 1;
 }
 
-let history: BackHistory | null = null;
+export default function App({ initialRoutes, onLeave }: AppProps) {
+  const [initialState] = useState<InitialState>(() => ({ index: initialRoutes.length - 1, routes: initialRoutes.map((r) => ({ ...r })) }));
+  const [manager] = useState(runDownloadManager);
 
-/** The browser's back is the back key (see platform/history). */
-function joinHistory(): void {
-  if (history || typeof window === 'undefined') return;
-  history = installBackHistory({ depth: backSteps, onBack: runBackPress });
-  joinBackHistory(history);
-}
-
-export default function App() {
+  useEffect(
+    () =>
+      pushRouteStack({
+        // The screen beneath the shell is one more back step.
+        depth: () => routeCount() - 1 + (onLeave ? 1 : 0),
+        // An unconsumed back pops the route stack; on its last entry it
+        // leaves the shell, or the application.
+        back: () => {
+          if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
+          else if (onLeave) onLeave();
+          else exitApp();
+        },
+      }),
+    [onLeave],
+  );
+  // The icons of the screens to come (the login's are in the first script).
   useEffect(() => {
-    if (!statusBarHidden) {
-      statusBarHidden = true;
-      hideStatusBar();
-    }
-    // The history counts key presses before the key pipeline hears them.
-    joinHistory();
-    installKeyInput();
-    installFocusKeeper();
-    installPressGuard();
-    setBackFallback(routeBack);
-    registerRemoteKeys();
+    void preloadIconFonts();
   }, []);
+
   return (
-    <DownloadProvider>
+    <DownloadProvider manager={manager}>
       <View style={styles.root}>
-        <ScreenAwake />
         <NavigationContainer
           ref={navigationRef}
           theme={DarkTheme}
-          onReady={() => history?.sync()}
+          initialState={initialState}
+          onReady={() => {
+            // The stack opens on its first state, which no change reports:
+            // the routes kept across a reload are put back from here.
+            restoreKeptStack(navigationRef.getRootState());
+            syncBackHistory();
+          }}
           onStateChange={(state) => {
             restoreKeptStack(state);
-            history?.sync();
+            syncBackHistory();
           }}
         >
-          <OrientationLock />
           <RouteLists />
-          <Stack.Navigator initialRouteName={routes[0]!.name} screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
             {routes.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component as never} />
             ))}
           </Stack.Navigator>
         </NavigationContainer>
-        <AlertHost />
         <ToastHost />
       </View>
     </DownloadProvider>

@@ -5,6 +5,7 @@ import { loadResolver } from '../downloads/downloadManager';
 import { LoginScreen } from '../screens/entry/LoginScreen';
 import { lazyScreen, type LazyScreen } from './lazyScreen';
 import { prefetchScreens } from './prefetchScreens';
+import { screenCode } from './screenCode';
 import { UpdateCheckScreen } from '../update/UpdateCheckScreen';
 
 export interface ScreenEntry {
@@ -24,17 +25,17 @@ const afterSignIn = (): void => {
 export const screens: ScreenEntry[] = [
   { name: 'Splash', component: UpdateCheckScreen as ComponentType<never> },
   { name: 'Login', component: LoginScreen as ComponentType<never> },
-  { name: 'Home', component: lazyScreen(() => import('../screens/entry/HomeScreen'), afterSignIn) },
-  { name: 'Player', component: lazyScreen(() => import('../live/PlayerScreen')) },
-  { name: 'downloader', component: lazyScreen(() => import('../downloads/DownloaderScreen')) },
-  { name: 'Downloads', component: lazyScreen(() => import('../downloads/DownloadsScreen')) },
-  { name: 'settings', component: lazyScreen(() => import('../settings/SettingsScreen')) },
-  { name: 'movies', component: lazyScreen(() => import('../catalogue/MoviesScreen')) },
-  { name: 'mfavorite', component: lazyScreen(() => import('../catalogue/MoviesFavoriteScreen')) },
-  { name: 'series', component: lazyScreen(() => import('../catalogue/SeriesScreen')) },
-  { name: 'sfavorite', component: lazyScreen(() => import('../catalogue/SeriesFavoriteScreen')) },
-  { name: 'episodes', component: lazyScreen(() => import('../playback/EpisodesScreen')) },
-  { name: 'eplayer', component: lazyScreen(() => import('../playback/EpPlayerScreen')) },
+  { name: 'Home', component: lazyScreen(screenCode.Home, afterSignIn) },
+  { name: 'Player', component: lazyScreen(screenCode.Player) },
+  { name: 'downloader', component: lazyScreen(screenCode.downloader) },
+  { name: 'Downloads', component: lazyScreen(screenCode.Downloads) },
+  { name: 'settings', component: lazyScreen(screenCode.settings) },
+  { name: 'movies', component: lazyScreen(screenCode.movies) },
+  { name: 'mfavorite', component: lazyScreen(screenCode.mfavorite) },
+  { name: 'series', component: lazyScreen(screenCode.series) },
+  { name: 'sfavorite', component: lazyScreen(screenCode.sfavorite) },
+  { name: 'episodes', component: lazyScreen(screenCode.episodes) },
+  { name: 'eplayer', component: lazyScreen(screenCode.eplayer) },
 ];
 
 function lazyScreens(): LazyScreen[] {

@@ -1,10 +1,13 @@
 // The one download manager of the application, created with the root and
 // reached by every screen through `useDownloads`.
-import { createContext, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import { files } from '../platform/files';
+import { CompletedDownloadsProvider } from './completedDownloads';
 import type { FileFacility, FileSystem } from '../platform/files/types';
 import { createDownloadManager, type DownloadManager, type DownloadOperations, type Resolve } from './downloadManager';
 import type { DownloadList } from './downloadList';
+
+export { useHasCompletedDownloads } from './completedDownloads';
 
 export interface DownloadsContextValue extends DownloadOperations {
   /** Read-only: the list as it is now. */
@@ -29,8 +32,9 @@ export interface DownloadProviderProps {
 }
 
 export function DownloadProvider({ children, facility = files, resolve, manager: given }: DownloadProviderProps) {
-  // Made once: the manager lives as long as the root.
+  // Made once: the manager lives as long as the root (or is the run's, given).
   const [manager] = useState(() => given ?? createDownloadManager({ facility, resolve }));
+  const completedSource = useCallback(() => manager, [manager]);
   const downloads = useSyncExternalStore(manager.subscribe, manager.getDownloads, manager.getDownloads);
 
   useEffect(() => {
@@ -52,7 +56,11 @@ export function DownloadProvider({ children, facility = files, resolve, manager:
     }),
     [downloads, manager, facility],
   );
-  return <DownloadsContext.Provider value={value}>{children}</DownloadsContext.Provider>;
+  return (
+    <DownloadsContext.Provider value={value}>
+      <CompletedDownloadsProvider source={completedSource}>{children}</CompletedDownloadsProvider>
+    </DownloadsContext.Provider>
+  );
 }
 
 function useProvider(): ProviderValue {
@@ -64,12 +72,6 @@ function useProvider(): ProviderValue {
 /** The download manager: the list and its operations. */
 export function useDownloads(): DownloadsContextValue {
   return useProvider().api;
-}
-
-/** Whether the manager lists a finished download; false outside a DownloadProvider. */
-export function useHasCompletedDownloads(): boolean {
-  const value = useContext(DownloadsContext);
-  return value ? value.api.downloads.some((r) => r.status === 'completed') : false;
 }
 
 /** The file system the manager writes to, for screens that check a downloaded file. */

@@ -7,7 +7,7 @@ import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
 import { useSharedList } from '../app/routeData';
 import { Theme } from '../ui/theme';
-import { showAlert } from '../ui/alerts';
+import { showAlert } from '../ui/alertStore';
 import { share } from '../platform/share';
 import { useWindowDimensions } from '../platform/windowSize';
 

@@ -2,7 +2,7 @@
 // configured base address and are answered by the envelope
 // { success, data?, message? }.
 import { BASE_LINE } from '../config/settings';
-import { showAlert } from '../ui/alerts';
+import { showAlert } from '../ui/alertStore';
 import { readJsonBody, startParser, type HeadReader, type JsonBody } from '../platform/jsonBody';
 import { log, logError } from '../platform/log';
 

@@ -3,20 +3,16 @@
 // application. Failures are reported here; nothing throws to a screen.
 import { Platform, BackHandler } from 'react-native';
 import { settings } from '../config/settings';
-import { showAlert } from '../ui/alerts';
+import { showAlert } from '../ui/alertStore';
 import { openURL } from '../platform/linking';
 import { log, logError, logPreview } from '../platform/log';
 import { secretStore } from '../platform/secureStore';
 import { storage } from '../platform/storage';
 import { leaveApplication } from '../platform/system';
 import { ServiceUnreachableError, requestLogin, serviceMessage } from './client';
+import { StoredKeys, readSavedPassword, readSavedUsername } from './storedCredentials';
 
-export const StoredKeys = {
-  savedUsername: 'savedUsername',
-  savedPassword: 'savedPassword',
-  saveCredentials: 'saveCredentials',
-  playInBackground: 'playInBackground',
-} as const;
+export { StoredKeys, readSavedCredentials, readSavedPassword, readSavedUsername } from './storedCredentials';
 
 export type Setter<T> = (value: T) => void;
 
@@ -33,37 +29,6 @@ export const DEACTIVATED_PHRASE = 'Your account is deactivated';
 /** WhatsApp's click-to-chat address for a number in international form. */
 export function whatsAppLink(number: string): string {
   return `https://wa.me/${number.replace(/[^0-9]/g, '')}`;
-}
-
-export async function readSavedUsername(): Promise<string | null> {
-  return storage.getItem(StoredKeys.savedUsername);
-}
-
-/**
- * The stored password from protected storage. A password that an earlier
- * installation left in the clear in the key-value store is still read; it
- * is then moved into protected storage so it is no longer kept in the clear.
- */
-export async function readSavedPassword(): Promise<string | null> {
-  const sealed = await secretStore.getSecret(StoredKeys.savedPassword);
-  if (sealed !== null) return sealed;
-  const plain = await storage.getItem(StoredKeys.savedPassword);
-  if (plain) {
-    try {
-      await secretStore.setSecret(StoredKeys.savedPassword, plain);
-      await storage.removeItem(StoredKeys.savedPassword);
-    } catch (error) {
-      logError('Error protecting stored password:', error);
-    }
-  }
-  return plain;
-}
-
-/** The stored user name and password, read in that order. */
-export async function readSavedCredentials(): Promise<{ username: string | null; password: string | null }> {
-  const username = await readSavedUsername();
-  const password = await readSavedPassword();
-  return { username, password };
 }
 
 /**

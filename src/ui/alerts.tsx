@@ -1,4 +1,5 @@
-// Alert facility: modal boxes with a title, a message and buttons. Alerts
+// Alert facility: modal boxes with a title, a message and buttons (the
+// alerts shown are kept in alertStore.ts; this is their host). Alerts
 // live in one host above every screen, so they stay up over screen changes
 // until the user closes them; a newer alert shows above an older one. The
 // back key closes an alert as its cancel button does, or its only button;
@@ -8,52 +9,9 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { DialogButton } from './dialogParts';
 import { Theme } from './theme';
+import { closeAlert, currentAlerts, subscribeAlerts, type AlertButton, type AlertEntry } from './alertStore';
 
-export interface AlertButton {
-  text: string;
-  style?: 'default' | 'cancel' | 'destructive';
-  onPress?: () => void;
-}
-
-export interface AlertOptions {
-  /** Back key and a tap outside dismiss the alert without a button. */
-  cancelable?: boolean;
-}
-
-export interface AlertEntry {
-  id: number;
-  title: string;
-  message: string;
-  buttons: AlertButton[];
-  cancelable: boolean;
-}
-
-let entries: AlertEntry[] = [];
-let nextId = 1;
-const listeners = new Set<() => void>();
-
-function emit() {
-  for (const l of listeners) l();
-}
-
-export function showAlert(title: string, message = '', buttons?: AlertButton[], options: AlertOptions = {}): void {
-  entries = [
-    ...entries,
-    {
-      id: nextId++,
-      title,
-      message,
-      buttons: buttons && buttons.length ? buttons : [{ text: 'OK' }],
-      cancelable: options.cancelable ?? false,
-    },
-  ];
-  emit();
-}
-
-function close(id: number) {
-  entries = entries.filter((e) => e.id !== id);
-  emit();
-}
+export { clearAlerts, currentAlerts, showAlert, type AlertButton, type AlertEntry, type AlertOptions } from './alertStore';
 
 /** The button the back key presses: the cancel button, else the only one; none for a choice of several. */
 export function backButton(buttons: readonly AlertButton[]): AlertButton | null {
@@ -61,36 +19,21 @@ export function backButton(buttons: readonly AlertButton[]): AlertButton | null 
 }
 
 function pressButton(entry: AlertEntry, button: AlertButton) {
-  close(entry.id);
+  closeAlert(entry.id);
   button.onPress?.();
 }
 
 function handleBack(entry: AlertEntry) {
   if (entry.cancelable) {
-    close(entry.id);
+    closeAlert(entry.id);
     return;
   }
   const button = backButton(entry.buttons);
   if (button) pressButton(entry, button);
 }
 
-/** The alerts currently shown, oldest first. */
-export function currentAlerts(): readonly AlertEntry[] {
-  return entries;
-}
-
-export function clearAlerts(): void {
-  entries = [];
-  emit();
-}
-
-function subscribe(l: () => void) {
-  listeners.add(l);
-  return () => listeners.delete(l);
-}
-
 export function AlertHost() {
-  const list = useSyncExternalStore(subscribe, currentAlerts, currentAlerts);
+  const list = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
   return (
     <>
       {list.map((entry) => (

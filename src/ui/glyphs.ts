@@ -62,3 +62,8 @@ export const glyphs = {
     'error': 57344,
   },
 } as const;
+
+/** The glyphs whose font comes with the first script (the login's); the others' fonts come later. */
+export const firstGlyphs: { readonly [F in keyof typeof glyphs]?: readonly (keyof (typeof glyphs)[F])[] } = {
+  FontAwesome: ['eye', 'eye-slash'],
+};

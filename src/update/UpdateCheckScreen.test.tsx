@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
 import { currentAlerts } from '../ui/alerts';
 import { pressBack } from '../input/back';
@@ -17,6 +17,11 @@ vi.mock('../platform/offerFile', () => ({ offerFile: vi.fn(async () => {}) }));
 vi.mock('../platform/system', async (importOriginal) => ({ ...(await importOriginal<object>()), leaveApplication: vi.fn() }));
 
 const fake = files as FakeFacility;
+
+// The update dialog's code is fetched when a newer version is announced; the
+// test runner's module loader does not keep pace with fake timers, so it is
+// loaded before.
+beforeAll(() => import('./UpdateOffer'));
 const NEWER = json({ success: true, data: [{ current_version: '1.0.1', update_url: 'http://demo/media/Tarvic-1.0.1.apk' }] });
 const SAME = json({ success: true, data: [{ current_version: '1.0.0', update_url: 'http://demo/media/Tarvic-1.0.0.apk' }] });
 

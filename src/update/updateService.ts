@@ -1,10 +1,10 @@
 // The update service: asks the service for the current version ("app_update"),
-// compares it with the running one, and downloads the installer package into
-// the download directory. Like the other shared operations it reports its own
+// compares it with the running one (updateCheck.ts, the part the start of the
+// application needs), and downloads the installer package into the download
+// directory. Like the other shared operations it reports its own
 // failures (alerts, log lines) and gives plain results; the calling screen's
 // state is filled through the receivers it passes in.
-import { settings } from '../config/settings';
-import { showAlert } from '../ui/alerts';
+import { showAlert } from '../ui/alertStore';
 import { files } from '../platform/files';
 import { joinPath } from '../platform/files/paths';
 import type { FileFacility } from '../platform/files/types';
@@ -13,13 +13,11 @@ import { offerFile } from '../platform/offerFile';
 import { isWebAddress } from '../platform/pageFetch';
 import { permissions, type PermissionFacility } from '../platform/permissions';
 import { platformFacts } from '../platform/system';
-import { fetchContents, type ContentResult } from '../service/client';
-import { readSavedCredentials, type Setter } from '../service/credentials';
-import { PACKAGE_SIGNATURE, compareVersions, hasPackageSignature, isPlainVersion, packageFileName } from './versions';
+import type { Setter } from '../service/credentials';
+import { PACKAGE_SIGNATURE, hasPackageSignature, isPlainVersion, packageFileName } from './versions';
 
-export { compareVersions };
-
-export type Compare = (a: string, b: string) => number;
+export { compareVersions } from './versions';
+export { checkAppVersion, checkForUpdate, requestUpdateEarly, type Compare } from './updateCheck';
 
 /** The application's package id, which names its page in the system settings. */
 export const PACKAGE_ID = 'com.tarvic';
@@ -36,112 +34,6 @@ export const UpdateTexts = {
   permissionStorage: 'يرجى منح إذن الوصول إلى التخزين لتحميل التحديث. يمكنك تفعيل الإذن من إعدادات التطبيق.',
   mediaPermissionUnknown: 'إذن READ_MEDIA_IMAGES غير متاح في هذا الإصدار من المكتبة.',
 } as const;
-
-interface UpdateRecord {
-  current_version?: unknown;
-  update_url?: unknown;
-}
-
-/** Asks for "app_update" with the stored credentials, the guest account's where none are stored. */
-async function requestUpdateRecord(sending: () => void = () => {}): Promise<ContentResult> {
-  let credentials: Awaited<ReturnType<typeof readSavedCredentials>>;
-  try {
-    credentials = await readSavedCredentials();
-  } finally {
-    sending();
-  }
-  const { username, password } = credentials;
-  return fetchContents(username || settings.guestUsername, password || settings.guestPassword, 'app_update');
-}
-
-let earlyAnswer: Promise<ContentResult> | null = null;
-
-/**
- * Sends the splash screen's "app_update" request as soon as the
- * application's code runs, so that its round trip overlaps the first
- * render. The next check takes this answer (once); later checks ask anew.
- * Resolves once the request has left (the stored credentials read), or
- * could not be sent.
- */
-export function requestUpdateEarly(): Promise<void> {
-  if (earlyAnswer) return Promise.resolve();
-  return new Promise<void>((sent) => {
-    earlyAnswer = requestUpdateRecord(sent);
-    // A failure is the check's to report, when it takes the answer.
-    earlyAnswer.catch(() => {});
-  });
-}
-
-function takeUpdateAnswer(): Promise<ContentResult> {
-  const early = earlyAnswer;
-  earlyAnswer = null;
-  return early ?? requestUpdateRecord();
-}
-
-/**
- * Asks for "app_update" with the stored credentials (the guest account's
- * where none are stored; the answer of `requestUpdateEarly` when one is
- * waiting) and reports the announced version and address, and
- * whether that version is newer than the application's. A version that is
- * not newer clears both.
- */
-export async function checkForUpdate(
-  setLatestVersion: Setter<string | null>,
-  setUpdateUrl: Setter<string | null>,
-  setUpdateAvailable: Setter<boolean>,
-  compare: Compare = compareVersions,
-): Promise<void> {
-  try {
-    const result = await takeUpdateAnswer();
-    if (!result.success || !Array.isArray(result.data) || result.data.length === 0) {
-      setUpdateAvailable(false);
-      return;
-    }
-    const record = result.data[0] as UpdateRecord | null;
-    const version = record?.current_version;
-    if (typeof version !== 'string') throw new TypeError(`current_version is not text: ${JSON.stringify(version)}`);
-    setLatestVersion(version);
-    setUpdateUrl(typeof record?.update_url === 'string' ? record.update_url : null);
-    if (compare(version, settings.appVersion) > 0) {
-      setUpdateAvailable(true);
-    } else {
-      setLatestVersion(null);
-      setUpdateUrl(null);
-      setUpdateAvailable(false);
-    }
-  } catch (error) {
-    logError('Error checking for update:', error);
-    setUpdateAvailable(false);
-  }
-}
-
-/**
- * The check as the splash screen runs it: the update dialog shows exactly
- * when a newer version is announced, and `done` learns whether the caller
- * may go on (true when there is no update, or the check failed).
- */
-export async function checkAppVersion(
-  setLatestVersion: Setter<string | null>,
-  setUpdateUrl: Setter<string | null>,
-  setUpdateModalVisible: Setter<boolean>,
-  compare: Compare,
-  done: (mayProceed: boolean) => void,
-): Promise<void> {
-  try {
-    await checkForUpdate(
-      setLatestVersion,
-      setUpdateUrl,
-      (available) => {
-        setUpdateModalVisible(available);
-        done(!available);
-      },
-      compare,
-    );
-  } catch (error) {
-    logError('Error checking app version:', error);
-    done(true);
-  }
-}
 
 /** Whether the application may write the package; off Android it always may. */
 export async function requestStoragePermission(

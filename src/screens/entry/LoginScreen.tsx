@@ -5,10 +5,10 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { ImageBackground, Platform, StyleSheet, TextInput, View } from 'react-native';
 import { Images } from '../../Assets/Images';
-import type { ScreenProps } from '../../app/navigation';
-import { currentAlerts } from '../../ui/alerts';
+import { currentAlerts } from '../../ui/alertStore';
+import { focusScope } from '../../input/focus';
 import { addWindowKeyListener } from '../../input/keys';
-import { useHasCompletedDownloads } from '../../downloads/DownloadProvider';
+import { useHasCompletedDownloads } from '../../downloads/completedDownloads';
 import { handleLogin, loadCredentialsAndLogin, type LoginOutcome } from '../../service/credentials';
 import { LoginForm } from './LoginForm';
 import { LoginHeader } from './LoginHeader';
@@ -18,7 +18,26 @@ function focusElement(id: string) {
   (document.getElementById(id) as HTMLElement | null)?.focus();
 }
 
-export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
+/**
+ * What the login needs of its navigation: the route stack's, or the light
+ * start's before the stack is there (app/Boot.tsx).
+ */
+export interface LoginNavigation {
+  replace(name: 'Home'): void;
+  navigate(name: 'Downloads'): void;
+}
+
+export interface LoginScreenProps {
+  navigation: LoginNavigation;
+  route: { params?: { fromLogout?: boolean } | undefined };
+  /**
+   * The automatic sign-in waits while this is true: the start draws the
+   * login, hidden, before the update check has let it through.
+   */
+  signInHeld?: boolean;
+}
+
+export function LoginScreen({ navigation, route, signInHeld = false }: LoginScreenProps) {
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -26,9 +45,11 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
   const [saveCredentials, setSaveCredentials] = useState(true);
   const usernameInputRef = useRef<TextInput>(null);
   const passwordInputRef = useRef<TextInput>(null);
+  const screenBox = useRef<View>(null);
   // The last sign-in got no answer from the service.
   const [unreachable, setUnreachable] = useState(false);
-  const hasDownloads = useHasCompletedDownloads();
+  // The download manager is asked only once the service was found unreachable.
+  const hasDownloads = useHasCompletedDownloads(unreachable);
   const offerDownloads = unreachable && hasDownloads;
 
   const current = useRef({ focusedField, saveCredentials, username, password, offerDownloads });
@@ -70,6 +91,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
 
   // Automatic sign-in, on first show and whenever the parameters change.
   useEffect(() => {
+    if (signInHeld) return;
     void loadCredentialsAndLogin(
       setUsername,
       setPassword,
@@ -77,7 +99,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       (u, p) => once(() => handleLogin(u, p, current.current.saveCredentials, navigation), true),
       route,
     );
-  }, [route.params, navigation]); // eslint-disable-line react-hooks/exhaustive-deps
+  }, [route.params, navigation, signInHeld]); // eslint-disable-line react-hooks/exhaustive-deps
 
   // Keyboard arrows and Enter, where the application runs in a web page.
   useEffect(() => {
@@ -90,6 +112,9 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
       else if (field === 'downloads') focusElement('login-downloads');
     };
     return addWindowKeyListener((e) => {
+      // A screen above the login (the downloads it opened) has the keys.
+      const box = screenBox.current as unknown as HTMLElement | null;
+      if (box && !focusScope().contains(box)) return;
       const { focusedField: f, saveCredentials: save, offerDownloads: offered } = current.current;
       if (e.key === 'ArrowDown') {
         e.preventDefault();
@@ -116,7 +141,7 @@ export function LoginScreen({ navigation, route }: ScreenProps<'Login'>) {
 
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
-      <View style={styles.box}>
+      <View ref={screenBox} style={styles.box}>
         <LoginHeader />
         <LoginForm
           username={username}

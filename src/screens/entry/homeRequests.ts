@@ -2,7 +2,7 @@
 // open the screen (or the address) that it feeds.
 import { fetchContents } from '../../service/client';
 import { readSavedCredentials } from '../../service/credentials';
-import { showAlert } from '../../ui/alerts';
+import { showAlert } from '../../ui/alertStore';
 import { log, logError, logPreview } from '../../platform/log';
 import { replaceList, shareList, type ListRef } from '../../app/routeData';
 import { distinctSeries } from '../../catalogue/seriesCatalogue';

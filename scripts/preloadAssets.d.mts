@@ -1,3 +1,0 @@
-import type { Plugin } from 'vite';
-
-export function preloadAssets(files: string[]): Plugin;
