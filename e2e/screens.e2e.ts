@@ -131,8 +131,10 @@ describe('a screen whose code could not load, in a browser that keeps failed mod
     await signIn(page);
     await refused;
     await page.unroute(DOWNLOADS_CHUNK);
-    // Nothing is opened: the background fetch asks again by itself.
-    await page.waitForResponse((r) => DOWNLOADS_CHUNK.test(r.url()) && r.ok(), { timeout: 20000 });
+    // Nothing is opened: the background fetch asks again by itself, 5 s after
+    // its first round, which waits for an idle moment before each screen's code
+    // (up to 2 s each on a busy machine).
+    await page.waitForResponse((r) => DOWNLOADS_CHUNK.test(r.url()) && r.ok(), { timeout: 50000 });
 
     await refuse(page, '**/assets/**');
     await page.getByLabel('download', { exact: true }).click();
