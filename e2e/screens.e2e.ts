@@ -12,8 +12,23 @@ const TRY_AGAIN = 'حاول مرة أخرى';
 /** The downloads screen's code, under its own address or asked anew (with a query). */
 const DOWNLOADS_CHUNK = /\/assets\/DownloadsScreen-[^/?]*\.js(\?[^/]*)?$/;
 
-/** Makes the service unreachable for `pattern`, as a stopped service is: the connection is refused. */
-const refuse = (page: Page, pattern: string | RegExp) => page.route(pattern, (route) => route.abort('connectionrefused'));
+const passingThrough = new WeakSet<Page>();
+
+/**
+ * Makes the service unreachable for `pattern`, as a stopped service is: the
+ * connection is refused; `page.unroute(pattern)` makes it reachable again.
+ * Every other request of the page passes through a route of its own, kept
+ * for the page's life: removing the page's last route turns the
+ * interception off, and a request the browser holds for it at that moment
+ * (the background fetch of the next screen's code) never goes on.
+ */
+async function refuse(page: Page, pattern: string | RegExp): Promise<void> {
+  if (!passingThrough.has(page)) {
+    passingThrough.add(page);
+    await page.route('**/*', (route) => route.fallback());
+  }
+  await page.route(pattern, (route) => route.abort('connectionrefused'));
+}
 
 describe('a screen whose code cannot load', () => {
   it('says so and keeps the app; once the service is back "try again" opens it', async () => {

@@ -20,6 +20,7 @@ import {
   requestUpdateEarly,
   updateApp,
 } from './updateService';
+import { takeEarlyGoAhead } from './updateCheck';
 import { compareVersions } from './versions';
 
 vi.mock('../platform/files', async () => {
@@ -139,6 +140,37 @@ describe('requestUpdateEarly', () => {
     await checkAppVersion(() => {}, () => {}, (v) => steps.push(`visible=${v}`), compareVersions, (may) => steps.push(`done=${may}`));
     expect(steps).toEqual(['visible=false', 'done=true']);
     expect(alerts().filter((a) => shown.includes(a))).toEqual(shown);
+  });
+
+  it.each([
+    ['the same version', announce(APP_VERSION), true],
+    ['a failed request', { status: 500 } as StubAnswer, true],
+    ['a newer version', announce('1.0.1'), false],
+    ['a version that is not text', announce(2), false],
+  ])('with %s in before anything is drawn, the start may go on without the splash screen: %s', async (_n, answer, goAhead) => {
+    const { sent } = stubFetch(() => answer);
+    expect(takeEarlyGoAhead()).toBe(false); // nothing asked yet
+    await requestUpdateEarly();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    await new Promise((r) => setTimeout(r, 0));
+    expect(takeEarlyGoAhead()).toBe(goAhead);
+    // What the start took is not taken again; what it left is the next check's.
+    expect(takeEarlyGoAhead()).toBe(false);
+    const r = receivers();
+    await checkForUpdate(r.latest, r.url, r.available, compareVersions);
+    expect(sent).toHaveLength(goAhead ? 2 : 1);
+  });
+
+  it('an answer still out is not the start\'s to take', async () => {
+    let answer: (r: Response) => void = () => {};
+    vi.stubGlobal('fetch', () => new Promise<Response>((resolve) => (answer = resolve)));
+    await requestUpdateEarly();
+    expect(takeEarlyGoAhead()).toBe(false);
+    answer(new Response(JSON.stringify({ success: true, data: [{ current_version: APP_VERSION }] })));
+    const r = receivers();
+    await checkForUpdate(r.latest, r.url, r.available, compareVersions);
+    expect(r.calls.at(-1)).toBe('available=false');
+    expect(takeEarlyGoAhead()).toBe(false);
   });
 });
 

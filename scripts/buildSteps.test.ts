@@ -1,0 +1,48 @@
+// @vitest-environment node
+// The build steps the first load leans on: the icon glyphs split between the
+// first script and the later one, and the check that every chunk loaded on
+// demand can be loaded again under a retry address.
+import { describe, expect, it } from 'vitest';
+import { FIRST_ICONS, ICONS, glyphCodes, glyphParts } from './glyphs.mjs';
+import { unicodeRange } from './iconFonts.mjs';
+import { importedOnDemandChunks } from './retrySafeChunks.mjs';
+
+describe('icon glyphs', () => {
+  it('the two parts hold every glyph once: the login\'s in the first, all the others in the later one', () => {
+    const all = glyphCodes() as Record<string, Record<string, number>>;
+    const { first, later } = glyphParts() as Record<'first' | 'later', Record<string, Record<string, number>>>;
+    expect(Object.keys(first)).toEqual(Object.keys(FIRST_ICONS));
+    for (const [family, codes] of Object.entries(all)) {
+      const inFirst = Object.keys(first[family] ?? {});
+      const inLater = Object.keys(later[family] ?? {});
+      expect(inFirst).toEqual((FIRST_ICONS as Record<string, string[]>)[family] ?? []);
+      expect([...inFirst, ...inLater].sort()).toEqual(Object.keys(codes).sort());
+      expect(inFirst.filter((n) => inLater.includes(n))).toEqual([]);
+    }
+    expect(Object.keys(all)).toEqual(Object.keys(ICONS));
+  });
+
+  it.each([
+    [[0xf06e], 'U+F06E'],
+    [[0xf070, 0xf06e, 0xf070], 'U+F06E,U+F070'],
+    [[0xf0001, 0xe000], 'U+E000,U+F0001'],
+  ])('the range of %j is %s', (codes, range) => {
+    expect(unicodeRange(codes)).toBe(range);
+  });
+});
+
+describe('chunks loaded on demand', () => {
+  const chunk = (fileName: string, isDynamicEntry: boolean, imports: string[] = []) => ({ fileName, isDynamicEntry, imports });
+
+  it.each([
+    ['none imports another loaded on demand', [chunk('index.js', false, ['shared.js']), chunk('App.js', true, ['shared.js']), chunk('Home.js', true, ['shared.js']), chunk('shared.js', false)], []],
+    [
+      'a screen imports the shell loaded on demand',
+      [chunk('index.js', false), chunk('App.js', true, ['index.js']), chunk('Home.js', true, ['App.js']), chunk('Player.js', true, ['App.js', 'index.js'])],
+      [{ chunk: 'App.js', importers: ['Home.js', 'Player.js'] }],
+    ],
+    ['the first script imports one loaded on demand', [chunk('index.js', false, ['alerts.js']), chunk('alerts.js', true)], [{ chunk: 'alerts.js', importers: ['index.js'] }]],
+  ])('%s', (_name, chunks, found) => {
+    expect(importedOnDemandChunks(chunks)).toEqual(found);
+  });
+});
