@@ -59,29 +59,24 @@ export async function requestContent(content: string, deps: HomeDeps): Promise<v
         }
       : undefined;
     const result = await fetchContents(username, password, content, openEarly);
-    if (opened && hasData(result)) {
-      log('PlayList:', logPreview(result.data));
+    if (!hasData(result)) {
+      // With a screen opened early, it shows the records that came; the failure was reported.
+      logError(opened ? 'The list could not be read to its end; its first records stay shown' : 'No data found in response');
+      return;
+    }
+    log('PlayList:', logPreview(result.data));
+    if (opened) {
       replaceList(opened, result.data);
-    } else if (opened) {
-      // The screen shows the records that came; the failure was reported.
-      logError('The list could not be read to its end; its first records stay shown');
-    } else if (hasData(result)) {
-      log('PlayList:', logPreview(result.data));
-      if (isSocial(content)) {
-        try {
-          await deps.openURL(String(result.data));
-        } catch (error) {
-          logError('Failed to open URL', error);
-        }
-      } else if (content === 'channels') {
-        deps.navigate('Player', { playList: shareList(result.data), dataType: 'tv' });
-      } else if (content === 'movies') {
-        deps.navigate('movies', { videoGroups: shareList(result.data) });
-      } else {
-        deps.navigate('series', { videoGroups: shareList(result.data) });
+    } else if (isSocial(content)) {
+      try {
+        await deps.openURL(String(result.data));
+      } catch (error) {
+        logError('Failed to open URL', error);
       }
+    } else if (content === 'channels') {
+      deps.navigate('Player', { playList: shareList(result.data), dataType: 'tv' });
     } else {
-      logError('No data found in response');
+      deps.navigate(content === 'movies' ? 'movies' : 'series', { videoGroups: shareList(result.data) });
     }
   } catch (error) {
     logError('Error fetching data:', error);
