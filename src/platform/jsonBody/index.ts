@@ -301,13 +301,17 @@ function parseInWorker(
     let first = 0;
     let draining = false;
     let end: { ok: boolean; start: string; length: number } | null = null;
-    let headGiven = !onHead;
+    let headGiven = false;
 
     const finish = () => {
       const { ok: split, start, length } = end!;
       const preview = textPreview(start, length);
       const ok = split && !refused;
       settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
+    };
+    const drainLater = () => {
+      draining = true;
+      inBackground(drain);
     };
     const drain = () => {
       draining = false;
@@ -319,8 +323,7 @@ function parseInWorker(
         if (performance.now() >= until) break;
       }
       if (first < queued.length) {
-        draining = true;
-        inBackground(drain);
+        drainLater();
         return;
       }
       queued = [];
@@ -338,23 +341,20 @@ function parseInWorker(
         if (!draining) drain();
         return;
       }
+      if (!onHead) {
+        take(message);
+        return;
+      }
       if (headGiven) {
-        if (!onHead) {
-          take(message);
-          return;
-        }
         queued.push(message);
-        if (!draining) {
-          draining = true;
-          inBackground(drain);
-        }
+        if (!draining) drainLater();
         return;
       }
       take(message);
       // The head is offered after each run of elements, until taken.
       if (refused || message.t !== 'items' || !assembler.hasItems()) return;
       try {
-        headGiven = onHead!(assembler.snapshot());
+        headGiven = onHead(assembler.snapshot());
       } catch {
         // The head's reader has its own failures; the answer is read on, whole.
         headGiven = true;
