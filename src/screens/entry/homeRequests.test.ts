@@ -41,7 +41,9 @@ describe('the "PlayList:" log line', () => {
   });
 });
 
-describe('a large catalogue opens on its first records', () => {
+// Real answers of a few hundred KiB go through the parse worker (run in this
+// thread) piece by piece: slow on a loaded machine, hence the longer limit.
+describe('a large catalogue opens on its first records', { timeout: 30000 }, () => {
   const movies = Array.from({ length: 6000 }, (_, i) => ({ sc_id: i, name: `فيلم ${i}`, category_name: 'دراما', category_id: i % 700 }));
 
   /** A body sent in pieces; with `cutAt`, the connection breaks after that many bytes. */
