@@ -1,51 +1,23 @@
 // Icon glyphs by name, drawn from the icon fonts. The build cuts each font
 // down to the glyphs the app draws (scripts/iconFonts.mjs), so an icon is
-// never waiting for a font file: the glyphs of the login screen come in the
-// first script itself, the others in a file of their own that the shell
-// fetches once the login is behind (`preloadIconFonts`), and that the first
-// icon drawn from them asks for in any case.
+// never waiting for a font file: the glyphs of the login screen come with
+// the first steps of a start (iconFaces.ts), the others in a file of their
+// own that the shell fetches once the login is behind (`preloadIconFonts`),
+// and that the first icon drawn from them asks for in any case.
 import { Text, type StyleProp, type TextStyle } from 'react-native';
-import firstFonts from 'virtual:icon-fonts/first';
 import { logError } from '../platform/log';
+import { installFirstIconFaces, installIconFaces } from './iconFaces';
 import { firstGlyphs, glyphs } from './glyphs';
 
 export type IconFamily = keyof typeof glyphs;
 export type IconName<F extends IconFamily> = keyof (typeof glyphs)[F];
 
-type FontSet = Partial<Record<IconFamily, { src: string; range: string }>>;
-
-/**
- * Adds one set of faces to the page; the faces of one family, each with its
- * range, make one font. Each face is loaded at once, not when a glyph of it
- * is first laid out: a screen drawn ahead, hidden, then shows its icons as
- * soon as it shows.
- */
-function installFaces(fonts: FontSet) {
-  if (typeof document === 'undefined') return;
-  const families = Object.keys(fonts) as IconFamily[];
-  if (typeof FontFace === 'function' && document.fonts) {
-    for (const f of families) {
-      const face = new FontFace(f, `url(${fonts[f]!.src}) format("woff2")`, { display: 'block', unicodeRange: fonts[f]!.range });
-      document.fonts.add(face);
-      face.load().catch((error: unknown) => logError('Icon font not loaded:', f, error instanceof Error ? error.message : String(error)));
-    }
-    return;
-  }
-  const css = families
-    .map((f) => `@font-face{font-family:"${f}";src:url(${fonts[f]!.src}) format("woff2");font-display:block;unicode-range:${fonts[f]!.range};}`)
-    .join('\n');
-  const style = document.createElement('style');
-  style.textContent = css;
-  document.head.appendChild(style);
-}
-
-let firstInstalled = false;
 let later: Promise<void> | null = null;
 
 /** Fetches the fonts of the glyphs the login does not draw and adds them to the page (once; a failure is tried again next time). */
 export function preloadIconFonts(): Promise<void> {
   later ??= import('virtual:icon-fonts').then(
-    (m) => installFaces(m.default),
+    (m) => installIconFaces(m.default),
     (error: unknown) => {
       later = null;
       logError('Icon fonts not loaded:', error instanceof Error ? error.message : String(error));
@@ -72,10 +44,7 @@ export function glyphText<F extends IconFamily>(family: F, name: IconName<F>): s
 }
 
 export function Icon<F extends IconFamily>({ family, name, size, color, style }: IconProps<F>) {
-  if (!firstInstalled) {
-    firstInstalled = true;
-    installFaces(firstFonts);
-  }
+  installFirstIconFaces();
   if (!isFirstGlyph(family, name)) void preloadIconFonts();
   return (
     <Text
