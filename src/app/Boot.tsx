@@ -11,6 +11,7 @@ import { StyleSheet, View } from 'react-native';
 import { FocusScope } from '../input/FocusScope';
 import { currentAlerts, subscribeAlerts } from '../ui/alertStore';
 import { reloadPage } from '../platform/codeLoad';
+import { whenIdle } from '../platform/idle';
 import { logError } from '../platform/log';
 import { holdScreenAwake, lockLandscape } from '../platform/system';
 import { CompletedDownloadsProvider } from '../downloads/completedDownloads';
@@ -67,16 +68,8 @@ function Alerts() {
 
 /** How long the login is up before the code it may need next is fetched: what the login needs first never shares the link with it. */
 const AHEAD_AFTER_MS = 1000;
-
-const idle = (run: () => void): (() => void) => {
-  const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number; cancelIdleCallback?: (id: number) => void };
-  if (typeof w.requestIdleCallback !== 'function') {
-    const t = setTimeout(run, 0);
-    return () => clearTimeout(t);
-  }
-  const id = w.requestIdleCallback(run, { timeout: 2000 });
-  return () => w.cancelIdleCallback?.(id);
-};
+/** How long that waits for an idle moment at the most. */
+const IDLE_WAIT_MS = 2000;
 
 /**
  * Once the login has been up a moment and the page is idle: the run's
@@ -89,10 +82,10 @@ function useAheadOfLogin(loginShown: boolean) {
     if (!loginShown) return undefined;
     let cancelIdle = () => {};
     const t = setTimeout(() => {
-      cancelIdle = idle(() => {
+      cancelIdle = whenIdle(() => {
         void runDownloads().catch(() => {});
         void loadAlertHost().catch(() => {});
-      });
+      }, IDLE_WAIT_MS);
     }, AHEAD_AFTER_MS);
     return () => {
       clearTimeout(t);

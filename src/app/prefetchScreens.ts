@@ -4,14 +4,10 @@
 // opening. Code that cannot be fetched now is tried again later, a few
 // times, further apart each time; until then (and after) a screen whose
 // code has not come is fetched when it is first opened.
+import { whenIdle } from '../platform/idle';
 import { log } from '../platform/log';
 
-const idle = (): Promise<void> =>
-  new Promise((resolve) => {
-    const w = globalThis as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void };
-    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(() => resolve(), { timeout: 2000 });
-    else setTimeout(resolve, 50);
-  });
+const idle = (): Promise<void> => new Promise((resolve) => void whenIdle(resolve, 2000));
 
 /** The pauses before each later round over the code that could not be fetched. */
 export const PREFETCH_RETRY_DELAYS_MS: readonly number[] = [5000, 30000, 120000, 300000];

@@ -7,6 +7,7 @@
 // copy of the build is fetched afterwards, in the background. A new build's
 // worker waits and takes over at the next start of the app; nothing here
 // reloads a page that is in use.
+import { whenIdle } from '../idle';
 import { logError } from '../log';
 import type { OfflineApp } from './types';
 
@@ -39,13 +40,9 @@ export function registerOfflineApp({
     // The worker's own file is always checked with the server, never taken from the HTTP cache.
     container.register(`${base}sw.js`, { scope: base, updateViaCache: 'none' }).catch((error: unknown) => logError('Offline app not installed:', error));
   };
-  const whenIdle = () => {
-    const w = window as { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => void };
-    if (typeof w.requestIdleCallback === 'function') w.requestIdleCallback(register, { timeout: IDLE_WAIT_MS });
-    else setTimeout(register, 0);
-  };
-  if (document.readyState === 'complete') whenIdle();
-  else window.addEventListener('load', whenIdle, { once: true });
+  const registerWhenIdle = () => void whenIdle(register, IDLE_WAIT_MS);
+  if (document.readyState === 'complete') registerWhenIdle();
+  else window.addEventListener('load', registerWhenIdle, { once: true });
 }
 
 /** Lets a test register again. */
