@@ -92,6 +92,22 @@ const click = (id: string) => act(() => void fireEvent.click(screen.getByTestId(
 const focused = () => document.activeElement?.getAttribute('data-testid');
 
 describe('dialogs and the focus', () => {
+  it('a dialog not shown yet puts nothing on the page; shown, it is a layer of its own', async () => {
+    const before = document.body.childElementCount;
+    const { unmount } = render(<Screen />);
+    await settle();
+    // The screen's container alone: neither dialog has a layer yet.
+    expect(document.body.childElementCount).toBe(before + 1);
+    expect(screen.queryByTestId('actions')).toBeNull();
+    act(() => screen.getByTestId('row-a').focus());
+    click('row-a');
+    await settle();
+    expect(screen.getByTestId('actions')).toBeTruthy();
+    expect(document.body.childElementCount).toBe(before + 2);
+    expect(focused()).toBe('open');
+    unmount();
+  });
+
   it('the screen starts on its starting control; a dialog on its own, and back gives the focus to the opener', async () => {
     render(<Screen />);
     await settle();

@@ -6,7 +6,7 @@
 // key reaches it through the back-key routing (as the newest handler),
 // never through the modal's own Escape handling, so one press is handled
 // exactly once.
-import { useEffect, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler, backStepsChanged } from '../input/back';
 import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
@@ -38,6 +38,10 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   closeRef.current = onRequestClose;
   const veil = useRef<View>(null);
   const opener = useRef<FocusMemory | null>(null);
+  // Until it is first shown the dialog draws nothing, not even the modal's
+  // layer on the page: a screen's dialogs cost its opening nothing.
+  const [everShown, setEverShown] = useState(visible);
+  if (visible && !everShown) setEverShown(true);
 
   // The control the dialog opens from, noted before anything inside takes
   // the focus. A dialog that replaces a closing one (an actions dialog that
@@ -154,6 +158,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   }, [visible]);
 
   const outside = closeOnOutsideTap ?? Boolean(onRequestClose);
+  if (!everShown) return null;
   return (
     // It fades in and leaves at once: a fade-out still running when a button
     // of the dialog opens another screen would be kept by the covered screen
