@@ -4,7 +4,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
-import { Icon } from '../ui/Icon';
+import { glyphText, Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../ui/theme';
 import { InternalPlayer } from '../live/InternalPlayer';
@@ -12,6 +12,7 @@ import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
+import { drawTextAhead, type TextLook } from '../ui/textAhead';
 import { showToast } from '../ui/toast';
 import { useWindowDimensions } from '../platform/windowSize';
 import { errorText } from './downloadManager';
@@ -19,6 +20,7 @@ import { useDownloadFiles, useDownloads } from './DownloadProvider';
 import {
   ACTION_LABELS,
   DELETE_LABEL,
+  downloadsSizes,
   primaryAction,
   progressFraction,
   progressLabel,
@@ -28,6 +30,9 @@ import { retryRequest } from './retryRequest';
 import type { DownloadRecord } from './types';
 
 export const EMPTY_TEXT = 'لا توجد تنزيلات حاليًا';
+const EMPTY_TEXT_SIZE = 18;
+/** A row's size line and percentage. */
+const DETAIL_SIZE = 13;
 export const PROGRESS_COLOR = '#2196F3';
 
 /** Icons of the row: the control buttons and the finished / failed marks. */
@@ -149,7 +154,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   const { downloads, startDownload, pauseDownload, resumeDownload, stopDownload, deleteDownload } = useDownloads();
   const fileSystem = useDownloadFiles();
   const { width, height } = useWindowDimensions();
-  const shorter = Math.min(width, height);
+  const sizes = downloadsSizes({ width, height });
   const [selectedDownload, setSelectedDownload] = useState<DownloadRecord | null>(null);
   const [isActionsModalVisible, setActionsModalVisible] = useState(false);
   const [isPlayerModalVisible, setPlayerModalVisible] = useState(false);
@@ -256,8 +261,8 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
       onPause={pauseDownload}
       onResume={(id) => void resumeDownload(id)}
       onStop={stopDownload}
-      iconSize={Math.max(16, 0.045 * shorter)}
-      nameSize={Math.max(14, 0.032 * shorter)}
+      iconSize={sizes.icon}
+      nameSize={sizes.name}
     />
   );
 
@@ -313,7 +318,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <View style={styles.screen}>
-        <Text style={[styles.title, { fontSize: Math.max(18, 0.055 * shorter) }]} role="heading">
+        <Text style={[styles.title, { fontSize: sizes.title }]} role="heading">
           التنزيلات
         </Text>
         <View style={styles.panel}>
@@ -339,6 +344,18 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
 
 export default DownloadsScreen;
 
+/** The looks of the screen's text: its title, the empty list's line, a row's name, size line and icons. */
+function downloadsTextLooks(window: { width: number; height: number }): readonly TextLook[] {
+  const { title, icon, name } = downloadsSizes(window);
+  return [
+    { fontSize: title, bold: true },
+    { fontSize: EMPTY_TEXT_SIZE },
+    { fontSize: name, bold: true },
+    { fontSize: DETAIL_SIZE },
+    { fontSize: icon, fontFamily: 'MaterialIcons', sample: glyphText('MaterialIcons', ROW_ICONS.completed) },
+  ];
+}
+
 const styles = StyleSheet.create({
   bg: { flex: 1 },
   screen: { flex: 1, backgroundColor: Theme.header_transparent, padding: 16 },
@@ -346,7 +363,7 @@ const styles = StyleSheet.create({
   panel: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent, borderRadius: 12, overflow: 'hidden' },
   listContent: { padding: 10, gap: 8 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: Theme.clr, fontSize: 18, textAlign: 'center' },
+  emptyText: { color: Theme.clr, fontSize: EMPTY_TEXT_SIZE, textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -360,9 +377,9 @@ const styles = StyleSheet.create({
   rowButton: { flex: 1, alignItems: 'flex-end', paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10, gap: 4 },
   pressed: { opacity: 0.7 },
   name: { color: Theme.clr, fontWeight: 'bold', textAlign: 'right' },
-  size: { color: Theme.clr, fontSize: 13, textAlign: 'right' },
+  size: { color: Theme.clr, fontSize: DETAIL_SIZE, textAlign: 'right' },
   progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  percent: { color: Theme.clr, fontSize: 13 },
+  percent: { color: Theme.clr, fontSize: DETAIL_SIZE },
   bar: { width: 100, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' },
   barFill: { height: '100%', backgroundColor: PROGRESS_COLOR },
   controls: { flexDirection: 'row', gap: 8 },
@@ -378,3 +395,5 @@ const styles = StyleSheet.create({
   actionsTitle: { fontSize: 16 },
   playerBox: { backgroundColor: 'black', borderRadius: 12, overflow: 'hidden' },
 });
+
+drawTextAhead(downloadsTextLooks);

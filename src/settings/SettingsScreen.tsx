@@ -18,6 +18,10 @@ import { AppSettings } from './AppSettings';
 import { Modals } from './Modals';
 import { PlayerSettings } from './PlayerSettings';
 import { SettingsHeader } from './SettingsHeader';
+import { settingsTextLooks } from './sizes';
+import { drawTextAhead } from '../ui/textAhead';
+
+drawTextAhead(settingsTextLooks);
 
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);

@@ -1,0 +1,40 @@
+import { act, render, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
+import { drawTextAhead, lookKey, looksToDraw, TextAhead, type LooksOf } from './textAhead';
+
+describe('the looks to draw', () => {
+  const settings: LooksOf = ({ height }) => [{ fontSize: 0.05 * height, bold: true }, { fontSize: 0.04 * height }];
+  const downloads: LooksOf = ({ height }) => [{ fontSize: 0.05 * height, bold: true }, { fontSize: 18 }, { fontSize: 0 }];
+  const window = { width: 1280, height: 720 };
+
+  it.each([
+    ['each look once, over every screen', [settings, downloads], [], ['|36|b|', '|28.8|n|', '|18|n|']],
+    ['none drawn before', [settings, downloads], ['|36|b|', '|18|n|'], ['|28.8|n|']],
+    ['nothing when all are drawn', [settings], ['|36|b|', '|28.8|n|'], []],
+  ])('%s', (_name, sources, drawn, expected) => {
+    expect(looksToDraw(sources, window, new Set(drawn)).map(lookKey)).toEqual(expected);
+  });
+
+  it('an icon font and its glyph make a look apart from the text font at the same size', () => {
+    const keys = looksToDraw([() => [{ fontSize: 36 }, { fontSize: 36, fontFamily: 'FontAwesome', sample: '\uf060' }]], window, new Set()).map(lookKey);
+    expect(keys).toEqual(['|36|n|', 'FontAwesome|36|n|\uf060']);
+  });
+});
+
+describe('the text drawn ahead', () => {
+  it('draws the looks a screen tells once the page is idle, out of sight, then takes them away; a look is drawn once', async () => {
+    drawTextAhead(() => [{ fontSize: 31 }, { fontSize: 33, bold: true }]);
+    render(<TextAhead />);
+    await waitFor(() => expect(screen.getAllByText('أبجد هوز Abc 123')).toHaveLength(2));
+    const texts = screen.getAllByText('أبجد هوز Abc 123');
+    expect(texts.map((t) => getComputedStyle(t).fontSize)).toEqual(['31px', '33px']);
+    // Two frames on, they are gone.
+    await waitFor(() => expect(screen.queryAllByText('أبجد هوز Abc 123')).toHaveLength(0));
+
+    // A screen whose code comes later: only its new look is drawn.
+    act(() => drawTextAhead(() => [{ fontSize: 31 }, { fontSize: 35, fontFamily: 'FontAwesome', sample: 'X' }]));
+    await waitFor(() => expect(screen.getByText('X')).toBeTruthy());
+    expect(screen.queryAllByText('أبجد هوز Abc 123')).toHaveLength(0);
+    await waitFor(() => expect(screen.queryByText('X')).toBeNull());
+  });
+});
