@@ -1,7 +1,9 @@
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings } from './config/settings.mjs';
+import { compileHints } from './scripts/compileHints.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
 import { precompress } from './scripts/precompress.mjs';
@@ -44,6 +46,8 @@ export default defineConfig(() => {
       offlineApp({ root, themeColor: 'main_bg_dark', backgroundColor: 'color_blue_dark' }),
       precompress(),
       retrySafeChunks(),
+      // the shell and the home screen: the way to the home screen, besides the first script
+      compileHints(['src/app/App.tsx', 'src/screens/entry/HomeScreen.tsx'].map((m) => path.resolve(root, m))),
     ],
     define: { __TARVIC_SETTINGS__: JSON.stringify(settings) },
     resolve: {

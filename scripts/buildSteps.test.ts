@@ -1,10 +1,12 @@
 // @vitest-environment node
 // The build steps the first load leans on: the icon glyphs split between the
-// first script and the later one, and the check that every chunk loaded on
-// demand can be loaded again under a retry address.
+// first script and the later one, the check that every chunk loaded on
+// demand can be loaded again under a retry address, and the chunks compiled
+// whole when they load.
 import { describe, expect, it } from 'vitest';
 import { FIRST_ICONS, ICONS, glyphCodes, glyphParts } from './glyphs.mjs';
 import { unicodeRange } from './iconFonts.mjs';
+import { hintedChunks } from './compileHints.mjs';
 import { importedOnDemandChunks } from './retrySafeChunks.mjs';
 
 describe('icon glyphs', () => {
@@ -44,5 +46,40 @@ describe('chunks loaded on demand', () => {
     ['the first script imports one loaded on demand', [chunk('index.js', false, ['alerts.js']), chunk('alerts.js', true)], [{ chunk: 'alerts.js', importers: ['index.js'] }]],
   ])('%s', (_name, chunks, found) => {
     expect(importedOnDemandChunks(chunks)).toEqual(found);
+  });
+});
+
+describe('chunks compiled whole when they load', () => {
+  const root = '/app';
+  const chunk = (fileName: string, moduleIds: string[], imports: string[] = [], facade: string | null = null, isEntry = false) => ({
+    fileName,
+    isEntry,
+    facadeModuleId: facade,
+    imports,
+    moduleIds,
+  });
+  const own = (m: string) => `${root}/src/${m}`;
+  const lib = (m: string) => `${root}/node_modules/${m}`;
+  const chunks = [
+    chunk('index.js', [own('index.tsx'), lib('react-dom/index.js')], ['ScrollView.js'], own('index.tsx'), true),
+    chunk('App.js', [own('app/App.tsx'), lib('@react-navigation/core/lib/module/index.js')], ['module.js', 'index.js'], own('app/App.tsx')),
+    chunk('Home.js', [own('screens/entry/HomeScreen.tsx')], ['FlatList.js'], own('screens/entry/HomeScreen.tsx')),
+    chunk('FlatList.js', [lib('react-native-web/dist/exports/FlatList/index.js')]),
+    chunk('ScrollView.js', [lib('react-native-web/dist/exports/ScrollView/index.js'), lib('fbjs/lib/invariant.js')]),
+    chunk('module.js', [lib('@react-navigation/core/lib/module/index.js')]),
+    chunk('Settings.js', [own('settings/SettingsScreen.tsx')], ['dialogParts.js', 'index.js'], own('settings/SettingsScreen.tsx')),
+    chunk('dialogParts.js', [own('ui/Dialog.tsx'), lib('react-native-web/dist/exports/Modal/index.js')]),
+    chunk('Player.js', [own('live/PlayerScreen.tsx'), lib('hls.js/dist/hls.mjs')], [], own('live/PlayerScreen.tsx')),
+    chunk('hls.js', [lib('hls.js/dist/hls.mjs')]),
+    chunk('facade.js', []),
+  ];
+
+  it("the screens' and the interface's own chunks off the way to the home screen, and no other", () => {
+    expect(hintedChunks(chunks, [own('app/App.tsx'), own('screens/entry/HomeScreen.tsx')])).toEqual(['Settings.js', 'dialogParts.js']);
+  });
+
+  it('a chunk that the way to the home screen comes to imports is left as it is', () => {
+    const viaHome = chunks.map((c) => (c.fileName === 'Home.js' ? { ...c, imports: [...c.imports, 'dialogParts.js'] } : c));
+    expect(hintedChunks(viaHome, [own('app/App.tsx'), own('screens/entry/HomeScreen.tsx')])).toEqual(['Settings.js']);
   });
 });
