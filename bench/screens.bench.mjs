@@ -1,13 +1,14 @@
 // A screen's first opening, its code already brought by the background
-// fetch after sign-in, beside its next opening: ms from the select press on
-// the home screen's icon to the frame that shows the screen's title, for the
-// downloads and the settings screens, median over several fresh profiles
-// (each first opening is a first one); the next opening is after back to
-// Home in the same profile.
+// fetch after sign-in and that background work over, beside its next
+// opening: ms from the select press on the home screen's icon to the frame
+// that shows the screen's title, for the downloads and the settings
+// screens, median over several fresh profiles (each first opening is a
+// first one); the next opening is after back to Home in the same profile.
 import { chromium } from 'playwright-core';
 import { median } from './chromium.mjs';
 
-const RUNS = 9;
+// Times are counted in frames (16.7 ms): fewer runs move a median by a frame.
+const RUNS = 15;
 const SCREENS = [
   { name: 'downloads', icon: 'download', title: 'التنزيلات' },
   { name: 'settings', icon: 'cog', title: 'الإعدادات' },
@@ -59,6 +60,10 @@ export default async function (ctx) {
         await page.getByText('دخول', { exact: true }).click();
         await page.getByTestId('tile-tv').waitFor();
         await prefetched;
+        // The background work that follows the sign-in is over (the last
+        // code evaluated, the page idle twice over), as it is well before a
+        // viewer's first press.
+        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))));
         times[screen.name].first.push(await open(page, screen));
         times[screen.name].next.push(await open(page, screen));
         await context.close();
