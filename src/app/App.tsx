@@ -10,7 +10,7 @@ import { NavigationContainer, DarkTheme, type InitialState } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { withFocusScreen } from '../input/FocusScreen';
 import { preloadIconFonts } from '../ui/Icon';
-import { TextAhead } from '../ui/textAhead';
+import { DrawnAhead } from '../ui/drawAhead';
 import { ToastHost } from '../ui/toast';
 import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
@@ -104,7 +104,7 @@ export default function App({ initialRoutes, onLeave }: AppProps) {
           </Stack.Navigator>
         </NavigationContainer>
         <ToastHost />
-        <TextAhead />
+        <DrawnAhead />
       </View>
     </DownloadProvider>
   );

@@ -12,7 +12,7 @@ import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { drawTextAhead, type TextLook } from '../ui/textAhead';
+import { drawTextAhead, type TextLook } from '../ui/drawAhead';
 import { showToast } from '../ui/toast';
 import { useWindowDimensions } from '../platform/windowSize';
 import { errorText } from './downloadManager';

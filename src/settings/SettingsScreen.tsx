@@ -1,7 +1,7 @@
 // The settings screen: the stored account (the password revealed on the
 // fifth tap) with sign-out, the background-playback switch, the version
 // and the update check by hand, and the screen's three dialogs.
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -19,9 +19,30 @@ import { Modals } from './Modals';
 import { PlayerSettings } from './PlayerSettings';
 import { SettingsHeader } from './SettingsHeader';
 import { settingsTextLooks } from './sizes';
-import { drawTextAhead } from '../ui/textAhead';
+import { drawPartsAhead, drawTextAhead } from '../ui/drawAhead';
 
 drawTextAhead(settingsTextLooks);
+const stay = () => undefined;
+// The screen drawn once ahead, without its dialogs, its stored data and its effects.
+drawPartsAhead(() => (
+  <SettingsPage navigation={{ goBack: stay }}>
+    <AccountSettings savedUsername="" savedPassword="" showPassword={false} handlePasswordTap={stay} showSignOutConfirmation={stay} />
+    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} />
+    <AppSettings checkForUpdate={stay} />
+  </SettingsPage>
+));
+
+/** The screen's background, its top bar and the scrolling panel of its sections. */
+function SettingsPage({ navigation, children }: { navigation: { goBack(): void }; children: ReactNode }) {
+  return (
+    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
+      <SettingsHeader navigation={navigation} />
+      <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
+        <View style={styles.sections}>{children}</View>
+      </ScrollView>
+    </ImageBackground>
+  );
+}
 
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
@@ -44,26 +65,23 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
     startDownload(updateUrl, latestVersion, setUpdateModalVisible, () => setDownloadCompleteModalVisible(true));
 
   return (
-    <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
-      <SettingsHeader navigation={navigation} />
-      <ScrollView style={styles.panel} contentContainerStyle={styles.content}>
-        <View style={styles.sections}>
-          <AccountSettings
-            savedUsername={savedUsername}
-            savedPassword={savedPassword}
-            showPassword={showPassword}
-            handlePasswordTap={() => handlePasswordTap(setPasswordTapCount, setShowPassword)}
-            showSignOutConfirmation={() => setModalVisible(true)}
-          />
-          <PlayerSettings
-            playInBackgroundEnabled={playInBackgroundEnabled}
-            togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
-          />
-          <AppSettings
-            checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}
-          />
-        </View>
-      </ScrollView>
+    <>
+      <SettingsPage navigation={navigation}>
+        <AccountSettings
+          savedUsername={savedUsername}
+          savedPassword={savedPassword}
+          showPassword={showPassword}
+          handlePasswordTap={() => handlePasswordTap(setPasswordTapCount, setShowPassword)}
+          showSignOutConfirmation={() => setModalVisible(true)}
+        />
+        <PlayerSettings
+          playInBackgroundEnabled={playInBackgroundEnabled}
+          togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
+        />
+        <AppSettings
+          checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}
+        />
+      </SettingsPage>
       <Modals
         isModalVisible={isModalVisible}
         setModalVisible={setModalVisible}
@@ -81,7 +99,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
         updateApp={startUpdate}
         openDownloadedFile={() => openDownloadedFile(downloadedFilePath, latestVersion)}
       />
-    </ImageBackground>
+    </>
   );
 }
 

@@ -1,6 +1,6 @@
 import { useWindowDimensions } from '../platform/windowSize';
 import { glyphText } from '../ui/Icon';
-import type { TextLook } from '../ui/textAhead';
+import type { TextLook } from '../ui/drawAhead';
 
 type WindowSize = { width: number; height: number };
 

@@ -4,6 +4,7 @@
 import { forwardRef, useEffect, useImperativeHandle, useRef, type ReactNode } from 'react';
 import { Pressable, type PressableProps, type StyleProp, type View, type ViewStyle } from 'react-native';
 import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from '../input/focus';
+import { useDrawnAhead } from './drawnAheadContext';
 import { MarkWidth, focusMark } from './theme';
 import { useFocusedState } from './useFocusedState';
 
@@ -47,13 +48,15 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
   const inner = useRef<View>(null);
   useImperativeHandle(ref, () => inner.current as View);
   const { focused, ...notices } = useFocusedState(onFocus, onBlur);
-  usePreferredFocus(inner, preferredFocus);
+  // A copy drawn ahead, out of sight, takes nothing from the real control.
+  const ahead = useDrawnAhead();
+  usePreferredFocus(inner, preferredFocus && !ahead);
   const dataSet = { ...neighbourDataSet(nextFocus), ...(preferredFocus || focusStart ? START_DATASET : {}) };
   const extra = { dataSet } as object;
   return (
     <Pressable
       ref={inner}
-      nativeID={id}
+      nativeID={ahead ? undefined : id}
       focusable
       {...extra}
       {...rest}

@@ -1,6 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { drawTextAhead, lookKey, looksToDraw, TextAhead, type LooksOf } from './textAhead';
+import { Text } from 'react-native';
+import { drawPartsAhead, drawTextAhead, DrawnAhead, lookKey, looksToDraw, type LooksOf } from './drawAhead';
+import { Focusable } from './Focusable';
 
 describe('the looks to draw', () => {
   const settings: LooksOf = ({ height }) => [{ fontSize: 0.05 * height, bold: true }, { fontSize: 0.04 * height }];
@@ -24,7 +26,7 @@ describe('the looks to draw', () => {
 describe('the text drawn ahead', () => {
   it('draws the looks a screen tells once the page is idle, out of sight, then takes them away; a look is drawn once', async () => {
     drawTextAhead(() => [{ fontSize: 31 }, { fontSize: 33, bold: true }]);
-    render(<TextAhead />);
+    render(<DrawnAhead />);
     await waitFor(() => expect(screen.getAllByText('أبجد هوز Abc 123')).toHaveLength(2));
     const texts = screen.getAllByText('أبجد هوز Abc 123');
     expect(texts.map((t) => getComputedStyle(t).fontSize)).toEqual(['31px', '33px']);
@@ -36,5 +38,38 @@ describe('the text drawn ahead', () => {
     await waitFor(() => expect(screen.getByText('X')).toBeTruthy());
     expect(screen.queryAllByText('أبجد هوز Abc 123')).toHaveLength(0);
     await waitFor(() => expect(screen.queryByText('X')).toBeNull());
+  });
+});
+
+describe('the parts drawn ahead', () => {
+  it('draws a screen\'s parts once when idle, inert and hidden; its controls neither take the focus nor carry their ids', async () => {
+    render(
+      <>
+        <Focusable id="real-first" accessibilityLabel="on the screen" onPress={() => undefined} />
+        <DrawnAhead />
+      </>,
+    );
+    const real = screen.getByLabelText('on the screen');
+    act(() => real.focus());
+    act(() =>
+      drawPartsAhead(() => (
+        <Focusable id="real-first" preferredFocus accessibilityLabel="ahead" onPress={() => undefined}>
+          <Text>part</Text>
+        </Focusable>
+      )),
+    );
+    const part = await screen.findByText('part');
+    const copy = screen.getByLabelText('ahead', { selector: '*' });
+    expect(copy.closest('[inert]')).not.toBeNull();
+    expect(copy.closest('[aria-hidden="true"]')).not.toBeNull();
+    expect(copy.id).toBe('');
+    expect(document.querySelectorAll('#real-first')).toHaveLength(1);
+    // Its starting control would claim the focus a moment after it is drawn.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(document.activeElement).toBe(real);
+    await waitFor(() => expect(part.isConnected).toBe(false));
+    // Drawn once: an idle moment later it is not drawn again.
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(screen.queryByText('part')).toBeNull();
   });
 });
