@@ -1,7 +1,8 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { Text } from 'react-native';
 import { drawPartsAhead, drawTextAhead, DrawnAhead, lookKey, looksToDraw, type LooksOf } from './drawAhead';
+import { logLines } from '../test/logs';
 import { Focusable } from './Focusable';
 
 describe('the looks to draw', () => {
@@ -71,5 +72,26 @@ describe('the parts drawn ahead', () => {
     // Drawn once: an idle moment later it is not drawn again.
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.queryByText('part')).toBeNull();
+  });
+
+  it('a copy that fails draws nothing and takes nothing else down', async () => {
+    // React reports the caught error on the console as well.
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    render(
+      <>
+        <Text>on the screen</Text>
+        <DrawnAhead />
+      </>,
+    );
+    act(() => {
+      drawPartsAhead(() => {
+        throw new Error('no such part');
+      });
+      drawPartsAhead(() => <Text>the next part</Text>);
+    });
+    await screen.findByText('the next part');
+    expect(screen.getByText('on the screen')).toBeTruthy();
+    expect(logLines).toContainEqual({ level: 'error', label: 'Drawing ahead failed:', values: ['no such part'] });
+    quiet.mockRestore();
   });
 });

@@ -15,9 +15,10 @@
 // kit's controls neither take the focus nor carry their element ids
 // (`useDrawnAhead`). A screen keeps out of them whatever reaches beyond the
 // drawing: its effects (stored data, the service, the focus) and its state.
-import { useEffect, useRef, useState, useSyncExternalStore, type ReactElement } from 'react';
+import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { whenIdle } from '../platform/idle';
+import { logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
 import { DrawnAheadContext } from './drawnAheadContext';
 
@@ -69,7 +70,6 @@ export function drawPartsAhead(parts: () => ReactElement): void {
   tell();
 }
 
-
 /** The key of a look: looks with the same key are one font setting. */
 export function lookKey(look: TextLook): string {
   return `${look.fontFamily ?? ''}|${look.fontSize}|${look.bold ? 'b' : 'n'}|${look.sample ?? ''}`;
@@ -89,6 +89,27 @@ export function looksToDraw(all: readonly LooksOf[], window: { width: number; he
 
 /** Keys of the looks drawn in this run; a font set up stays so for the page. */
 const drawn = new Set<string>();
+
+/** A copy drawn ahead that fails draws nothing: it is only ever a head start. */
+class QuietBoundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+
+  override componentDidCatch(error: unknown): void {
+    logError('Drawing ahead failed:', error instanceof Error ? error.message : String(error));
+  }
+
+  override render(): ReactNode {
+    return this.state.failed ? null : this.props.children;
+  }
+}
+
+function Parts({ draw }: { draw: () => ReactElement }) {
+  return draw();
+}
 
 interface Drawing {
   looks: readonly TextLook[];
@@ -115,10 +136,13 @@ export function DrawnAhead() {
     }, IDLE_WAIT_MS);
   }, [toldNow, width, height, shown]);
 
+  // Out of the reach of the pointer, of Tab and of the focus engine from its first frame.
+  useLayoutEffect(() => {
+    if (shown) (box.current as unknown as HTMLElement | null)?.setAttribute?.('inert', '');
+  }, [shown]);
+
   useEffect(() => {
     if (!shown) return undefined;
-    // Out of the reach of the pointer, of Tab and of the focus engine.
-    (box.current as unknown as HTMLElement | null)?.setAttribute?.('inert', '');
     // The frame after the one that laid them out.
     let second = 0;
     const first = requestAnimationFrame(() => {
@@ -148,7 +172,9 @@ export function DrawnAhead() {
         {shown.parts.map((parts, i) => (
           // A window's size, as a screen has.
           <View key={i} style={{ width, height }}>
-            {parts()}
+            <QuietBoundary>
+              <Parts draw={parts} />
+            </QuietBoundary>
           </View>
         ))}
       </DrawnAheadContext.Provider>
