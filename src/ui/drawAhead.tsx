@@ -15,7 +15,7 @@
 // kit's controls neither take the focus nor carry their element ids
 // (`useDrawnAhead`). A screen keeps out of them whatever reaches beyond the
 // drawing: its effects (stored data, the service, the focus) and its state.
-import { Component, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
+import { Component, startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { whenIdle } from '../platform/idle';
 import { logError } from '../platform/log';
@@ -132,7 +132,8 @@ export function DrawnAhead() {
     return whenIdle(() => {
       const looks = looksToDraw(sources, { width, height }, drawn);
       const parts = partsToDraw.splice(0);
-      if (looks.length > 0 || parts.length > 0) setShown({ looks, parts });
+      // Drawn in slices that a key press can come between.
+      if (looks.length > 0 || parts.length > 0) startTransition(() => setShown({ looks, parts }));
     }, IDLE_WAIT_MS);
   }, [toldNow, width, height, shown]);
 
@@ -148,7 +149,7 @@ export function DrawnAhead() {
     const first = requestAnimationFrame(() => {
       second = requestAnimationFrame(() => {
         for (const look of shown.looks) drawn.add(lookKey(look));
-        setShown(null);
+        startTransition(() => setShown(null));
       });
     });
     return () => {
