@@ -11,8 +11,8 @@
 // so that the screen's first frame finds its fonts set up and its code warm.
 //
 // Parts drawn ahead are inert, hidden from assistive technology and from
-// the remote (they lie in no screen's focus scope), and inside them the
-// kit's controls neither take the focus nor carry their element ids
+// the remote (they lie in no screen's focus scope), and inside them a
+// `Focusable` neither takes the focus nor carries its element id
 // (`useDrawnAhead`). A screen keeps out of them whatever reaches beyond the
 // drawing: its effects (stored data, the service, the focus) and its state.
 import { Component, startTransition, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore, type ReactElement, type ReactNode } from 'react';
