@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { resetProtectedStorage, webSecretStore } from './';
 
 async function rawRecord(name: string): Promise<{ iv: Uint8Array; data: ArrayBuffer }> {
