@@ -4,6 +4,7 @@
 // that shows the screen's title, for the downloads and the settings
 // screens, median over several fresh profiles (each first opening is a
 // first one); the next opening is after back to Home in the same profile.
+// Both are pressed on an idle page.
 import { chromium } from 'playwright-core';
 import { median } from './chromium.mjs';
 
@@ -32,8 +33,14 @@ const ARM = (title) => {
   });
 };
 
+/** Until the page has been idle twice over: no frame or task left from what came before. */
+const IDLE = () => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve())));
+
 async function open(page, screen) {
   await page.getByLabel(screen.icon, { exact: true }).focus();
+  // Each opening starts from an idle page, as a viewer's press does: the
+  // next opening not in the frames that the way back is still drawing.
+  await page.evaluate(IDLE);
   await page.evaluate(ARM, screen.title);
   await page.keyboard.press('Enter');
   const ms = await page.evaluate(() => window.__opened);
@@ -63,7 +70,7 @@ export default async function (ctx) {
         // The background work that follows the sign-in is over (the last
         // code evaluated, the page idle twice over), as it is well before a
         // viewer's first press.
-        await page.evaluate(() => new Promise((resolve) => requestIdleCallback(() => requestIdleCallback(() => resolve()))));
+        await page.evaluate(IDLE);
         times[screen.name].first.push(await open(page, screen));
         times[screen.name].next.push(await open(page, screen));
         await context.close();
