@@ -132,8 +132,10 @@ export function DrawnAhead() {
     return whenIdle(() => {
       const looks = looksToDraw(sources, { width, height }, drawn);
       const parts = partsToDraw.splice(0);
-      // Drawn in slices that a key press can come between.
-      if (looks.length > 0 || parts.length > 0) startTransition(() => setShown({ looks, parts }));
+      if (looks.length === 0 && parts.length === 0) return;
+      // Drawn in slices that a key press can come between; parts told
+      // while an earlier drawing is still being drawn join it.
+      startTransition(() => setShown((pending) => ({ looks, parts: [...(pending?.parts ?? []), ...parts] })));
     }, IDLE_WAIT_MS);
   }, [toldNow, width, height, shown]);
 
