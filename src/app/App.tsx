@@ -16,13 +16,16 @@ import { exitApp } from '../service/credentials';
 import { DownloadProvider } from '../downloads/DownloadProvider';
 import { runDownloadManager } from '../downloads/runDownloads';
 import { restoreKeptStack } from './keptStack';
-import { navigationRef } from './navigation';
+import { drawStackAhead } from './stackAhead';
+import { navigationRef, stackScreenOptions } from './navigation';
 import { trackRouteLists } from './routeData';
 import type { RootStackParamList, RouteName } from './routes';
 import { screens } from './screens';
 import { pushRouteStack, syncBackHistory } from './start';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
+
+drawStackAhead();
 
 // Each route is its own focus scope (see input/FocusScreen).
 const routes = screens.map((s) => ({ name: s.name, component: withFocusScreen(s.component as never) }));
@@ -97,7 +100,7 @@ export default function App({ initialRoutes, onLeave }: AppProps) {
           }}
         >
           <RouteLists />
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'fade' }}>
+          <Stack.Navigator screenOptions={stackScreenOptions}>
             {routes.map((s) => (
               <Stack.Screen key={s.name} name={s.name} component={s.component as never} />
             ))}
