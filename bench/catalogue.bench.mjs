@@ -23,9 +23,13 @@ import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 import { launchBare } from './cdp.mjs';
 import { median } from './chromium.mjs';
 
+// At CPU 4× one later opening in three still overlaps the background work
+// that follows the sign-in (the screens' code fetched while idle), and the
+// median of three moved the series ratio between 1.2 and 2.2 from run to
+// run: seven later openings a size.
 const PROFILES = [
   { name: 'as the machine is', cpu: 1, runs: 6 },
-  { name: 'CPU slowed 4×', cpu: 4, runs: 4 },
+  { name: 'CPU slowed 4×', cpu: 4, runs: 8 },
 ];
 const HEAP_OPENS = 6;
 const MiB = (n) => `${(n / 1048576).toFixed(1)} MiB`;
