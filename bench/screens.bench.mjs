@@ -8,7 +8,8 @@
 import { chromium } from 'playwright-core';
 import { median } from './chromium.mjs';
 
-// Times are counted in frames (16.7 ms): fewer runs move a median by a frame.
+// An opening's time moves by about a frame from one profile to the next:
+// fewer runs move a median by as much.
 const RUNS = 15;
 const SCREENS = [
   { name: 'downloads', icon: 'download', title: 'التنزيلات' },
