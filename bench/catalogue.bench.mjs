@@ -62,10 +62,28 @@ function buildList(base, kind, size) {
   return size.episodes === undefined ? records : firstEpisodes(records, size.episodes);
 }
 
-/** In the page from its start: the long tasks and every key's wait until the page took it. */
+/**
+ * In the page from its start: the long tasks, every key's wait until the
+ * page took it, and when the page hears from the parse worker that sends a
+ * list's request of the answer's status and of its end (the worker's own
+ * resource timings are out of the page's reach).
+ */
 function watch() {
-  const seen = { long: [], keys: [] };
+  const seen = { long: [], keys: [], answers: [] };
   window.__bench = seen;
+  const NativeWorker = window.Worker;
+  window.Worker = class extends NativeWorker {
+    constructor(url, options) {
+      super(url, options);
+      if (options?.name !== 'json-parse') return;
+      const answer = { status: null, done: null };
+      seen.answers.push(answer);
+      this.addEventListener('message', (e) => {
+        if (e.data?.t === 'status') answer.status = performance.now();
+        else if (e.data?.t === 'done') answer.done = performance.now();
+      });
+    }
+  };
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) seen.long.push({ start: e.startTime, end: e.startTime + e.duration });
   }).observe({ type: 'longtask', buffered: true });
@@ -93,15 +111,15 @@ function arm([source, arg, thenSource, thenArg]) {
     const finish = () => {
       clearTimeout(give);
       const end = performance.now();
-      const answer = performance.getEntriesByType('resource').filter((e) => e.name.endsWith('/api.php') && e.startTime >= t0).pop();
+      const answer = seen.answers.filter((a) => a.status !== null && a.status >= t0).pop();
       const long = seen.long.filter((t) => t.end > t0 && t.start < end).map((t) => t.end - Math.max(t.start, t0));
       const keys = seen.keys.filter((k) => k.key === 'Shift' && k.at >= t0 && k.at <= end).map((k) => k.wait);
       resolve({
         ms: doneAt.at - t0,
         whole: checkThen ? end - t0 : null,
         tiles: doneAt.tiles,
-        firstByte: answer ? answer.responseStart - t0 : null,
-        lastByte: answer ? answer.responseEnd - t0 : null,
+        status: answer ? answer.status - t0 : null,
+        end: answer?.done ? answer.done - t0 : null,
         longest: Math.max(0, ...long),
         longCount: long.filter((d) => d > 50).length,
         keyWait: keys.length ? Math.max(...keys) : null,
@@ -324,8 +342,8 @@ export default async function (ctx) {
       printOpen('tile press on Home to the first tiles drawn', s.open, l.open, 2);
       const med = (runs, key) => median(pick(warm(runs), key));
       console.log(
-        `      of which the answer's first byte ${ms(med(s.open, 'firstByte'))} / ${ms(med(l.open, 'firstByte'))}, ` +
-          `its last byte ${ms(med(s.open, 'lastByte'))} / ${ms(med(l.open, 'lastByte'))} (medians)`,
+        `      of which the answer's status heard from the parse worker ${ms(med(s.open, 'status'))} / ${ms(med(l.open, 'status'))}, ` +
+          `its end ${ms(med(s.open, 'end'))} / ${ms(med(l.open, 'end'))} (medians)`,
       );
       console.log(
         `      the whole list shown (the badge at its full count): first ${ms(s.open[0].whole)} / ${ms(l.open[0].whole)}, ` +

@@ -95,7 +95,7 @@ describe('fetchContents with a large answer, parsed off the page thread', () => 
   });
 
   it('a parse worker that breaks down is a failure to fetch', async () => {
-    inThisThread({ stopAfter: 1 });
+    inThisThread({ breakAfterParts: 1 });
     stubFetch(() => ({ body: large }));
     expect(await fetchContents('demo', 'demo', 'movies')).toEqual({ success: false });
     expect(alertText()).toEqual(['Error: Error fetching movies']);

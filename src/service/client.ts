@@ -3,7 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../config/settings';
 import { showAlert } from '../ui/alertStore';
-import { readJsonBody, startParser, type HeadReader, type JsonBody } from '../platform/jsonBody';
+import { fetchJson, readJsonBody, type HeadReader, type JsonBody } from '../platform/jsonBody';
 import { log, logError } from '../platform/log';
 
 export type ContentName =
@@ -50,29 +50,28 @@ export class ServiceUnreachableError extends Error {
 const LIST_CONTENTS: ReadonlySet<string> = new Set(['channels', 'movies', 'series']);
 
 /**
- * Sends a call and reads its answer. A large answer (a catalogue) is parsed
- * off the page's thread as it arrives (platform/jsonBody); for a list the
- * parse worker starts with the request, so that it runs by the time the
- * answer comes.
+ * Sends a call and reads its answer. A large answer is parsed off the
+ * page's thread as it arrives (platform/jsonBody); a call for a list (a
+ * catalogue) is sent by the parse worker itself, so that not even the
+ * answer's bytes pass through the page's thread.
  */
 async function post(path: 'api.php' | 'login.php', body: object, list = false, onHead?: HeadReader): Promise<{ status: number; answer: JsonBody }> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(new Error('request timed out')), REQUEST_TIMEOUT_MS);
-  const parser = list ? startParser() : null;
+  const request = {
+    url: BASE_LINE + path,
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    body: JSON.stringify(body),
+  } as const;
   try {
-    const response = await fetch(BASE_LINE + path, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify(body),
-      signal: controller.signal,
-    });
-    const head = response.status >= 200 && response.status <= 299 ? onHead : undefined;
-    return { status: response.status, answer: await readJsonBody(response, controller.signal, parser, head) };
+    if (list) return await fetchJson(request, controller.signal, onHead);
+    const response = await fetch(request.url, { ...request, signal: controller.signal });
+    return { status: response.status, answer: await readJsonBody(response, controller.signal) };
   } catch (error) {
     throw new ServiceUnreachableError(error);
   } finally {
     clearTimeout(timer);
-    parser?.stop();
   }
 }
 

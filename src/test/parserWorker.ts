@@ -7,20 +7,40 @@ export interface FakeOptions {
   failToStart?: boolean;
   /** The worker breaks down after this many messages from the page. */
   stopAfter?: number;
+  /** The worker breaks down after sending this many parts. */
+  breakAfterParts?: number;
   /** A body cannot be handed to the worker (a browser without transferable streams). */
   noStreamTransfer?: boolean;
 }
 
 /** The parse worker run in this thread, its messages cloned as a worker's are. */
 export function inThisThread(options: FakeOptions = {}) {
-  const seen = { bytesBeforeReady: 0, terminated: false, messages: 0, streams: 0 };
+  const seen = { bytesBeforeReady: 0, terminated: false, messages: 0, streams: 0, fetches: 0, parts: 0 };
   let ready = false;
+  let broken = false;
+  const held: ToParser[] = [];
   const scope: ParserScope = {
     postMessage: (message: FromParser) => {
-      if (message.t === 'ready') ready = true;
+      if (message.t === 'ready') {
+        ready = true;
+        for (const data of held.splice(0)) setTimeout(() => scope.onmessage?.({ data } as MessageEvent<ToParser>));
+      }
+      if (broken || seen.terminated) return;
+      if (message.t !== 'ready' && message.t !== 'status') seen.parts += 1;
+      if (options.breakAfterParts !== undefined && seen.parts > options.breakAfterParts) {
+        broken = true;
+        setTimeout(() => worker.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent));
+        return;
+      }
       setTimeout(() => worker.onmessage?.({ data: structuredClone(message) } as MessageEvent<FromParser>));
     },
     onmessage: null,
+  };
+  // The worker's own requests, stopped with it.
+  const requests = new AbortController();
+  const send: typeof fetch = (input, init) => {
+    seen.fetches += 1;
+    return fetch(input, { ...init, signal: requests.signal });
   };
   const worker: ParserWorker = {
     onmessage: null,
@@ -34,18 +54,23 @@ export function inThisThread(options: FakeOptions = {}) {
         setTimeout(() => worker.onerror?.({ message: 'out of memory', preventDefault() {} } as ErrorEvent));
         return;
       }
-      // Cloned (and what is transferred taken away) as it is posted, as a worker's message is.
+      // Cloned (and what is transferred taken away) as it is posted, as a worker's message is;
+      // held until the worker's script runs.
       const data = structuredClone(message, { transfer: transfer as Transferable[] as never });
-      setTimeout(() => scope.onmessage?.({ data } as MessageEvent<ToParser>));
+      if (ready) setTimeout(() => scope.onmessage?.({ data } as MessageEvent<ToParser>));
+      else held.push(data);
     },
     terminate() {
       seen.terminated = true;
+      requests.abort(new DOMException('The worker was stopped', 'AbortError'));
     },
   };
-  setTimeout(() => {
-    if (options.failToStart) worker.onerror?.({ message: 'refused', preventDefault() {} } as ErrorEvent);
-    else serveJsonParsing(scope);
-  }, 5);
-  setParserWorkerFactory(() => worker);
+  const refuse = () => setTimeout(() => worker.onerror?.({ message: 'refused', preventDefault() {} } as ErrorEvent), 5);
+  if (!options.failToStart) setTimeout(() => serveJsonParsing(scope, undefined, send), 5);
+  // A script that cannot be had fails each worker started with it.
+  setParserWorkerFactory(() => {
+    if (options.failToStart) refuse();
+    return worker;
+  });
   return seen;
 }

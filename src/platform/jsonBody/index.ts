@@ -1,20 +1,27 @@
 // Reading a JSON answer. A small answer is decoded and parsed at once. A
 // large one (a catalogue of 50,000 records is 16 MB of text) would take the
 // page's thread for hundreds of milliseconds on a TV box: decoding the text,
-// then one JSON.parse. Its bytes go to the JSON parse worker as they arrive
-// instead, which decodes the text and cuts it into parts there
-// (jsonStream.ts); each part is parsed here as it comes, in one short step,
-// so that the remote is answered while the answer loads. Where no worker can
-// run, the answer is read and parsed here, whole.
+// then one JSON.parse. The JSON parse worker decodes it and cuts it into
+// parts instead (jsonStream.ts); each part is parsed here as it comes, in
+// one short step, so that the remote is answered while the answer loads.
+// Where no worker can run, the answer is read and parsed here, whole.
+//
+// A request whose answer is expected to be large (a catalogue) is sent by
+// the worker itself (`fetchJson`): its bytes then never reach this thread.
+// A body the page received and hands on to a worker is still pumped through
+// the page's thread by the browser, a chunk at a time (on a TV box a 40 MB
+// answer kept it busy in runs of 80 ms while a screen opened).
 //
 // A reader that can use the start of a large answer (the first records of a
 // catalogue, to draw its first tiles) asks for its head: the value as far as
 // the first elements of its first array, given once. After the head the
 // parts are parsed in background tasks, so that the screen the head opened
 // is drawn before the rest of the list is built.
-import { JsonAssembler, type FromParser, type JsonPart, type ToParser } from './jsonStream';
+import { JsonAssembler, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
 import { textPreview } from '../log';
 import type { JsonBodyReader } from './types';
+
+export type { JsonRequest } from './jsonStream';
 
 /** An answer's text as far as its reader needs it. */
 export interface JsonBody {
@@ -102,13 +109,8 @@ function aborted(signal: AbortSignal | undefined): Error {
   return reason instanceof Error ? reason : new DOMException('The request was aborted', 'AbortError');
 }
 
-/**
- * A parse worker started before its answer arrives: its start (fetching and
- * running its script) then overlaps the request. Started for a call whose
- * answer is expected to be large; an answer that turns out small leaves it
- * unused, and it is stopped.
- */
-export interface Parser {
+/** A parse worker, started for one answer. */
+interface Parser {
   /** True once the worker runs; false when it cannot start. */
   readonly started: Promise<boolean>;
   stop(): void;
@@ -122,7 +124,7 @@ interface Launched extends Parser {
 }
 
 /** Starts a parse worker; null where none can run. */
-export function startParser(): Parser | null {
+function startParser(): Launched | null {
   const worker = makeWorker();
   if (!worker) return null;
   let running = false;
@@ -163,35 +165,94 @@ export function startParser(): Parser | null {
  * Reads a response's body as JSON text: its preview for the log, and its
  * value when it is JSON (the same value JSON.parse gives). Rejects when the
  * body cannot be read (the connection failed, `signal` aborted), never for a
- * text that is not JSON. A large body goes to `parser` (started for it
- * ahead), else to a worker started now; the parser is stopped in any case.
- * `onHead` is offered the head of a large body read by the worker each time
- * an array of it has grown, until it takes one; a small body, or one read
- * here, offers none.
+ * text that is not JSON. A large body goes to a parse worker. `onHead` is
+ * offered the head of a large body read by the worker each time an array of
+ * it has grown, until it takes one; a small body, or one read here, offers
+ * none.
  */
-export async function readJsonBody(response: Response, signal?: AbortSignal, parser?: Parser | null, onHead?: HeadReader): Promise<JsonBody> {
-  let launched = (parser ?? null) as Launched | null;
-  try {
-    const reader = response.body?.getReader();
-    if (!reader) return parseHere(await response.text());
-    const held: Uint8Array[] = [];
-    let size = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) return parseHere(decode(held));
-      held.push(value);
-      size += value.byteLength;
-      if (size >= OFF_THREAD_BYTES) break;
-    }
-    launched ??= startParser() as Launched | null;
-    if (!launched) return parseHere(decode([...held, ...(await readRest(reader))]));
-    const inWorker = launched;
-    launched = null;
-    return await parseInWorker(inWorker, response.body!, reader, held, signal, onHead);
-  } finally {
-    launched?.stop();
+export async function readJsonBody(response: Response, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonBody> {
+  const reader = response.body?.getReader();
+  if (!reader) return parseHere(await response.text());
+  const held: Uint8Array[] = [];
+  let size = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return parseHere(decode(held));
+    held.push(value);
+    size += value.byteLength;
+    if (size >= OFF_THREAD_BYTES) break;
   }
+  const parser = startParser();
+  if (!parser) return parseHere(decode([...held, ...(await readRest(reader))]));
+  return parseInWorker(parser, response.body!, reader, held, signal, onHead);
 }
+
+/** What a request yields: its status, and its answer read as `readJsonBody` reads one. */
+export interface JsonAnswer {
+  status: number;
+  answer: JsonBody;
+}
+
+const succeeded = (status: number) => status >= 200 && status <= 299;
+
+/** The address as the worker must be given it: its scripts lie elsewhere than the page. */
+function absolute(url: string): string {
+  const page = (globalThis as { location?: { href?: string } }).location?.href;
+  return page ? new URL(url, page).href : url;
+}
+
+/** The request sent from this thread, its answer read as any other. */
+async function fetchHere(request: JsonRequest, signal: AbortSignal | undefined, onHead: HeadReader | undefined): Promise<JsonAnswer> {
+  const { url, method, headers, body } = request;
+  const response = await fetch(url, { method, headers, body, signal });
+  return { status: response.status, answer: await readJsonBody(response, signal, succeeded(response.status) ? onHead : undefined) };
+}
+
+/**
+ * Sends a request whose answer is expected to be large, and reads that
+ * answer as `readJsonBody` reads one: a parse worker sends the request and
+ * reads its answer, any answer, large or small. Where no worker can run the
+ * request is sent from this thread. `onHead` is offered the head of a
+ * successful answer (a 2xx status). Rejects when no answer comes, when the
+ * body cannot be read to its end, or once `signal` aborts (the worker and
+ * its request are stopped).
+ */
+export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonAnswer> {
+  if (signal?.aborted) return Promise.reject(aborted(signal));
+  const parser = startParser();
+  if (!parser) return fetchHere(request, signal, onHead);
+  return new Promise<JsonAnswer>((resolve, reject) => {
+    let settled = false;
+    const settle = (outcome: () => void) => {
+      if (settled) return;
+      settled = true;
+      parser.stop();
+      signal?.removeEventListener('abort', onAbort);
+      outcome();
+    };
+    const onAbort = () => settle(() => reject(aborted(signal)));
+    signal?.addEventListener('abort', onAbort, { once: true });
+    // Sent at once: the worker takes it as soon as its script runs.
+    parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) } });
+    void parser.started.then((ok) => {
+      // A worker that could not start never sent the request: it is sent from here.
+      if (!ok) settle(() => resolve(fetchHere(request, signal, onHead)));
+    });
+    let status = 0;
+    let receive: ((message: JsonPart | Done) => void) | null = null;
+    parser.onPart = (message) => {
+      if (message.t === 'ready') return;
+      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      else if (message.t === 'status') {
+        status = message.status;
+        receive = partsReader(succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), () => settled);
+      } else receive?.(message);
+    };
+    parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
+  });
+}
+
+const brokeDown = (message: string) => new Error(`The JSON parse worker stopped: ${message}`);
 
 async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
@@ -204,10 +265,10 @@ async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promis
 
 /**
  * The bytes go to the worker once it has started, the first ones read here
- * and then the body itself, which the worker reads to its end: this thread
- * does nothing for each piece of a 40 MB answer. Until the worker runs the
- * body waits in its stream, so that a worker that cannot start (its script
- * refused or missing) leaves the reading to this thread.
+ * and then the body itself, which the worker reads to its end (the browser
+ * still moves each piece of it through this thread). Until the worker runs
+ * the body waits in its stream, so that a worker that cannot start (its
+ * script refused or missing) leaves the reading to this thread.
  */
 function parseInWorker(
   parser: Launched,
@@ -222,9 +283,6 @@ function parseInWorker(
     let mode = 'starting' as 'starting' | 'worker' | 'here';
     let kept = held;
     let settled = false;
-    const assembler = new JsonAssembler();
-    /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
-    let refused = false;
 
     const settle = (outcome: () => void) => {
       if (settled) return;
@@ -288,79 +346,13 @@ function parseInWorker(
       kept = [];
       if (!handOver()) pump();
     });
-    const take = (part: JsonPart) => {
-      if (refused) return;
-      try {
-        assembler.take(part);
-      } catch {
-        refused = true;
-      }
-    };
-    /** Parts held for the background, after the head was given. */
-    let queued: JsonPart[] = [];
-    let first = 0;
-    let draining = false;
-    let end: { ok: boolean; start: string; length: number } | null = null;
-    let headGiven = false;
-
-    const finish = () => {
-      const { ok: split, start, length } = end!;
-      const preview = textPreview(start, length);
-      const ok = split && !refused;
-      settle(() => resolve(ok ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false }));
-    };
-    const drainLater = () => {
-      draining = true;
-      inBackground(drain);
-    };
-    const drain = () => {
-      draining = false;
-      if (settled) return;
-      const until = performance.now() + SLICE_MS;
-      while (first < queued.length) {
-        take(queued[first]!);
-        first += 1;
-        if (performance.now() >= until) break;
-      }
-      if (first < queued.length) {
-        drainLater();
-        return;
-      }
-      queued = [];
-      first = 0;
-      if (end) finish();
-    };
+    const receive = partsReader(onHead, (answer) => settle(() => resolve(answer)), () => settled);
     parser.onPart = (message) => {
-      if (message.t === 'ready') return;
-      if (message.t === 'failed') {
-        settle(() => reject(new Error(message.message)));
-        return;
-      }
-      if (message.t === 'done') {
-        end = message;
-        if (!draining) drain();
-        return;
-      }
-      if (!onHead) {
-        take(message);
-        return;
-      }
-      if (headGiven) {
-        queued.push(message);
-        if (!draining) drainLater();
-        return;
-      }
-      take(message);
-      // The head is offered after each run of elements, until taken.
-      if (refused || message.t !== 'items' || !assembler.hasItems()) return;
-      try {
-        headGiven = onHead(assembler.snapshot());
-      } catch {
-        // The head's reader has its own failures; the answer is read on, whole.
-        headGiven = true;
-      }
+      if (message.t === 'ready' || message.t === 'status') return;
+      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      else receive(message);
     };
-    parser.onBreak = (message) => settle(() => reject(new Error(`The JSON parse worker stopped: ${message}`)));
+    parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
 
     /** This thread reads the rest of the body: to the worker as it comes, or kept to be read here. */
     function pump() {
@@ -383,5 +375,87 @@ function parseInWorker(
   });
 }
 
+type Done = Extract<FromParser, { t: 'done' }>;
+
+/**
+ * Builds an answer's value from the parser's parts, in their order, and
+ * gives the body to `finish` after the end. Without `onHead` each part is
+ * parsed as it comes. With it, the head is offered after each run of
+ * elements until taken, and the parts after it are parsed in background
+ * slices, so that the screen the head opened is drawn first; they stop
+ * once the read is `over` (aborted, failed).
+ */
+function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) => void, over: () => boolean): (message: JsonPart | Done) => void {
+  const assembler = new JsonAssembler();
+  /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
+  let refused = false;
+  const take = (part: JsonPart) => {
+    if (refused) return;
+    try {
+      assembler.take(part);
+    } catch {
+      refused = true;
+    }
+  };
+  /** Parts held for the background, after the head was given. */
+  let queued: JsonPart[] = [];
+  let first = 0;
+  let draining = false;
+  let end: Done | null = null;
+  let headGiven = false;
+
+  const done = () => {
+    const { ok: split, start, length } = end!;
+    const preview = textPreview(start, length);
+    finish(split && !refused ? { preview, parsed: true, value: assembler.value() } : { preview, parsed: false });
+  };
+  const drainLater = () => {
+    draining = true;
+    inBackground(drain);
+  };
+  const drain = () => {
+    draining = false;
+    if (over()) return;
+    const until = performance.now() + SLICE_MS;
+    while (first < queued.length) {
+      take(queued[first]!);
+      first += 1;
+      if (performance.now() >= until) break;
+    }
+    if (first < queued.length) {
+      drainLater();
+      return;
+    }
+    queued = [];
+    first = 0;
+    if (end) done();
+  };
+  return (message) => {
+    if (message.t === 'done') {
+      end = message;
+      if (!draining) drain();
+      return;
+    }
+    if (!onHead) {
+      take(message);
+      return;
+    }
+    if (headGiven) {
+      queued.push(message);
+      if (!draining) drainLater();
+      return;
+    }
+    take(message);
+    // The head is offered after each run of elements, until taken.
+    if (refused || message.t !== 'items' || !assembler.hasItems()) return;
+    try {
+      headGiven = onHead(assembler.snapshot());
+    } catch {
+      // The head's reader has its own failures; the answer is read on, whole.
+      headGiven = true;
+    }
+  };
+}
+
 /** This module as the facility's contract (checked by the type checker). */
-export const jsonBodyReader = { startParser, readJsonBody } satisfies JsonBodyReader;
+export const jsonBodyReader = { readJsonBody, fetchJson } satisfies JsonBodyReader;

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory, startParser } from './';
+import { fetchJson, OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory, type JsonRequest } from './';
+import { stubFetch, stubHangingFetch } from '../../test/fetchStub';
 import { inThisThread } from '../../test/parserWorker';
 import { logPreview } from '../log';
 
@@ -52,20 +53,6 @@ describe('reading a JSON answer', () => {
     expect(seen.terminated).toBe(true);
   });
 
-  it('a worker started with the request parses a large answer, and is stopped unused by a small one', async () => {
-    let seen = inThisThread();
-    const early = startParser();
-    await new Promise((r) => setTimeout(r, 20));
-    const body = await readJsonBody(streamed(LARGE), undefined, early);
-    expect(body.value).toStrictEqual(JSON.parse(LARGE));
-    expect(seen.messages).toBeGreaterThan(2);
-
-    seen = inThisThread();
-    const unused = startParser();
-    expect(await readJsonBody(streamed('{"success":true}'), undefined, unused)).toEqual({ preview: '{"success":true}', parsed: true, value: { success: true } });
-    expect(seen).toMatchObject({ messages: 0, terminated: true });
-  });
-
   it('a large text that is not JSON is reported as such by the worker, with its preview', async () => {
     inThisThread();
     const body = await readJsonBody(streamed(NOT_JSON));
@@ -91,6 +78,60 @@ describe('reading a JSON answer', () => {
   });
 });
 
+describe('a request for a large answer', () => {
+  const REQUEST: JsonRequest = { url: 'http://127.0.0.1:9/api.php', method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{"content":"movies"}' };
+
+  it.each([
+    ['a large answer', 200, LARGE, true],
+    ['a small one', 200, '{"success":true,"data":[1,2]}', true],
+    ['a text that turns out not to be JSON', 200, NOT_JSON, true],
+    ['an error status: its answer, and no head', 503, LARGE, false],
+  ])('is sent by the worker itself, which reads %s', async (_, status, text, headOffered) => {
+    const seen = inThisThread();
+    const { sent } = stubFetch(() => ({ status, body: text }));
+    const heads: unknown[] = [];
+    const { status: got, answer } = await fetchJson(REQUEST, undefined, (head) => heads.push(head) > 0);
+    expect(got).toBe(status);
+    expect(answer.preview).toBe(logPreview(text));
+    expectParsedAs(answer, text);
+    expect(heads.length > 0).toBe(headOffered);
+    expect(seen.fetches).toBe(1);
+    expect(sent).toEqual([{ url: REQUEST.url, body: { content: 'movies' } }]);
+    expect(seen.terminated).toBe(true);
+  });
+
+  it('is sent from this thread where no worker can start, with the same answer', async () => {
+    const seen = inThisThread({ failToStart: true });
+    const { sent } = stubFetch(() => ({ body: LARGE }));
+    const { status, answer } = await fetchJson(REQUEST);
+    expect(status).toBe(200);
+    expect(answer.value).toStrictEqual(JSON.parse(LARGE));
+    expect(seen.fetches).toBe(0);
+    expect(sent).toHaveLength(1);
+  });
+
+  it.each([
+    ['no answer comes', () => stubFetch(() => ({ fail: true })), {}, 'Failed to fetch'],
+    ['the worker breaks down mid-answer', () => stubFetch(() => ({ body: LARGE })), { breakAfterParts: 3 }, 'The JSON parse worker stopped: out of memory'],
+  ])('fails when %s', async (_, stub, options, message) => {
+    inThisThread(options);
+    stub();
+    await expect(fetchJson(REQUEST)).rejects.toThrow(message);
+  });
+
+  it('an abort fails it at once and stops the worker with its request', async () => {
+    const seen = inThisThread();
+    const fn = stubHangingFetch();
+    const controller = new AbortController();
+    const reading = fetchJson(REQUEST, controller.signal);
+    await new Promise((r) => setTimeout(r, 20));
+    controller.abort(new Error('request timed out'));
+    await expect(reading).rejects.toThrow('request timed out');
+    expect(seen.terminated).toBe(true);
+    expect((fn.mock.calls[0]![1] as RequestInit).signal!.aborted).toBe(true);
+  });
+});
+
 describe('the body of a large answer', () => {
   /** A body that breaks after `cutAt` bytes, as a dropped connection does. */
   function cut(text: string, cutAt: number): Response {
@@ -110,7 +151,7 @@ describe('the body of a large answer', () => {
     ['is read here and sent on where it cannot be handed over', { noStreamTransfer: true }, 0],
   ])('%s: the same value', async (_, options, streams) => {
     const seen = inThisThread(options);
-    const body = await readJsonBody(streamed(LARGE), undefined, undefined, () => true);
+    const body = await readJsonBody(streamed(LARGE), undefined, () => true);
     expect(body.value).toStrictEqual(JSON.parse(LARGE));
     expect(body.preview).toBe(logPreview(LARGE));
     expect(seen.streams).toBe(streams);
@@ -131,7 +172,7 @@ describe('the head of a large answer', () => {
   ])('is %s: the members before it and the first records, once; the whole value still comes', async (_, text, takes) => {
     inThisThread();
     const offered: Record<string, unknown>[] = [];
-    const body = await readJsonBody(streamed(text), undefined, undefined, (head) => {
+    const body = await readJsonBody(streamed(text), undefined, (head) => {
       offered.push(head as Record<string, unknown>);
       return takes(head as { data?: unknown });
     });
@@ -151,7 +192,7 @@ describe('the head of a large answer', () => {
   it('a text that turns out not to be JSON after its head reads as not JSON', async () => {
     inThisThread();
     let heads = 0;
-    const body = await readJsonBody(streamed(NOT_JSON), undefined, undefined, () => {
+    const body = await readJsonBody(streamed(NOT_JSON), undefined, () => {
       heads += 1;
       return true;
     });
@@ -161,7 +202,7 @@ describe('the head of a large answer', () => {
 
   it('a reader of the head that throws leaves the answer to be read whole', async () => {
     inThisThread();
-    const body = await readJsonBody(streamed(LARGE), undefined, undefined, () => {
+    const body = await readJsonBody(streamed(LARGE), undefined, () => {
       throw new Error('the screen could not open');
     });
     expect(body.value).toStrictEqual(JSON.parse(LARGE));
@@ -170,9 +211,9 @@ describe('the head of a large answer', () => {
   it('is not offered for a small answer, nor where no worker runs', async () => {
     const offered: unknown[] = [];
     const onHead = (head: unknown) => offered.push(head) > 0;
-    await readJsonBody(streamed('{"success":true,"data":[1,2]}'), undefined, undefined, onHead);
+    await readJsonBody(streamed('{"success":true,"data":[1,2]}'), undefined, onHead);
     setParserWorkerFactory(() => null);
-    expect((await readJsonBody(streamed(LARGE), undefined, undefined, onHead)).value).toStrictEqual(JSON.parse(LARGE));
+    expect((await readJsonBody(streamed(LARGE), undefined, onHead)).value).toStrictEqual(JSON.parse(LARGE));
     expect(offered).toEqual([]);
   });
 });

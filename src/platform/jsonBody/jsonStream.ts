@@ -464,23 +464,38 @@ function define(target: object, key: string, value: unknown): void {
 
 // ---- the JSON parse worker's side ------------------------------------------
 
-/**
- * What the page sends the parser: the answer's bytes as they arrive, then
- * their end; or, after the first bytes, the rest of the body itself, which
- * the parser then reads to its end without the page.
- */
-export type ToParser = { t: 'bytes'; bytes: ArrayBuffer } | { t: 'end' } | { t: 'stream'; body: ReadableStream<Uint8Array> };
+/** A request as the parser sends it: an absolute address, and a text body. */
+export interface JsonRequest {
+  url: string;
+  method: 'GET' | 'POST';
+  headers: Record<string, string>;
+  body?: string;
+}
 
 /**
- * What the parser sends back: that it runs, the parts of the value, and at
- * the end whether the text could be split (the parts' own JSON is checked
- * as they are parsed), with its start and length for the log.
+ * What the page sends the parser: a request to send and read the answer of
+ * itself; or an answer the page received, as its bytes arrive and then
+ * their end, or, after the first bytes, its body itself, which the parser
+ * then reads to its end.
+ */
+export type ToParser =
+  | { t: 'fetch'; request: JsonRequest }
+  | { t: 'bytes'; bytes: ArrayBuffer }
+  | { t: 'end' }
+  | { t: 'stream'; body: ReadableStream<Uint8Array> };
+
+/**
+ * What the parser sends back: that it runs, the status of the answer to its
+ * own request, the parts of the value, and at the end whether the text
+ * could be split (the parts' own JSON is checked as they are parsed), with
+ * its start and length for the log.
  */
 export type FromParser =
   | { t: 'ready' }
+  | { t: 'status'; status: number }
   | JsonPart
   | { t: 'done'; ok: boolean; start: string; length: number }
-  /** The body handed over could not be read to its end (the connection failed). */
+  /** The request got no answer, or its body could not be read to its end (the connection failed). */
   | { t: 'failed'; message: string };
 
 export interface ParserScope {
@@ -488,12 +503,15 @@ export interface ParserScope {
   onmessage: ((event: MessageEvent<ToParser>) => void) | null;
 }
 
+const failure = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
 /**
  * Serves one answer: decodes its bytes as UTF-8 (as a response's text is
  * read), splits the text as it arrives and sends each part on at once.
  * A text that cannot be split is still read to its end, for its length.
+ * `send` makes the requests the page asks for (the scope's own fetch).
  */
-export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS): void {
+export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS, send: typeof fetch = (input, init) => fetch(input, init)): void {
   const decoder = new TextDecoder();
   const splitter = new JsonSplitter((part) => scope.postMessage(part));
   let start = '';
@@ -529,14 +547,27 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
         take(decoder.decode(value, { stream: true }));
       }
     } catch (error) {
-      scope.postMessage({ t: 'failed', message: error instanceof Error ? error.message : String(error) });
+      scope.postMessage({ t: 'failed', message: failure(error) });
       return;
     }
     end();
   };
+  const request = async ({ url, method, headers, body }: JsonRequest) => {
+    let response: Response;
+    try {
+      response = await send(url, { method, headers, body });
+    } catch (error) {
+      scope.postMessage({ t: 'failed', message: failure(error) });
+      return;
+    }
+    scope.postMessage({ t: 'status', status: response.status });
+    if (response.body) await readBody(response.body);
+    else end();
+  };
   scope.onmessage = (event) => {
     const message = event.data;
-    if (message.t === 'bytes') take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
+    if (message.t === 'fetch') void request(message.request);
+    else if (message.t === 'bytes') take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
     else if (message.t === 'stream') void readBody(message.body);
     else end();
   };
