@@ -45,6 +45,8 @@ export type HeadReader = (head: unknown) => boolean;
 
 /** The longest run of parsing in one background task, in milliseconds. */
 const SLICE_MS = 8;
+/** Parts asked for ahead of the background slices, once the head was given (about 0.5 MB of text). */
+const PARTS_AHEAD = 4;
 
 interface TaskScheduler {
   postTask(task: () => void, options: { priority: 'background' }): Promise<unknown>;
@@ -245,7 +247,7 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
       else if (message.t === 'status') {
         status = message.status;
-        receive = partsReader(succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), () => settled);
+        receive = partsReader(parser, succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), () => settled);
       } else receive?.(message);
     };
     parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
@@ -346,7 +348,7 @@ function parseInWorker(
       kept = [];
       if (!handOver()) pump();
     });
-    const receive = partsReader(onHead, (answer) => settle(() => resolve(answer)), () => settled);
+    const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), () => settled);
     parser.onPart = (message) => {
       if (message.t === 'ready' || message.t === 'status') return;
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
@@ -383,9 +385,12 @@ type Done = Extract<FromParser, { t: 'done' }>;
  * parsed as it comes. With it, the head is offered after each run of
  * elements until taken, and the parts after it are parsed in background
  * slices, so that the screen the head opened is drawn first; they stop
- * once the read is `over` (aborted, failed).
+ * once the read is `over` (aborted, failed). After the head the parts are
+ * asked of the parser a few at a time, as the slices use them: the rest
+ * waits in the worker, and the page's thread is not handed the rest of a
+ * 40 MB answer while it draws the screen.
  */
-function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) => void, over: () => boolean): (message: JsonPart | Done) => void {
+function partsReader(parser: Launched, onHead: HeadReader | undefined, finish: (body: JsonBody) => void, over: () => boolean): (message: JsonPart | Done) => void {
   const assembler = new JsonAssembler();
   /** A part that was not JSON: the rest is not parsed, the end is awaited for the preview. */
   let refused = false;
@@ -403,6 +408,15 @@ function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) =>
   let draining = false;
   let end: Done | null = null;
   let headGiven = false;
+  /** Parts asked of the parser and not yet come. */
+  let asked = 0;
+  /** Asks for enough parts that `PARTS_AHEAD` are here or on their way. */
+  const topUp = () => {
+    const wanted = PARTS_AHEAD - (queued.length - first) - asked;
+    if (end || wanted <= 0) return;
+    asked += wanted;
+    parser.worker.postMessage({ t: 'pull', parts: wanted });
+  };
 
   const done = () => {
     const { ok: split, start, length } = end!;
@@ -423,12 +437,14 @@ function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) =>
       if (performance.now() >= until) break;
     }
     if (first < queued.length) {
+      topUp();
       drainLater();
       return;
     }
     queued = [];
     first = 0;
     if (end) done();
+    else topUp();
   };
   return (message) => {
     if (message.t === 'done') {
@@ -441,6 +457,8 @@ function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) =>
       return;
     }
     if (headGiven) {
+      // Parts sent before the parser heard it was paced come too.
+      asked = Math.max(0, asked - 1);
       queued.push(message);
       if (!draining) drainLater();
       return;
@@ -453,6 +471,10 @@ function partsReader(onHead: HeadReader | undefined, finish: (body: JsonBody) =>
     } catch {
       // The head's reader has its own failures; the answer is read on, whole.
       headGiven = true;
+    }
+    if (headGiven) {
+      parser.worker.postMessage({ t: 'pace' });
+      topUp();
     }
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { JsonAssembler, JsonSplitter, type JsonPart } from './jsonStream';
+import { JsonAssembler, JsonSplitter, serveJsonParsing, type FromParser, type JsonPart, type ParserScope, type ToParser } from './jsonStream';
 
 /** The text given in pieces cut at `cuts`, through the splitter and the assembler. */
 function viaParts(text: string, cuts: number[], batchChars = 8): { value: unknown; parts: JsonPart[] } {
@@ -116,5 +116,40 @@ describe('the JSON splitter and assembler', () => {
     const items = parts.filter((p): p is Extract<JsonPart, { t: 'items' }> => p.t === 'items');
     expect(items.length).toBeGreaterThan(20);
     for (const p of items) expect(p.text.length).toBeLessThan(4096 + 64);
+  });
+});
+
+describe('the parse worker', () => {
+  /** The worker's side run here: what it sends, and a way to send it messages. */
+  function served() {
+    const sent: FromParser[] = [];
+    const scope: ParserScope = { postMessage: (m) => sent.push(m), onmessage: null };
+    serveJsonParsing(scope);
+    const tell = (message: ToParser) => scope.onmessage!({ data: message } as MessageEvent<ToParser>);
+    const bytes = (text: string) => {
+      const b = new TextEncoder().encode(text);
+      tell({ t: 'bytes', bytes: b.buffer.slice(b.byteOffset, b.byteOffset + b.byteLength) });
+    };
+    return { sent, tell, bytes };
+  }
+  const big = (from: number) => Array.from({ length: 4000 }, (_, i) => `{"sc_id":${from + i},"name":"${'x'.repeat(40)}"}`).join(',');
+
+  it('sends each part as it is cut, then, once paced, only as many as the page asks for, in order, the end last', () => {
+    const { sent, tell, bytes } = served();
+    bytes(`{"success":true,"data":[${big(0)},`);
+    const before = sent.length;
+    expect(sent.filter((m) => m.t === 'items').length).toBeGreaterThan(0);
+    tell({ t: 'pace' });
+    bytes(`${big(4000)},${big(8000)},${big(12000)}]}`);
+    tell({ t: 'end' });
+    expect(sent).toHaveLength(before);
+    tell({ t: 'pull', parts: 1 });
+    expect(sent).toHaveLength(before + 1);
+    // Asked for more than there is: the rest, and the end.
+    tell({ t: 'pull', parts: 1000 });
+    expect(sent.at(-1)).toMatchObject({ t: 'done', ok: true });
+    const assembler = new JsonAssembler();
+    for (const m of sent) if (m.t !== 'ready' && m.t !== 'done') assembler.take(m as JsonPart);
+    expect((assembler.value() as { data: { sc_id: number }[] }).data.map((r) => r.sc_id)).toEqual(Array.from({ length: 16000 }, (_, i) => i));
   });
 });

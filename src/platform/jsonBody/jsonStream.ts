@@ -476,13 +476,17 @@ export interface JsonRequest {
  * What the page sends the parser: a request to send and read the answer of
  * itself; or an answer the page received, as its bytes arrive and then
  * their end, or, after the first bytes, its body itself, which the parser
- * then reads to its end.
+ * then reads to its end. And how fast the parts are to come: each as it is
+ * cut, until the page asks for them at its own pace (`pace`), after which
+ * they wait in the parser until the page asks for more (`pull`).
  */
 export type ToParser =
   | { t: 'fetch'; request: JsonRequest }
   | { t: 'bytes'; bytes: ArrayBuffer }
   | { t: 'end' }
-  | { t: 'stream'; body: ReadableStream<Uint8Array> };
+  | { t: 'stream'; body: ReadableStream<Uint8Array> }
+  | { t: 'pace' }
+  | { t: 'pull'; parts: number };
 
 /**
  * What the parser sends back: that it runs, the status of the answer to its
@@ -513,7 +517,30 @@ const failure = (error: unknown) => (error instanceof Error ? error.message : St
  */
 export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS, send: typeof fetch = (input, init) => fetch(input, init)): void {
   const decoder = new TextDecoder();
-  const splitter = new JsonSplitter((part) => scope.postMessage(part));
+  // Once paced, what the page has not asked for yet waits here, in order.
+  let paced = false;
+  let credit = 0;
+  let waiting: FromParser[] = [];
+  let next = 0;
+  const out = (message: FromParser) => {
+    if (!paced || (credit > 0 && next === waiting.length)) {
+      if (paced) credit -= 1;
+      scope.postMessage(message);
+    } else waiting.push(message);
+  };
+  const flush = () => {
+    while (credit > 0 && next < waiting.length) {
+      credit -= 1;
+      scope.postMessage(waiting[next]!);
+      waiting[next] = undefined as never;
+      next += 1;
+    }
+    if (next === waiting.length) {
+      waiting = [];
+      next = 0;
+    }
+  };
+  const splitter = new JsonSplitter(out);
   let start = '';
   let length = 0;
   let ok = true;
@@ -536,7 +563,7 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
         ok = false;
       }
     }
-    scope.postMessage({ t: 'done', ok, start, length });
+    out({ t: 'done', ok, start, length });
   };
   const readBody = async (body: ReadableStream<Uint8Array>) => {
     const reader = body.getReader();
@@ -547,7 +574,7 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
         take(decoder.decode(value, { stream: true }));
       }
     } catch (error) {
-      scope.postMessage({ t: 'failed', message: failure(error) });
+      out({ t: 'failed', message: failure(error) });
       return;
     }
     end();
@@ -569,7 +596,11 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
     if (message.t === 'fetch') void request(message.request);
     else if (message.t === 'bytes') take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
     else if (message.t === 'stream') void readBody(message.body);
-    else end();
+    else if (message.t === 'pace') paced = true;
+    else if (message.t === 'pull') {
+      credit += message.parts;
+      flush();
+    } else end();
   };
   scope.postMessage({ t: 'ready' });
 }
