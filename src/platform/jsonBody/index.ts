@@ -224,16 +224,7 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
   const parser = startParser();
   if (!parser) return fetchHere(request, signal, onHead);
   return new Promise<JsonAnswer>((resolve, reject) => {
-    let settled = false;
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      parser.stop();
-      signal?.removeEventListener('abort', onAbort);
-      outcome();
-    };
-    const onAbort = () => settle(() => reject(aborted(signal)));
-    signal?.addEventListener('abort', onAbort, { once: true });
+    const { settle, settled } = settling(parser, signal, () => settle(() => reject(aborted(signal))));
     // Sent at once: the worker takes it as soon as its script runs.
     parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) } });
     void parser.started.then((ok) => {
@@ -247,7 +238,7 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
       else if (message.t === 'status') {
         status = message.status;
-        receive = partsReader(parser, succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), () => settled);
+        receive = partsReader(parser, succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), settled);
       } else receive?.(message);
     };
     parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
@@ -255,6 +246,25 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
 }
 
 const brokeDown = (message: string) => new Error(`The JSON parse worker stopped: ${message}`);
+
+/**
+ * A read that ends once: `settle` stops the parser, leaves `signal` and then
+ * runs the outcome; later calls do nothing. `onAbort` runs when `signal`
+ * aborts (at once when it already has).
+ */
+function settling(parser: Launched, signal: AbortSignal | undefined, onAbort: () => void): { settle: (outcome: () => void) => void; settled: () => boolean } {
+  let over = false;
+  const settle = (outcome: () => void) => {
+    if (over) return;
+    over = true;
+    parser.stop();
+    signal?.removeEventListener('abort', onAbort);
+    outcome();
+  };
+  if (signal?.aborted) queueMicrotask(onAbort);
+  else signal?.addEventListener('abort', onAbort, { once: true });
+  return { settle, settled: () => over };
+}
 
 async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
@@ -284,30 +294,16 @@ function parseInWorker(
   return new Promise<JsonBody>((resolve, reject) => {
     let mode = 'starting' as 'starting' | 'worker' | 'here';
     let kept = held;
-    let settled = false;
-
-    const settle = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      parser.stop();
-      signal?.removeEventListener('abort', onAbort);
-      outcome();
-    };
+    const { settle, settled } = settling(parser, signal, () => {
+      settle(() => reject(aborted(signal)));
+      void reader?.cancel().catch(() => {});
+    });
     const send = (chunk: Uint8Array) => {
       const bytes = ownBuffer(chunk);
       worker.postMessage({ t: 'bytes', bytes }, [bytes]);
     };
     /** This thread's reader of the body; none once the body went to the worker. */
     let reader: ReadableStreamDefaultReader<Uint8Array> | null = firstReader;
-    const onAbort = () => {
-      settle(() => reject(aborted(signal)));
-      void reader?.cancel().catch(() => {});
-    };
-    if (signal?.aborted) {
-      onAbort();
-      return;
-    }
-    signal?.addEventListener('abort', onAbort, { once: true });
 
     const readHere = () => {
       const chunks = kept;
@@ -336,7 +332,7 @@ function parseInWorker(
       }
     };
     void parser.started.then((ok) => {
-      if (settled) return;
+      if (settled()) return;
       if (!ok) {
         // No worker: this thread reads the answer, as it arrives.
         mode = 'here';
@@ -348,7 +344,7 @@ function parseInWorker(
       kept = [];
       if (!handOver()) pump();
     });
-    const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), () => settled);
+    const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), settled);
     parser.onPart = (message) => {
       if (message.t === 'ready' || message.t === 'status') return;
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
@@ -362,7 +358,7 @@ function parseInWorker(
         try {
           for (;;) {
             const { done, value } = await reader!.read();
-            if (settled) return;
+            if (settled()) return;
             if (done) break;
             if (mode === 'worker') send(value);
             else kept.push(value);
