@@ -19,6 +19,7 @@
 // is drawn before the rest of the list is built.
 import { JsonAssembler, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
 import { textPreview } from '../log';
+import { whenIdle } from '../idle';
 import type { JsonBodyReader } from './types';
 
 export type { JsonRequest } from './jsonStream';
@@ -81,6 +82,38 @@ let makeWorker: () => ParserWorker | null = startWorker;
 /** Replaces how the parse worker is started (tests); null restores the default. */
 export function setParserWorkerFactory(factory: (() => ParserWorker | null) | null): void {
   makeWorker = factory ?? startWorker;
+  spare?.stop();
+  spare = null;
+}
+
+/**
+ * A parse worker started ahead, while the page was idle, for the next list
+ * request: that request then goes out at once instead of after the
+ * worker's start (its script fetched and run: 20 ms and more on a TV box).
+ * One is kept from the first list request on; each request takes it and
+ * the next is started when the page is idle again.
+ */
+let spare: Launched | null = null;
+let spareComing = false;
+/** How long a spare waits for idle time at most. */
+const SPARE_WAIT_MS = 5000;
+
+function takeParser(): Launched | null {
+  const parser = spare ?? startParser();
+  spare = null;
+  if (parser && !spareComing) {
+    spareComing = true;
+    whenIdle(() => {
+      spareComing = false;
+      spare ??= startParser();
+      // One that cannot start is not kept.
+      const kept = spare;
+      void kept?.started.then((ok) => {
+        if (!ok && spare === kept) spare = null;
+      });
+    }, SPARE_WAIT_MS);
+  }
+  return parser;
 }
 
 /** The body, decoded and parsed on this thread. */
@@ -221,7 +254,7 @@ async function fetchHere(request: JsonRequest, signal: AbortSignal | undefined, 
  */
 export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonAnswer> {
   if (signal?.aborted) return Promise.reject(aborted(signal));
-  const parser = startParser();
+  const parser = takeParser();
   if (!parser) return fetchHere(request, signal, onHead);
   return new Promise<JsonAnswer>((resolve, reject) => {
     const { settle, settled } = settling(parser, signal, () => settle(() => reject(aborted(signal))));

@@ -100,6 +100,21 @@ describe('a request for a large answer', () => {
     expect(seen.terminated).toBe(true);
   });
 
+  it('after the first, goes to a worker started ahead while the page was idle, and the next one is started', async () => {
+    const seen = inThisThread();
+    stubFetch(() => ({ body: LARGE }));
+    expect((await fetchJson(REQUEST)).answer.value).toStrictEqual(JSON.parse(LARGE));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.workers).toBe(2);
+    const second = fetchJson(REQUEST);
+    // No worker was started for it: it was sent to the one waiting.
+    expect(seen.workers).toBe(2);
+    expect((await second).answer.value).toStrictEqual(JSON.parse(LARGE));
+    expect(seen.fetches).toBe(2);
+    await new Promise((r) => setTimeout(r, 20));
+    expect(seen.workers).toBe(3);
+  });
+
   it('is sent from this thread where no worker can start, with the same answer', async () => {
     const seen = inThisThread({ failToStart: true });
     const { sent } = stubFetch(() => ({ body: LARGE }));
