@@ -144,17 +144,17 @@ function aborted(signal: AbortSignal | undefined): Error {
   return reason instanceof Error ? reason : new DOMException('The request was aborted', 'AbortError');
 }
 
+/** The parser's messages after its start. */
+type AfterStart = Exclude<FromParser, { t: 'ready' }>;
+
 /** A parse worker, started for one answer. */
-interface Parser {
+interface Launched {
+  worker: ParserWorker;
   /** True once the worker runs; false when it cannot start. */
   readonly started: Promise<boolean>;
   stop(): void;
-}
-
-interface Launched extends Parser {
-  worker: ParserWorker;
   /** Where the worker's messages after its start go, and a breakdown after it. */
-  onPart: ((message: FromParser) => void) | null;
+  onPart: ((message: AfterStart) => void) | null;
   onBreak: ((message: string) => void) | null;
 }
 
@@ -179,10 +179,12 @@ function startParser(): Launched | null {
     },
   };
   worker.onmessage = (event) => {
-    if (!running && event.data.t === 'ready') {
+    const message = event.data;
+    if (message.t !== 'ready') parser.onPart?.(message);
+    else if (!running) {
       running = true;
       resolveStarted(true);
-    } else parser.onPart?.(event.data);
+    }
   };
   worker.onerror = (event) => {
     event.preventDefault?.();
@@ -267,7 +269,6 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
     let status = 0;
     let receive: ((message: JsonPart | Done) => void) | null = null;
     parser.onPart = (message) => {
-      if (message.t === 'ready') return;
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
       else if (message.t === 'status') {
         status = message.status;
@@ -379,9 +380,8 @@ function parseInWorker(
     });
     const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), settled);
     parser.onPart = (message) => {
-      if (message.t === 'ready' || message.t === 'status') return;
       if (message.t === 'failed') settle(() => reject(new Error(message.message)));
-      else receive(message);
+      else if (message.t !== 'status') receive(message);
     };
     parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
 

@@ -511,9 +511,10 @@ const failure = (error: unknown) => (error instanceof Error ? error.message : St
 
 /**
  * Serves one answer: decodes its bytes as UTF-8 (as a response's text is
- * read), splits the text as it arrives and sends each part on at once.
- * A text that cannot be split is still read to its end, for its length.
- * `send` makes the requests the page asks for (the scope's own fetch).
+ * read), splits the text as it arrives and sends each part on at once, or,
+ * once paced, as the page asks for it. A text that cannot be split is still
+ * read to its end, for its length. `send` makes the requests the page asks
+ * for (the scope's own fetch).
  */
 export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS, send: typeof fetch = (input, init) => fetch(input, init)): void {
   const decoder = new TextDecoder();
@@ -523,10 +524,12 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
   let waiting: FromParser[] = [];
   let next = 0;
   const out = (message: FromParser) => {
-    if (!paced || (credit > 0 && next === waiting.length)) {
-      if (paced) credit -= 1;
+    if (!paced) {
       scope.postMessage(message);
-    } else waiting.push(message);
+      return;
+    }
+    waiting.push(message);
+    flush();
   };
   const flush = () => {
     while (credit > 0 && next < waiting.length) {
