@@ -1,6 +1,6 @@
 // Window size and its change notice.
 import { Dimensions, useWindowDimensions } from 'react-native';
-import type { WindowSizeFacility } from './types';
+import type { WindowSize, WindowSizeFacility } from './types';
 
 export { useWindowDimensions };
 
@@ -14,5 +14,21 @@ export function onWindowSizeChange(fn: (size: { width: number; height: number })
   return () => sub.remove();
 }
 
+/** The short side of a television's layout, in units (960×540 on every panel). */
+export const TV_SHORT_SIDE = 540;
+
+/**
+ * A page's CSS pixel is a phone's density-independent unit already, but a
+ * television's browser draws its panel one CSS pixel a physical pixel. A
+ * landscape window of television size is therefore drawn 540 units high:
+ * two CSS pixels a unit at 1080p, 1.33 at 720p, four at 2160p. Smaller and
+ * portrait windows keep one pixel a unit.
+ */
+export function unitScale({ width, height }: WindowSize): number {
+  const short = Math.min(width, height);
+  if (width < height || short < TV_SHORT_SIDE) return 1;
+  return short / TV_SHORT_SIDE;
+}
+
 /** This module as the facility's contract (checked by the type checker). */
-export const windowSizes = { windowSize, onWindowSizeChange, useWindowDimensions } satisfies WindowSizeFacility;
+export const windowSizes = { windowSize, onWindowSizeChange, useWindowDimensions, unitScale } satisfies WindowSizeFacility;
