@@ -8,6 +8,7 @@ import { glyphText, Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../ui/theme';
 import { InternalPlayer } from '../live/InternalPlayer';
+import { fileOwner } from '../live/trackChoices';
 import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
@@ -309,6 +310,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
             visibleName
             videoLoadStart={() => log('بدأ تحميل الفيديو')}
             videoLoad={() => log('تم تحميل الفيديو')}
+            trackOwner={fileOwner(selectedDownload.fileName)}
           />
         ) : null}
       </View>

@@ -24,6 +24,10 @@ export const KeyCode = {
   MEDIA_PAUSE: 127,
   CHANNEL_UP: 166,
   CHANNEL_DOWN: 167,
+  /** The remote's subtitles key (Android's KEYCODE_CAPTIONS). */
+  CAPTIONS: 175,
+  /** The remote's audio-track key (Android's KEYCODE_MEDIA_AUDIO_TRACK). */
+  MEDIA_AUDIO_TRACK: 222,
   /** The remote's "last channel" key: back to the channel played before. */
   LAST_CHANNEL: 229,
 } as const;
@@ -58,6 +62,9 @@ const BY_KEY: Record<string, number> = {
   PageUp: KeyCode.CHANNEL_UP,
   PageDown: KeyCode.CHANNEL_DOWN,
   MediaLast: KeyCode.LAST_CHANNEL,
+  MediaAudioTrack: KeyCode.MEDIA_AUDIO_TRACK,
+  ClosedCaptionToggle: KeyCode.CAPTIONS,
+  Subtitle: KeyCode.CAPTIONS,
 };
 
 // Codes that TV browsers send for remote buttons without a standard key name.
@@ -82,6 +89,9 @@ const BY_WEB_CODE: Record<number, number> = {
   412: KeyCode.MEDIA_REWIND,
   417: KeyCode.MEDIA_FAST_FORWARD,
   10252: KeyCode.MEDIA_PLAY_PAUSE,
+  10221: KeyCode.CAPTIONS, // Tizen "Caption"
+  10195: KeyCode.MEDIA_AUDIO_TRACK, // Tizen "MTS" (the sound track key)
+  460: KeyCode.CAPTIONS, // webOS "Subtitle"
 };
 
 const WEB_CODE_BY_KEY: Record<string, number> = {

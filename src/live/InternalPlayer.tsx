@@ -20,6 +20,7 @@ import { useMediaKeys } from '../input/mediaKeys';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
+import { TrackControl, usePlayerTracks } from './TrackControl';
 
 export interface InternalPlayerProps {
   link: string;
@@ -31,6 +32,10 @@ export interface InternalPlayerProps {
   videoLoad?: () => void;
   visibleName: boolean;
   channelName?: string;
+  /** Whose audio and subtitle choice the player remembers and takes ("channel:…", "series:…"; trackChoices.ts). */
+  trackOwner?: string | null;
+  /** The track button shows (where the source offers a choice); the track keys act either way. */
+  trackButton?: boolean;
 }
 
 export interface InternalPlayerHandle {
@@ -58,7 +63,7 @@ export const BARS = [
 ] as const;
 
 export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
-  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName },
+  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, trackOwner = null, trackButton = true },
   ref,
 ) {
   const { width, height } = useWindowDimensions();
@@ -216,6 +221,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const handleError = useCallback((e: VideoErrorEvent) => retry.current!.handleError(e), []);
   const handleBuffer = useCallback((e: { isBuffering: boolean }) => retry.current!.handleBuffer(e), []);
   const failed = failedLink !== null && failedLink === link;
+  const playerTracks = usePlayerTracks(trackOwner, player);
 
   const isRadio = audio === 1;
   const column = 0.09 * width;
@@ -269,8 +275,11 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         onError={handleError}
         onBuffer={handleBuffer}
         onEnd={handleEnd}
+        onTracks={playerTracks.onTracks}
+        preferredTracks={playerTracks.preferred}
         style={surfaceStyle}
       />
+      <TrackControl {...playerTracks} area={area} button={trackButton} />
       {failed ? (
         <View style={styles.spinner} pointerEvents="none">
           <Text testID="player-failed" style={styles.failedText}>

@@ -427,6 +427,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
             width={width}
             height={height}
             visibleName={visibleName}
+            channelId={selectedChannelId}
+            fullScreen={!showChannels}
           />
         ) : (
           <Text style={styles.hint}>Select a channel to play</Text>

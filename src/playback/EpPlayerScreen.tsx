@@ -38,6 +38,7 @@ import {
 } from './playback';
 import { TarvicPlayer } from './TarvicPlayer';
 import { useMounted } from '../catalogue/useMounted';
+import { trackOwnerOf } from '../live/trackChoices';
 
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
 
@@ -231,6 +232,7 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
           channelName={String(currentVideo.name ?? '')}
           videoLoadStart={handleVideoLoadStart}
           videoLoad={handleVideoLoad}
+          trackOwner={trackOwnerOf(currentVideo)}
         />
       );
     }

@@ -25,6 +25,8 @@ import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+import { Subtitles } from './Subtitles';
+import { NO_TRACKS, watchTracks, type HlsTracks, type TrackWatch } from './tracks';
 import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
@@ -55,6 +57,9 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   /** Paused by the user with the transport controls (the owner's `paused` aside). */
   const userPaused = useRef(false);
   const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  /** The audio and subtitle tracks of the source playing (tracks.ts), and the subtitle text shown. */
+  const tracks = useRef<TrackWatch | null>(null);
+  const [cues, setCues] = useState('');
 
   const reportBuffering = (value: boolean) => {
     if (buffering.current === value) return;
@@ -164,6 +169,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     listeners.forEach(([type, fn]) => video.addEventListener(type, fn));
 
     latest.current.onLoadStart?.();
+    latest.current.onTracks?.(NO_TRACKS);
     void (async () => {
       try {
         let url = source;
@@ -179,7 +185,14 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         const kind = chooseEngine(source, mediaCaps());
         const started = await attachEngine(kind, video, url, latest.current.bufferConfig, { onError: fail, onBuffered: tryStart });
         if (gone) started.destroy();
-        else engine = started;
+        else {
+          engine = started;
+          tracks.current = watchTracks(video, (started.hls as HlsTracks | undefined) ?? null, {
+            onTracks: (list) => latest.current.onTracks?.(list),
+            onCues: setCues,
+          });
+          tracks.current.prefer(latest.current.preferredTracks);
+        }
       } catch (e) {
         fail(errorOf(e));
       }
@@ -189,6 +202,8 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       gone = true;
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
+      tracks.current?.destroy();
+      tracks.current = null;
       try {
         engine?.destroy();
       } catch {
@@ -201,6 +216,12 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, generation, tryStart, holdStart]);
+
+  // A remembered track choice that arrives while the source plays.
+  const { preferredTracks } = props;
+  useEffect(() => {
+    tracks.current?.prefer(preferredTracks);
+  }, [preferredTracks]);
 
   // Paused flag: a resume after a failure loads the source again.
   useEffect(() => {
@@ -240,6 +261,8 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         video.currentTime = seconds;
         tryStart();
       },
+      selectAudioTrack: (id) => tracks.current?.selectAudio(id),
+      selectSubtitleTrack: (id) => tracks.current?.selectSubtitle(id),
     }),
     [tryStart],
   );
@@ -291,6 +314,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
+      {cues ? <Subtitles text={cues} raised={controls} /> : null}
       {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );

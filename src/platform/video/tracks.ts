@@ -1,0 +1,284 @@
+// Audio and subtitle tracks of the source playing: what hls.js offers (the
+// playlist's audio renditions and subtitle tracks) and what the media element
+// itself exposes (`audioTracks` of a file where the browser has them, its
+// text tracks: the captions hls.js finds in the video, CEA-608, and any
+// other), as one list for the view's owner, and the switch between them
+// without a restart.
+//
+// Subtitles are not drawn by the browser: the chosen text track is kept
+// "hidden" (its cues load, nothing shows) and the view draws the active
+// cues' text itself, large and on a dark ground, so that they read from
+// across a room (Subtitles.tsx).
+//
+// A remembered choice (`prefer`) is taken as soon as a matching track shows
+// up: by name and language, else by language alone.
+import type { MediaTrack, TrackList, TrackPreference, TrackWish } from './types';
+
+export const NO_TRACKS: TrackList = { audio: [], subtitles: [], audioId: null, subtitleId: null };
+
+/** The part of an hls.js instance used here. */
+export interface HlsTracks {
+  audioTracks: ReadonlyArray<{ name?: string; lang?: string }>;
+  audioTrack: number;
+  subtitleTracks: ReadonlyArray<{ name?: string; lang?: string }>;
+  subtitleTrack: number;
+  subtitleDisplay: boolean;
+  on(event: string, fn: () => void): void;
+  off(event: string, fn: () => void): void;
+}
+
+/** hls.js's events after which its track lists or choices may differ. */
+const HLS_EVENTS = [
+  'hlsManifestParsed',
+  'hlsAudioTracksUpdated',
+  'hlsAudioTrackSwitched',
+  'hlsSubtitleTracksUpdated',
+  'hlsSubtitleTrackSwitch',
+] as const;
+
+/** One audio track of the element (HTML `AudioTrack`). */
+export interface ElementAudioTrack {
+  label: string;
+  language: string;
+  enabled: boolean;
+}
+
+/** One text track of the element (HTML `TextTrack`), as far as the list needs it. */
+export interface ElementTextTrack {
+  kind: string;
+  label: string;
+  language: string;
+}
+
+const isShownKind = (kind: string) => kind === 'subtitles' || kind === 'captions';
+
+/**
+ * The track list of a source: hls.js's renditions where it plays the
+ * source, the element's own tracks otherwise; the element's captions
+ * (hls.js's CEA-608 among them) in either case. `chosenText` is the element
+ * text track chosen here (hls.js's subtitle tracks keep their own choice).
+ */
+export function trackListOf(
+  hls: Pick<HlsTracks, 'audioTracks' | 'audioTrack' | 'subtitleTracks' | 'subtitleTrack'> | null,
+  audio: readonly ElementAudioTrack[],
+  text: readonly ElementTextTrack[],
+  chosenText: number | null,
+): TrackList {
+  const list: TrackList = { audio: [], subtitles: [], audioId: null, subtitleId: null };
+  if (hls && hls.audioTracks.length > 0) {
+    hls.audioTracks.forEach((t, i) => list.audio.push({ id: `a:hls:${i}`, name: t.name ?? '', language: t.lang ?? '' }));
+    if (hls.audioTrack >= 0 && hls.audioTrack < hls.audioTracks.length) list.audioId = `a:hls:${hls.audioTrack}`;
+  } else {
+    audio.forEach((t, i) => {
+      list.audio.push({ id: `a:el:${i}`, name: t.label, language: t.language });
+      if (t.enabled && list.audioId === null) list.audioId = `a:el:${i}`;
+    });
+  }
+  if (hls) {
+    hls.subtitleTracks.forEach((t, i) => list.subtitles.push({ id: `s:hls:${i}`, name: t.name ?? '', language: t.lang ?? '' }));
+    if (hls.subtitleTrack >= 0 && hls.subtitleTrack < hls.subtitleTracks.length) list.subtitleId = `s:hls:${hls.subtitleTrack}`;
+  }
+  text.forEach((t, i) => {
+    // hls.js's own subtitle tracks are listed above, from the playlist.
+    if (!isShownKind(t.kind) || (hls && t.kind === 'subtitles')) return;
+    list.subtitles.push({ id: `s:el:${i}`, name: t.label, language: t.language });
+    if (chosenText === i) list.subtitleId = `s:el:${i}`;
+  });
+  return list;
+}
+
+/** The primary language subtag, lower case ("en" of "en-GB"). */
+const primary = (tag: string) => tag.trim().toLowerCase().split(/[-_]/, 1)[0] ?? '';
+
+/** The track a remembered choice stands for: the same name and language, else the same language, else the same name. */
+export function matchTrack(tracks: readonly MediaTrack[], wish: TrackWish): MediaTrack | null {
+  const lang = primary(wish.language);
+  const name = wish.name.trim().toLowerCase();
+  const sameLang = (t: MediaTrack) => lang !== '' && primary(t.language) === lang;
+  const sameName = (t: MediaTrack) => name !== '' && t.name.trim().toLowerCase() === name;
+  return tracks.find((t) => sameLang(t) && sameName(t)) ?? tracks.find(sameLang) ?? tracks.find(sameName) ?? null;
+}
+
+/** How a track is remembered. */
+export function wishOf(track: MediaTrack): TrackWish {
+  return { language: track.language, name: track.name };
+}
+
+const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"', apos: "'", lrm: '\u200e', rlm: '\u200f' };
+
+/** The plain text of cues (WebVTT's tags, voices and classes left out), one cue a line. */
+export function cueText(cues: ReadonlyArray<{ text?: string }>): string {
+  return cues
+    .map((c) =>
+      (c.text ?? '')
+        .replace(/<[^>]*>/g, '')
+        .replace(/&(\w+);/g, (all, name: string) => ENTITIES[name] ?? all)
+        .trim(),
+    )
+    .filter((t) => t !== '')
+    .join('\n');
+}
+
+export interface TrackWatchNotices {
+  /** The list, whenever it differs from the last one told. */
+  onTracks(tracks: TrackList): void;
+  /** The subtitle text to show now ('' for none). */
+  onCues(text: string): void;
+}
+
+export interface TrackWatch {
+  selectAudio(id: string): void;
+  selectSubtitle(id: string | null): void;
+  /** A remembered choice, taken as soon as a matching track shows up (a pick of the viewer's replaces it). */
+  prefer(preference: TrackPreference | null | undefined): void;
+  destroy(): void;
+}
+
+type ElementAudioList = ArrayLike<ElementAudioTrack> & EventTarget;
+
+function audioListOf(video: HTMLVideoElement): ElementAudioList | null {
+  const list = (video as { audioTracks?: ElementAudioList }).audioTracks;
+  return list && typeof list.length === 'number' ? list : null;
+}
+
+/** Watches the tracks of one source on `video` (played by `hls` where hls.js plays it). */
+export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, notices: TrackWatchNotices): TrackWatch {
+  let gone = false;
+  let chosenText: number | null = null;
+  let pending: TrackPreference = {};
+  let told = '';
+  let cueTrack: TextTrack | null = null;
+  let lastCues = '';
+  if (hls) hls.subtitleDisplay = false;
+
+  const texts = () => Array.from(video.textTracks ?? []);
+  const audios = () => {
+    const list = audioListOf(video);
+    return list ? Array.from(list) : [];
+  };
+  const current = () => trackListOf(hls, audios(), texts(), chosenText);
+
+  const showCues = () => {
+    const text = cueTrack?.activeCues ? cueText(Array.from(cueTrack.activeCues) as Array<{ text?: string }>) : '';
+    if (text === lastCues) return;
+    lastCues = text;
+    notices.onCues(text);
+  };
+
+  /** The text track whose cues are drawn: hls.js's chosen subtitle track, or the element track chosen here. */
+  const shownTrack = (): TextTrack | null => {
+    const all = texts();
+    if (hls && hls.subtitleTrack >= 0) {
+      const t = hls.subtitleTracks[hls.subtitleTrack];
+      if (!t) return null;
+      return all.find((x) => x.kind === 'subtitles' && x.label === (t.name ?? '') && x.language === (t.lang ?? '')) ?? all.find((x) => x.kind === 'subtitles' && x.mode !== 'disabled') ?? null;
+    }
+    return chosenText !== null ? (all[chosenText] ?? null) : null;
+  };
+
+  const followCues = () => {
+    const track = shownTrack();
+    // Drawn by the view, never by the browser as well.
+    if (track && track.mode === 'showing') track.mode = 'hidden';
+    if (track !== cueTrack) {
+      cueTrack?.removeEventListener('cuechange', showCues);
+      cueTrack = track;
+      cueTrack?.addEventListener('cuechange', showCues);
+    }
+    showCues();
+  };
+
+  const applyPending = (list: TrackList) => {
+    if (pending.audio && list.audio.length > 0) {
+      const match = matchTrack(list.audio, pending.audio);
+      pending = { ...pending, audio: undefined };
+      if (match && match.id !== list.audioId) selectAudio(match.id, false);
+    }
+    if (pending.subtitle === null) {
+      pending = { ...pending, subtitle: undefined };
+      if (list.subtitleId !== null) selectSubtitle(null, false);
+    } else if (pending.subtitle) {
+      // Captions may show up late (when the video first carries them): the wish waits for them.
+      const match = matchTrack(list.subtitles, pending.subtitle);
+      if (match) {
+        pending = { ...pending, subtitle: undefined };
+        if (match.id !== list.subtitleId) selectSubtitle(match.id, false);
+      }
+    }
+  };
+
+  const refresh = () => {
+    if (gone) return;
+    const list = current();
+    applyPending(list);
+    const now = current();
+    followCues();
+    const key = JSON.stringify(now);
+    if (key === told) return;
+    told = key;
+    notices.onTracks(now);
+  };
+
+  function selectAudio(id: string, byViewer = true) {
+    if (byViewer) pending = { ...pending, audio: undefined };
+    const [, where, at] = id.split(':');
+    const i = Number(at);
+    if (where === 'hls' && hls) {
+      if (hls.audioTrack !== i) hls.audioTrack = i;
+    } else if (where === 'el') {
+      const list = audioListOf(video);
+      if (list) for (let j = 0; j < list.length; j += 1) list[j]!.enabled = j === i;
+    }
+    refresh();
+  }
+
+  function selectSubtitle(id: string | null, byViewer = true) {
+    if (byViewer) pending = { ...pending, subtitle: undefined };
+    const [, where, at] = id ? id.split(':') : [];
+    const i = Number(at);
+    const all = texts();
+    chosenText = where === 'el' && all[i] ? i : null;
+    all.forEach((t, j) => {
+      if (!isShownKind(t.kind) || (hls && t.kind === 'subtitles')) return;
+      const mode = j === chosenText ? 'hidden' : 'disabled';
+      if (t.mode !== mode) t.mode = mode;
+    });
+    if (hls) {
+      const next = where === 'hls' ? i : -1;
+      if (hls.subtitleTrack !== next) hls.subtitleTrack = next;
+    }
+    refresh();
+  }
+
+  const audioList = audioListOf(video);
+  const textList = video.textTracks as (TextTrackList & EventTarget) | undefined;
+  const listEvents = ['addtrack', 'removetrack', 'change'] as const;
+  listEvents.forEach((t) => {
+    audioList?.addEventListener(t, refresh);
+    textList?.addEventListener?.(t, refresh);
+  });
+  video.addEventListener('loadedmetadata', refresh);
+  HLS_EVENTS.forEach((e) => hls?.on(e, refresh));
+  refresh();
+
+  return {
+    selectAudio: (id) => selectAudio(id),
+    selectSubtitle: (id) => selectSubtitle(id),
+    prefer(preference) {
+      pending = { ...(preference ?? {}) };
+      refresh();
+    },
+    destroy() {
+      gone = true;
+      listEvents.forEach((t) => {
+        audioList?.removeEventListener(t, refresh);
+        textList?.removeEventListener?.(t, refresh);
+      });
+      video.removeEventListener('loadedmetadata', refresh);
+      HLS_EVENTS.forEach((e) => hls?.off(e, refresh));
+      cueTrack?.removeEventListener('cuechange', showCues);
+      cueTrack = null;
+      if (lastCues !== '') notices.onCues('');
+    },
+  };
+}
