@@ -332,6 +332,26 @@ describe('channels', () => {
     }
   });
 
+  it('include a stream with two audio renditions and WebVTT subtitles, each served with its type', async () => {
+    const multi = channels.find((c) => String(c.link).endsWith(MEDIA.hlsMulti))!;
+    expect(multi.video).toBe('live');
+    const master = await request(demo, { path: pathOf(multi.link as string) });
+    expect(master.headers['content-type']).toMatch(/mpegurl/i);
+    const media = [...master.text.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),.*NAME="([^"]+)",LANGUAGE="(\w+)".*URI="([^"]+)"/g)].map((m) => [m[1], m[2], m[3], m[4]!]);
+    expect(media.map(([type, name, lang]) => [type, name, lang])).toEqual([
+      ['AUDIO', 'العربية', 'ar'],
+      ['AUDIO', 'English', 'en'],
+      ['SUBTITLES', 'English', 'en'],
+    ]);
+    for (const [type, , , uri] of media) {
+      const playlist = await request(demo, { path: pathOf(new URL(uri, multi.link as string).href) });
+      const first = playlist.text.split('\n').find((l) => l && !l.startsWith('#'))!;
+      const part = await request(demo, { method: 'HEAD', path: pathOf(new URL(first, new URL(uri, multi.link as string)).href) });
+      expect(part.status).toBe(200);
+      expect(part.headers['content-type']).toMatch(type === 'AUDIO' ? /^video\/mp2t/ : /^text\/vtt/);
+    }
+  });
+
   it('include two different HLS streams, a plain file, YouTube, a web page and a failing stream', async () => {
     const live = channels.filter((c) => c.video === 'live' && c.audio !== 1);
     const firstSegments = new Set<string>();
