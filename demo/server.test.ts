@@ -337,7 +337,7 @@ describe('channels', () => {
     expect(multi.video).toBe('live');
     const master = await request(demo, { path: pathOf(multi.link as string) });
     expect(master.headers['content-type']).toMatch(/mpegurl/i);
-    const media = [...master.text.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),.*NAME="([^"]+)",LANGUAGE="(\w+)".*URI="([^"]+)"/g)].map((m) => [m[1], m[2], m[3], m[4]!]);
+    const media = [...master.text.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),.*NAME="([^"]+)",LANGUAGE="(\w+)".*URI="([^"]+)"/g)].map((m) => [m[1]!, m[2]!, m[3]!, m[4]!] as const);
     expect(media.map(([type, name, lang]) => [type, name, lang])).toEqual([
       ['AUDIO', 'العربية', 'ar'],
       ['AUDIO', 'English', 'en'],

@@ -14,6 +14,9 @@
 // up: by name and language, else by language alone.
 import type { MediaTrack, TrackList, TrackPreference, TrackWish } from './types';
 
+/** How often a remembered choice is taken again after the engine chose otherwise. */
+const MAX_TRIES = 6;
+
 export const NO_TRACKS: TrackList = { audio: [], subtitles: [], audioId: null, subtitleId: null };
 
 /** The part of an hls.js instance used here. */
@@ -188,29 +191,54 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
     showCues();
   };
 
-  const applyPending = (list: TrackList) => {
+  /**
+   * Takes the remembered choice once its track is there. hls.js makes its
+   * own choice as it reads the playlists (after telling of the tracks), so a
+   * wish holds until the track it names plays, taken again after each of
+   * hls.js's own choices, at most MAX_TRIES times. Captions may show up late
+   * (when the video first carries them): a subtitle wish waits for them.
+   */
+  let tries = 0;
+  const applyPending = () => {
+    if (gone) return;
+    const list = current();
     if (pending.audio && list.audio.length > 0) {
       const match = matchTrack(list.audio, pending.audio);
-      pending = { ...pending, audio: undefined };
-      if (match && match.id !== list.audioId) selectAudio(match.id, false);
-    }
-    if (pending.subtitle === null) {
-      pending = { ...pending, subtitle: undefined };
-      if (list.subtitleId !== null) selectSubtitle(null, false);
-    } else if (pending.subtitle) {
-      // Captions may show up late (when the video first carries them): the wish waits for them.
-      const match = matchTrack(list.subtitles, pending.subtitle);
-      if (match) {
-        pending = { ...pending, subtitle: undefined };
-        if (match.id !== list.subtitleId) selectSubtitle(match.id, false);
+      if (!match || match.id === list.audioId) pending = { ...pending, audio: undefined };
+      else if (tries < MAX_TRIES) {
+        tries += 1;
+        selectAudio(match.id, false);
       }
     }
+    if (pending.subtitle === null) {
+      if (list.subtitleId === null) pending = { ...pending, subtitle: undefined };
+      else if (tries < MAX_TRIES) {
+        tries += 1;
+        selectSubtitle(null, false);
+      }
+    } else if (pending.subtitle) {
+      const match = matchTrack(list.subtitles, pending.subtitle);
+      if (match && match.id === list.subtitleId) pending = { ...pending, subtitle: undefined };
+      else if (match && tries < MAX_TRIES) {
+        tries += 1;
+        selectSubtitle(match.id, false);
+      }
+    }
+  };
+  let applyQueued = false;
+  const queueApply = () => {
+    if (applyQueued || (pending.audio === undefined && pending.subtitle === undefined)) return;
+    applyQueued = true;
+    // After the engine's own handling of the event that brought the tracks.
+    queueMicrotask(() => {
+      applyQueued = false;
+      applyPending();
+    });
   };
 
   const refresh = () => {
     if (gone) return;
-    const list = current();
-    applyPending(list);
+    queueApply();
     const now = current();
     followCues();
     const key = JSON.stringify(now);
@@ -266,6 +294,7 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
     selectSubtitle: (id) => selectSubtitle(id),
     prefer(preference) {
       pending = { ...(preference ?? {}) };
+      tries = 0;
       refresh();
     },
     destroy() {
