@@ -10,7 +10,7 @@ import { useCallback, useEffect, useRef, useState, type RefObject } from 'react'
 import { ScrollView, Text, View } from 'react-native';
 import { useTrackKeys } from '../input/mediaKeys';
 import { log, logError } from '../platform/log';
-import { NO_TRACKS, type MediaTrack, type TrackList, type TrackPreference, type TrackWish, type VideoViewHandle } from '../platform/video';
+import type { MediaTrack, TrackList, TrackPreference, TrackWish, VideoViewHandle } from '../platform/video';
 import { Focusable } from '../ui/Focusable';
 import { ListDialog, ListOption } from '../ui/ListDialog';
 import { Theme } from '../ui/theme';
@@ -49,6 +49,8 @@ export function nextSubtitleId(tracks: TrackList): string | null {
   const at = tracks.subtitles.findIndex((t) => t.id === tracks.subtitleId);
   return tracks.subtitles[at + 1]?.id ?? null;
 }
+
+const NO_TRACKS: TrackList = { audio: [], subtitles: [], audioId: null, subtitleId: null };
 
 const wishOfTrack = ({ language, name }: MediaTrack): TrackWish => ({ language, name });
 

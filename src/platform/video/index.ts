@@ -7,7 +7,6 @@ export { VideoView, preloadEngine };
 export type * from './types';
 export { setFileUrlResolver, isFileUrl, type FileUrlResolver } from './fileUrls';
 export { useNeighbourPrefetch } from './useNeighbourPrefetch';
-export { NO_TRACKS } from './tracks';
 
 /** This module as the facility's contract (checked by the type checker). */
 export const video = { VideoView, preloadEngine } satisfies VideoFacility;

@@ -102,11 +102,6 @@ export function matchTrack(tracks: readonly MediaTrack[], wish: TrackWish): Medi
   return tracks.find((t) => sameLang(t) && sameName(t)) ?? tracks.find(sameLang) ?? tracks.find(sameName) ?? null;
 }
 
-/** How a track is remembered. */
-export function wishOf(track: MediaTrack): TrackWish {
-  return { language: track.language, name: track.name };
-}
-
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"', apos: "'", lrm: '\u200e', rlm: '\u200f' };
 
 /** The plain text of cues (WebVTT's tags, voices and classes left out), one cue a line. */
@@ -193,10 +188,11 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
 
   /**
    * Takes the remembered choice once its track is there. hls.js makes its
-   * own choice as it reads the playlists (after telling of the tracks), so a
-   * wish holds until the track it names plays, taken again after each of
-   * hls.js's own choices, at most MAX_TRIES times. Captions may show up late
-   * (when the video first carries them): a subtitle wish waits for them.
+   * own choice as it reads the playlists (after telling of the tracks), and
+   * again later (a new variant's playlist): a wish holds for the source's
+   * life, taken again after each choice of hls.js's own, at most MAX_TRIES
+   * times, until the viewer picks. Captions may show up late (when the video
+   * first carries them): a subtitle wish waits for them.
    */
   let tries = 0;
   const applyPending = () => {
@@ -204,22 +200,20 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
     const list = current();
     if (pending.audio && list.audio.length > 0) {
       const match = matchTrack(list.audio, pending.audio);
-      if (!match || match.id === list.audioId) pending = { ...pending, audio: undefined };
-      else if (tries < MAX_TRIES) {
+      if (!match) pending = { ...pending, audio: undefined };
+      else if (match.id !== list.audioId && tries < MAX_TRIES) {
         tries += 1;
         selectAudio(match.id, false);
       }
     }
     if (pending.subtitle === null) {
-      if (list.subtitleId === null) pending = { ...pending, subtitle: undefined };
-      else if (tries < MAX_TRIES) {
+      if (list.subtitleId !== null && tries < MAX_TRIES) {
         tries += 1;
         selectSubtitle(null, false);
       }
     } else if (pending.subtitle) {
       const match = matchTrack(list.subtitles, pending.subtitle);
-      if (match && match.id === list.subtitleId) pending = { ...pending, subtitle: undefined };
-      else if (match && tries < MAX_TRIES) {
+      if (match && match.id !== list.subtitleId && tries < MAX_TRIES) {
         tries += 1;
         selectSubtitle(match.id, false);
       }
