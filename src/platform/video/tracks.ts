@@ -134,9 +134,13 @@ export interface TrackWatch {
 
 type ElementAudioList = ArrayLike<ElementAudioTrack> & EventTarget;
 
+/** A track list of the element where the browser has one (some have neither, or lists without events). */
+function listOf<T extends EventTarget>(list: unknown): T | null {
+  return list && typeof (list as { length?: unknown }).length === 'number' && typeof (list as EventTarget).addEventListener === 'function' ? (list as T) : null;
+}
+
 function audioListOf(video: HTMLVideoElement): ElementAudioList | null {
-  const list = (video as { audioTracks?: ElementAudioList }).audioTracks;
-  return list && typeof list.length === 'number' ? list : null;
+  return listOf<ElementAudioList>((video as { audioTracks?: unknown }).audioTracks);
 }
 
 /** Watches the tracks of one source on `video` (played by `hls` where hls.js plays it). */
@@ -149,7 +153,8 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
   let lastCues = '';
   if (hls) hls.subtitleDisplay = false;
 
-  const texts = () => Array.from(video.textTracks ?? []);
+  const textList = listOf<TextTrackList>(video.textTracks);
+  const texts = (): TextTrack[] => (textList ? Array.from(textList) : []);
   const audios = () => {
     const list = audioListOf(video);
     return list ? Array.from(list) : [];
@@ -273,11 +278,10 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
   }
 
   const audioList = audioListOf(video);
-  const textList = video.textTracks as (TextTrackList & EventTarget) | undefined;
   const listEvents = ['addtrack', 'removetrack', 'change'] as const;
   listEvents.forEach((t) => {
     audioList?.addEventListener(t, refresh);
-    textList?.addEventListener?.(t, refresh);
+    textList?.addEventListener(t, refresh);
   });
   video.addEventListener('loadedmetadata', refresh);
   HLS_EVENTS.forEach((e) => hls?.on(e, refresh));
@@ -295,7 +299,7 @@ export function watchTracks(video: HTMLVideoElement, hls: HlsTracks | null, noti
       gone = true;
       listEvents.forEach((t) => {
         audioList?.removeEventListener(t, refresh);
-        textList?.removeEventListener?.(t, refresh);
+        textList?.removeEventListener(t, refresh);
       });
       video.removeEventListener('loadedmetadata', refresh);
       HLS_EVENTS.forEach((e) => hls?.off(e, refresh));
