@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { closeApps, closeBrowser, openApp, signIn } from './browser';
+import { showcaseSeries, SHOWCASE_KEYS, SHOWCASE_SERIES_ID, SHOWCASE_SERIES_NAME } from '../demo/showcase.mjs';
+import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { pressDeviceKey } from './deviceKeys';
 
 afterEach(closeApps);
@@ -166,5 +167,36 @@ describe('audio and subtitle tracks', () => {
     await expect.poll(() => page.getByTestId('track-notice').textContent()).toBe('الصوت: العربية (ar)');
     await expect.poll(() => audioSegments(seen, 'ar'), { timeout: 10000 }).toBeGreaterThan(arBefore);
     expect((await element(page)).same).toBe(true);
+  });
+
+  it('the episode player offers the same control over its transport bar, and remembers the choice for the series', async () => {
+    const { page } = await openApp();
+    const seen = watchRequests(page);
+    await signIn(page);
+    const episode = (showcaseSeries(baseUrl().replace(/\/$/, '')) as unknown as Array<{ sc_id: number }>)[SHOWCASE_KEYS.indexOf('live-tracks')]!;
+    await page.getByTestId('tile-series').click();
+    await page.getByRole('button', { name: SHOWCASE_SERIES_NAME, exact: true }).click();
+    await page.getByTestId(`episode-${episode.sc_id}`).click();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'episode-play', null, { timeout: 10000 });
+    await page.keyboard.press('Enter');
+    await playing(page);
+    await page.evaluate(() => {
+      (window as unknown as { marked: Element | null }).marked = document.querySelector('video');
+    });
+    // From the transport bar up to the track button.
+    await page.getByTestId('transport-play').focus();
+    await moveFocusTo(page, 'track-button', 'ArrowUp');
+    await page.keyboard.press('Enter');
+    expect(await optionLabels(page)).toEqual(['✓ العربية (ar)', 'English (en)', '✓ بدون ترجمة', 'English (en)']);
+    await page.keyboard.press('ArrowDown');
+    await page.keyboard.press('Enter');
+    await expect.poll(() => audioSegments(seen, 'en'), { timeout: 10000 }).toBeGreaterThan(0);
+    await pressDeviceKey(page, { key: 'ClosedCaptionToggle' });
+    await expect.poll(() => page.getByTestId('subtitle-text').textContent(), { timeout: 10000 }).toMatch(/^Subtitle line \d$/);
+    const now = await element(page);
+    expect([now.same, now.paused]).toEqual([true, false]);
+    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('trackChoices') ?? 'null'))).toEqual([
+      { owner: `series:${SHOWCASE_SERIES_ID}`, audio: { language: 'en', name: 'English' }, subtitle: { language: 'en', name: 'English' } },
+    ]);
   });
 });
