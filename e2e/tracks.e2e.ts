@@ -143,6 +143,25 @@ describe('audio and subtitle tracks', () => {
     expect(await optionLabels(page)).toEqual(['العربية (ar)', '✓ English (en)', 'بدون ترجمة', '✓ English (en)']);
   });
 
+  it('by touch: a tap on the track button over the full-screen picture opens the list, a tap on a track switches it', async () => {
+    const { page } = await openApp({ hasTouch: true });
+    const seen = watchRequests(page);
+    await signIn(page);
+    await playMulti(page);
+    const tapOn = async (testId: string) => {
+      const box = (await page.getByTestId(testId).boundingBox())!;
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+    };
+    await tapOn('track-button');
+    await page.getByTestId('track-dialog').waitFor();
+    // The tap reached the button, not the touch surface under it (which brings the panel back).
+    expect(await page.getByTestId('channel-panel').count()).toBe(0);
+    await tapOn('track-audio-1');
+    await page.getByTestId('track-dialog').waitFor({ state: 'detached' });
+    await expect.poll(() => audioSegments(seen, 'en'), { timeout: 10000 }).toBeGreaterThan(0);
+    expect((await element(page)).same).toBe(true);
+  });
+
   it("the remote's audio-track and subtitles keys step through the tracks", async () => {
     const { page } = await openApp();
     const seen = watchRequests(page);

@@ -34,8 +34,8 @@ export interface InternalPlayerProps {
   channelName?: string;
   /** Whose audio and subtitle choice the player remembers and takes ("channel:…", "series:…"; trackChoices.ts). */
   trackOwner?: string | null;
-  /** The track button shows (where the source offers a choice); the track keys act either way. */
-  trackButton?: boolean;
+  /** Where the track button shows (where the source offers a choice: TrackControl); the track keys act either way. */
+  trackButton?: boolean | 'host';
 }
 
 export interface InternalPlayerHandle {

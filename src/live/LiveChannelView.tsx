@@ -38,7 +38,7 @@ interface Props {
   visibleName: boolean;
   /** The playing channel's `sc_id`, under which its audio and subtitle choice is remembered. */
   channelId?: unknown;
-  /** The channel fills the screen (the panel is hidden): the track button shows. */
+  /** The channel fills the screen (the panel is hidden): the track button shows, in the screen's `TrackButtonHost`. */
   fullScreen?: boolean;
 }
 
@@ -75,7 +75,7 @@ export const LiveChannelView = memo(function LiveChannelView({ item, type, width
         videoLoadStart={onLoadStart}
         videoLoad={onLoad}
         trackOwner={channelOwner(channelId ?? item.sc_id)}
-        trackButton={fullScreen}
+        trackButton={fullScreen ? 'host' : false}
       />
     );
   }

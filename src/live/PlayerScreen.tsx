@@ -46,6 +46,7 @@ import {
 } from './channelList';
 import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
+import { TrackButtonHost } from './TrackControl';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
 
 export const BANNER_MS = 10000;
@@ -436,6 +437,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       </View>
 
       {touchSurface}
+      {showChannels ? null : <TrackButtonHost />}
 
       {showChannels ? (
         <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">

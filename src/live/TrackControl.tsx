@@ -6,7 +6,7 @@
 // a short notice of what now plays. A choice switches the source's track
 // without a restart and is remembered for the channel or series it was made
 // on (trackChoices.ts); the next time that one plays, it is taken again.
-import { useCallback, useEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore, type RefObject } from 'react';
 import { ScrollView, Text, View } from 'react-native';
 import { useTrackKeys } from '../input/mediaKeys';
 import { log, logError } from '../platform/log';
@@ -105,8 +105,39 @@ interface TrackControlProps {
   selectSubtitle: (id: string | null) => void;
   /** The player's area: the remote's track keys act while it is in the shown screen or dialog. */
   area: RefObject<unknown>;
-  /** The button shows (the live player: in full screen only). */
-  button: boolean;
+  /**
+   * Where the button shows: over the view itself, in the screen's host
+   * (`TrackButtonHost`, drawn above whatever the screen lays over the
+   * picture: the live player's full-screen touch surface), or nowhere.
+   */
+  button: boolean | 'host';
+}
+
+/** The button of the player that draws it in the screen's host: what it opens. */
+let hosted: { open: () => void } | null = null;
+const hostListeners = new Set<() => void>();
+function setHosted(value: typeof hosted) {
+  hosted = value;
+  hostListeners.forEach((fn) => fn());
+}
+const subscribeHost = (fn: () => void) => {
+  hostListeners.add(fn);
+  return () => void hostListeners.delete(fn);
+};
+
+/** The track button of a player that has it drawn here (`button: 'host'`), where its screen places it. */
+export function TrackButtonHost() {
+  const styles = useStyles();
+  const target = useSyncExternalStore(subscribeHost, () => hosted);
+  return target ? <TrackButton onPress={target.open} style={styles.button} textStyle={styles.buttonText} /> : null;
+}
+
+function TrackButton({ onPress, style, textStyle }: { onPress: () => void; style: object; textStyle: object }) {
+  return (
+    <Focusable testID="track-button" accessibilityRole="button" accessibilityLabel={TRACKS_BUTTON_LABEL} onPress={onPress} style={style}>
+      <Text style={textStyle}>{TRACKS_BUTTON_LABEL}</Text>
+    </Focusable>
+  );
 }
 
 export function TrackControl({ tracks, selectAudio, selectSubtitle, area, button }: TrackControlProps) {
@@ -119,6 +150,15 @@ export function TrackControl({ tracks, selectAudio, selectSubtitle, area, button
   useEffect(() => {
     if (!offered) setOpen(false);
   }, [offered]);
+  const inHost = offered && button === 'host';
+  useEffect(() => {
+    if (!inHost) return undefined;
+    const mine = { open: () => setOpen(true) };
+    setHosted(mine);
+    return () => {
+      if (hosted === mine) setHosted(null);
+    };
+  }, [inHost]);
 
   const tell = (text: string) => {
     setNotice(text);
@@ -154,17 +194,7 @@ export function TrackControl({ tracks, selectAudio, selectSubtitle, area, button
   };
   return (
     <>
-      {button ? (
-        <Focusable
-          testID="track-button"
-          accessibilityRole="button"
-          accessibilityLabel={TRACKS_BUTTON_LABEL}
-          onPress={() => setOpen(true)}
-          style={styles.button}
-        >
-          <Text style={styles.buttonText}>{TRACKS_BUTTON_LABEL}</Text>
-        </Focusable>
-      ) : null}
+      {button === true ? <TrackButton onPress={() => setOpen(true)} style={styles.button} textStyle={styles.buttonText} /> : null}
       {notice ? (
         <View style={styles.notice} pointerEvents="none">
           <Text testID="track-notice" style={styles.noticeText}>
