@@ -67,10 +67,14 @@ describe('the track control of the stream view', () => {
     expect(stored()).toEqual([{ owner: 'channel:131', audio: { language: 'en', name: 'English' }, subtitle: { language: 'en', name: 'English' } }]);
   });
 
-  it("hands the owner's remembered choice to the view, and never one owner's to another", async () => {
+  it("hands the owner's remembered choice to the view, a pick in its place, and never one owner's to another", async () => {
     store.data.set(TRACK_CHOICES_KEY, JSON.stringify([{ owner: 'series:7', audio: { language: 'en', name: 'English' }, subtitle: null }]));
     const view = await mount('series:7');
     expect(probe.props!.preferredTracks).toEqual({ audio: { language: 'en', name: 'English' }, subtitle: null });
+    // A reload of the source (a retry) takes the viewer's pick, not what was stored before it.
+    tell({ ...MULTI, audioId: 'a:hls:1' });
+    fireEvent.keyDown(document.body, { key: 'MediaAudioTrack' });
+    expect(probe.props!.preferredTracks).toEqual({ audio: { language: 'ar', name: 'العربية' }, subtitle: null });
     view.rerender(<InternalPlayer link="http://demo/other.m3u8" visibleName={false} type="tv" trackOwner="series:8" />);
     expect(probe.props!.preferredTracks).toBeNull();
     await act(async () => {});

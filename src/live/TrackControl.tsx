@@ -67,7 +67,8 @@ export function usePlayerTracks(owner: string | null, player: RefObject<VideoVie
     let live = true;
     readTrackChoice(owner)
       .then((preference) => {
-        if (live) setStored({ owner, preference });
+        // A pick made meanwhile is newer than what was stored.
+        if (live) setStored((now) => (now && now.owner === owner ? now : { owner, preference }));
       })
       .catch((error: unknown) => logError('Error loading track choices:', error));
     return () => {
@@ -79,9 +80,14 @@ export function usePlayerTracks(owner: string | null, player: RefObject<VideoVie
 
   const latest = useRef({ tracks, owner });
   latest.current = { tracks, owner };
+  /**
+   * Stores a pick, and makes it the preference the view holds: a reload of
+   * the same source (a retry) takes the pick, not the choice stored before.
+   */
   const remember = (change: TrackPreference) => {
     const who = latest.current.owner;
     if (!who) return;
+    setStored((now) => ({ owner: who, preference: { ...(now && now.owner === who ? now.preference : null), ...change } }));
     rememberTrackChoice(who, change).catch((error: unknown) => logError('Error saving track choices:', error));
   };
   const selectAudio = useCallback((id: string) => {
