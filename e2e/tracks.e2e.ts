@@ -121,6 +121,16 @@ describe('audio and subtitle tracks', () => {
     expect(stored).toEqual([
       { owner: `channel:${MULTI}`, audio: { language: 'en', name: 'English' }, subtitle: { language: 'en', name: 'English' } },
     ]);
+
+    // Down to the next channel and Up back: the channel plays with both choices again.
+    await page.keyboard.press('ArrowDown');
+    await page.waitForFunction(() => !(document.querySelector('video')?.getAttribute('data-source') ?? '').includes('/hls/multi/'));
+    expect(await page.getByTestId('track-button').count()).toBe(0);
+    const english = audioSegments(seen, 'en');
+    await page.keyboard.press('ArrowUp');
+    await playing(page);
+    await expect.poll(() => page.getByTestId('subtitle-text').textContent(), { timeout: 10000 }).toMatch(/^Subtitle line \d$/);
+    await expect.poll(() => audioSegments(seen, 'en'), { timeout: 10000 }).toBeGreaterThan(english);
   });
 
   it('the choice is taken again the next time the channel plays', async () => {
