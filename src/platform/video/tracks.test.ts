@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { cueText, matchTrack, trackListOf, watchTracks, type HlsTracks } from './tracks';
+import { MAX_LISTED, cueText, matchTrack, trackListOf, watchTracks, type HlsTracks } from './tracks';
 import type { MediaTrack, TrackList } from './types';
 
 const ar = { name: 'العربية', lang: 'ar' };
@@ -60,6 +60,15 @@ describe('the track list', () => {
     ],
   ])('%s', (_, args, list) => {
     expect(trackListOf(...args)).toEqual(list);
+  });
+
+  it('a playlist naming thousands of renditions, with endless names, gives a list one can draw', () => {
+    const many = Array.from({ length: 5000 }, (_, i) => ({ name: `${'x'.repeat(10000)}${i}`, lang: 'en' }));
+    const list = trackListOf({ audioTracks: many, audioTrack: 4999, subtitleTracks: many, subtitleTrack: -1 }, [], [], null);
+    expect([list.audio.length, list.subtitles.length]).toEqual([MAX_LISTED, MAX_LISTED]);
+    expect(list.audio[0]!.name.length).toBeLessThanOrEqual(80);
+    // The track playing stays known, listed or not.
+    expect(list.audioId).toBe('a:hls:4999');
   });
 
   const tracks: MediaTrack[] = [

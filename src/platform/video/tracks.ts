@@ -55,6 +55,12 @@ export interface ElementTextTrack {
 
 const isShownKind = (kind: string) => kind === 'subtitles' || kind === 'captions';
 
+/** The most tracks of each kind listed: a playlist that names thousands leaves a list one can still draw and read. */
+export const MAX_LISTED = 64;
+/** A track's name or language as listed: at most this many characters. */
+const MAX_TEXT = 80;
+const clip = (text: string | undefined) => (text ?? '').slice(0, MAX_TEXT);
+
 /**
  * The track list of a source: hls.js's renditions where it plays the
  * source, the element's own tracks otherwise; the element's captions
@@ -68,23 +74,29 @@ export function trackListOf(
   chosenText: number | null,
 ): TrackList {
   const list: TrackList = { audio: [], subtitles: [], audioId: null, subtitleId: null };
+  const audioOf = (id: string, name: string | undefined, language: string | undefined) => {
+    if (list.audio.length < MAX_LISTED) list.audio.push({ id, name: clip(name), language: clip(language) });
+  };
+  const subtitleOf = (id: string, name: string | undefined, language: string | undefined) => {
+    if (list.subtitles.length < MAX_LISTED) list.subtitles.push({ id, name: clip(name), language: clip(language) });
+  };
   if (hls && hls.audioTracks.length > 0) {
-    hls.audioTracks.forEach((t, i) => list.audio.push({ id: `a:hls:${i}`, name: t.name ?? '', language: t.lang ?? '' }));
+    hls.audioTracks.forEach((t, i) => audioOf(`a:hls:${i}`, t.name, t.lang));
     if (hls.audioTrack >= 0 && hls.audioTrack < hls.audioTracks.length) list.audioId = `a:hls:${hls.audioTrack}`;
   } else {
     audio.forEach((t, i) => {
-      list.audio.push({ id: `a:el:${i}`, name: t.label, language: t.language });
+      audioOf(`a:el:${i}`, t.label, t.language);
       if (t.enabled && list.audioId === null) list.audioId = `a:el:${i}`;
     });
   }
   if (hls) {
-    hls.subtitleTracks.forEach((t, i) => list.subtitles.push({ id: `s:hls:${i}`, name: t.name ?? '', language: t.lang ?? '' }));
+    hls.subtitleTracks.forEach((t, i) => subtitleOf(`s:hls:${i}`, t.name, t.lang));
     if (hls.subtitleTrack >= 0 && hls.subtitleTrack < hls.subtitleTracks.length) list.subtitleId = `s:hls:${hls.subtitleTrack}`;
   }
   text.forEach((t, i) => {
     // hls.js's own subtitle tracks are listed above, from the playlist.
     if (!isShownKind(t.kind) || (hls && t.kind === 'subtitles')) return;
-    list.subtitles.push({ id: `s:el:${i}`, name: t.label, language: t.language });
+    subtitleOf(`s:el:${i}`, t.label, t.language);
     if (chosenText === i) list.subtitleId = `s:el:${i}`;
   });
   return list;
@@ -104,9 +116,13 @@ export function matchTrack(tracks: readonly MediaTrack[], wish: TrackWish): Medi
 
 const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', nbsp: '\u00a0', quot: '"', apos: "'", lrm: '\u200e', rlm: '\u200f' };
 
+/** The most subtitle text shown at once (a cue of a whole book is cut). */
+const MAX_CUE_TEXT = 400;
+
 /** The plain text of cues (WebVTT's tags, voices and classes left out), one cue a line. */
 export function cueText(cues: ReadonlyArray<{ text?: string }>): string {
   return cues
+    .slice(0, 8)
     .map((c) =>
       (c.text ?? '')
         .replace(/<[^>]*>/g, '')
@@ -114,7 +130,8 @@ export function cueText(cues: ReadonlyArray<{ text?: string }>): string {
         .trim(),
     )
     .filter((t) => t !== '')
-    .join('\n');
+    .join('\n')
+    .slice(0, MAX_CUE_TEXT);
 }
 
 export interface TrackWatchNotices {
