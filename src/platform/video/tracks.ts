@@ -125,6 +125,7 @@ export function cueText(cues: ReadonlyArray<{ text?: string }>): string {
     .slice(0, 8)
     .map((c) =>
       (c.text ?? '')
+        .slice(0, 4 * MAX_CUE_TEXT)
         .replace(/<[^>]*>/g, '')
         .replace(/&(\w+);/g, (all, name: string) => ENTITIES[name] ?? all)
         .trim(),
