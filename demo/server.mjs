@@ -112,6 +112,13 @@ const BASE_TOKEN = 'http://tarvic-demo-base.invalid';
 /** Files of the built app are all under this path: a missing one is a 404, never the app's page. */
 const APP_ASSETS = '/assets/';
 
+/**
+ * Whether a path names a file (its last part has an extension: sw.js,
+ * manifest.webmanifest, icons/icon-256.png): a missing file is a 404, never
+ * the app's page, or a browser would take the page for the service worker.
+ */
+const namesFile = (urlPath) => /\.[A-Za-z0-9]+$/.test(urlPath.slice(urlPath.lastIndexOf('/') + 1));
+
 function readAppVersion() {
   try {
     const pkg = JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8'));
@@ -430,7 +437,7 @@ export async function startDemoServer({
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !urlPath.startsWith(APP_ASSETS);
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !urlPath.startsWith(APP_ASSETS) && !namesFile(urlPath);
     if (page && distServed && existsSync(distIndex)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
     }

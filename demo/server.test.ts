@@ -583,7 +583,7 @@ describe('the web app', () => {
     expect(res.text).toMatch(body);
   });
 
-  it.each(['/assets/index-0123abcd.js', '/assets/missing/chunk.css', '/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php'])(
+  it.each(['/assets/index-0123abcd.js', '/assets/missing/chunk.css', '/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php', '/sw.js', '/manifest.webmanifest', '/icons/icon-256.png', '/movies/poster.jpg'])(
     'GET %s is not answered with the app',
     async (p) => {
       const res = await request(demo, { path: p });
