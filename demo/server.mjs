@@ -21,7 +21,7 @@ import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
-import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression } from './delivery.mjs';
+import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression, sliced } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { showcaseMovies, showcaseSeries } from './showcase.mjs';
@@ -377,7 +377,7 @@ export async function startDemoServer({
       const bytes = await listAnswers.bytes(`${content} ${base}`, encoding, () => lists[content]().replaceAll(BASE_TOKEN, base));
       addVary(reply, 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(bytes);
+      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(sliced(bytes));
     }
     if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
       return { success: true, data: SOCIAL_LINKS[content] };
