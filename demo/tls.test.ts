@@ -308,7 +308,7 @@ describe('large answers to many slow TLS clients', () => {
 
   /** Asks over TLS without compression and reads nothing past the head: a client on a slow link. */
   const slowClient = ({ method, path: to, body }: typeof LIST) =>
-    new Promise<https.ClientRequest>((resolve, reject) => {
+    new Promise<http.ClientRequest>((resolve, reject) => {
       const req = https.request(
         {
           host: '127.0.0.1', port: large.port, path: to, method, rejectUnauthorized: false, agent: false,
@@ -332,7 +332,7 @@ describe('large answers to many slow TLS clients', () => {
     // What is built and kept once (the list) is there before the clients come.
     (await slowClient(ask)).destroy();
     const before = peakMiB(large.pid);
-    const clients: https.ClientRequest[] = [];
+    const clients: http.ClientRequest[] = [];
     for (let i = 0; i < count; i += 20) clients.push(...(await Promise.all(Array.from({ length: Math.min(20, count - i) }, () => slowClient(ask)))));
     await new Promise((r) => setTimeout(r, 2000));
     const peak = peakMiB(large.pid);
