@@ -3,7 +3,7 @@ import { currentAlerts } from '../ui/alerts';
 import { labels, logLines } from '../test/logs';
 import { LOG_PREVIEW_CHARS } from '../platform/log';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
-import { fetchContents } from './client';
+import { fetchContents, requestLogin } from './client';
 import { MAX_ANSWER_BYTES, setParserWorkerFactory } from '../platform/jsonBody';
 import { inThisThread } from '../test/parserWorker';
 
@@ -116,5 +116,11 @@ describe('fetchContents with an answer above the size cap', () => {
     expect(await fetchContents('demo', 'demo', 'movies')).toEqual({ success: false });
     expect(alertText()).toEqual(['Error: Error fetching movies']);
     expect(labels('error')).toContain('Error fetching movies:');
+  });
+
+  it('a login answer above it is no failure to reach the service', async () => {
+    setParserWorkerFactory(() => null);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) } })));
+    await expect(requestLogin('demo', 'pw')).rejects.toMatchObject({ name: 'AnswerTooLargeError' });
   });
 });

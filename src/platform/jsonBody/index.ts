@@ -292,7 +292,8 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
   return new Promise<JsonAnswer>((resolve, reject) => {
     const { settle, settled } = settling(parser, signal, () => settle(() => reject(aborted(signal))));
     // Sent at once: the worker takes it as soon as its script runs.
-    parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) }, maxBytes: answerCap });
+    const cap = answerCap;
+    parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) }, maxBytes: cap });
     void parser.started.then((ok) => {
       // A worker that could not start never sent the request: it is sent from here.
       if (!ok) settle(() => resolve(fetchHere(request, signal, onHead)));
@@ -300,7 +301,7 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
     let status = 0;
     let receive: ((message: JsonPart | Done) => void) | null = null;
     parser.onPart = (message) => {
-      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      if (message.t === 'failed') settle(() => reject(failureOf(message, cap)));
       else if (message.t === 'status') {
         status = message.status;
         receive = partsReader(parser, succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), settled);
@@ -311,6 +312,10 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
 }
 
 const brokeDown = (message: string) => new Error(`The JSON parse worker stopped: ${message}`);
+
+/** The error of a read the parser reports failed, whose cap was `cap`. */
+const failureOf = (message: Extract<FromParser, { t: 'failed' }>, cap: number): Error =>
+  message.tooLarge ? new AnswerTooLargeError(cap) : new Error(message.message);
 
 /**
  * A read that ends once: `settle` stops the parser, leaves `signal` and then
@@ -416,7 +421,7 @@ function parseInWorker(
     });
     const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), settled);
     parser.onPart = (message) => {
-      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      if (message.t === 'failed') settle(() => reject(failureOf(message, cap)));
       else if (message.t !== 'status') receive(message);
     };
     parser.onBreak = (message) => settle(() => reject(brokeDown(message)));

@@ -283,13 +283,13 @@ describe('an answer larger than the cap', () => {
 
   it.each(paths)('fails at once when it declares more (%s)', async (_, read) => {
     setAnswerCap(CAP);
-    await expect(read('/declared')).rejects.toThrow('The answer is larger than 1 MB');
+    await expect(read('/declared')).rejects.toMatchObject({ name: 'AnswerTooLargeError', message: 'The answer is larger than 1 MB' });
   });
 
   it.each(paths)('is stopped where its body runs past it (%s)', async (_, read) => {
     setAnswerCap(CAP);
     open.length = 0;
-    await expect(read('/endless')).rejects.toThrow('The answer is larger than 1 MB');
+    await expect(read('/endless')).rejects.toMatchObject({ name: 'AnswerTooLargeError', message: 'The answer is larger than 1 MB' });
     // The connection is given up: the server writes no more.
     await vi.waitFor(() => expect(open.every((a) => a.closed)).toBe(true));
   });

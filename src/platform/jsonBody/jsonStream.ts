@@ -519,8 +519,8 @@ export type FromParser =
   | { t: 'status'; status: number }
   | JsonPart
   | { t: 'done'; ok: boolean; start: string; length: number }
-  /** The request got no answer, its body could not be read to its end (the connection failed), or it was too large. */
-  | { t: 'failed'; message: string };
+  /** The request got no answer, its body could not be read to its end (the connection failed), or it was too large (`tooLarge`). */
+  | { t: 'failed'; message: string; tooLarge?: true };
 
 export interface ParserScope {
   postMessage(message: FromParser): void;
@@ -593,7 +593,7 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
   /** The bytes of the answer so far, and the most that are read of it. */
   let received = 0;
   let maxBytes = Infinity;
-  const tooLarge = () => scope.postMessage({ t: 'failed', message: answerTooLargeMessage(maxBytes) });
+  const tooLarge = () => scope.postMessage({ t: 'failed', message: answerTooLargeMessage(maxBytes), tooLarge: true });
   const readBody = async (body: ReadableStream<Uint8Array>) => {
     const reader = body.getReader();
     try {
