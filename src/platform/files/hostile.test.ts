@@ -13,48 +13,45 @@ const byteAt = (i: number, v: number) => (i * 7 + v * 13 + (i >> 8)) & 255;
 const bytes = (from: number, to: number, v = 1) => Buffer.from(Uint8Array.from({ length: to - from }, (_, k) => byteAt(from + k, v)));
 const tag = (v: number) => `"v${v}"`;
 
-/**
- * What the server answers, by case. Each gets the request's Range header
- * (null when none was asked for) and writes its answer.
- */
-const answers: Record<string, (range: string | null, res: http.ServerResponse) => void> = {
+/** What the server answers, by case, whatever the request asked for. */
+const answers: Record<string, (res: http.ServerResponse) => void> = {
   // A part of the file, to a request that asked for the whole file.
-  'unasked-206': (_range, res) => {
+  'unasked-206': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes 1000-1999/${SIZE}`, 'Content-Length': 1000, ETag: tag(1), 'Accept-Ranges': 'bytes' });
     res.end(bytes(1000, 2000));
   },
   // The right range of the rest, and 100,000 bytes more after it (no length: chunked).
-  'past-the-range': (_range, res) => {
+  'past-the-range': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes ${AT}-${SIZE - 1}/${SIZE}`, ETag: tag(1) });
     res.end(Buffer.concat([bytes(AT, SIZE), Buffer.alloc(100_000, 7)]));
   },
   // The right range, with a length that counts 100,000 bytes more.
-  'past-the-range-declared': (_range, res) => {
+  'past-the-range-declared': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes ${AT}-${SIZE - 1}/${SIZE}`, 'Content-Length': SIZE - AT + 100_000, ETag: tag(1) });
     res.end(Buffer.concat([bytes(AT, SIZE), Buffer.alloc(100_000, 7)]));
   },
   // A server that ignores If-Range and sends the range of a new version.
-  'another-version-206': (_range, res) => {
+  'another-version-206': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes ${AT}-${SIZE - 1}/${SIZE}`, 'Content-Length': SIZE - AT, ETag: tag(2) });
     res.end(bytes(AT, SIZE, 2));
   },
   // A range that stops short of the file's end.
-  'short-206': (_range, res) => {
+  'short-206': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes ${AT}-1999/${SIZE}`, 'Content-Length': 1000, ETag: tag(1) });
     res.end(bytes(AT, 2000));
   },
   // A 200 whose connection closes before its length.
-  'short-200': (_range, res) => {
+  'short-200': (res) => {
     res.writeHead(200, { 'Content-Length': SIZE, ETag: tag(2), 'Accept-Ranges': 'bytes' });
     res.write(bytes(0, 1500, 2), () => res.destroy());
   },
   // The file changed: the resume gets the whole new version.
-  'changed-200': (_range, res) => {
+  'changed-200': (res) => {
     res.writeHead(200, { 'Content-Length': SIZE, ETag: tag(2), 'Accept-Ranges': 'bytes' });
     res.end(bytes(0, SIZE, 2));
   },
   // The right rest of the file (the control case).
-  'right-206': (_range, res) => {
+  'right-206': (res) => {
     res.writeHead(206, { 'Content-Range': `bytes ${AT}-${SIZE - 1}/${SIZE}`, 'Content-Length': SIZE - AT, ETag: tag(1) });
     res.end(bytes(AT, SIZE));
   },
@@ -70,7 +67,7 @@ beforeAll(async () => {
     asked.push(req.headers.range ?? null);
     const answer = answers[name];
     if (!answer) return void res.writeHead(404).end();
-    answer(req.headers.range ?? null, res);
+    answer(res);
   });
   await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
