@@ -110,5 +110,12 @@ export function watchedShare(entry: ResumeEntry): number {
   return Math.min(1, Math.max(0, entry.position / entry.duration));
 }
 
+/** The share watched of each title of a kind, by id (compared exactly). */
+export function watchedShares(list: readonly ResumeEntry[], kind: TitleKind): Map<TitleId, number> {
+  const shares = new Map<TitleId, number>();
+  for (const e of list) if (e.kind === kind) shares.set(e.id, watchedShare(e));
+  return shares;
+}
+
 export const RESUME_LABEL = (seconds: number) => `متابعة من ${formatPosition(seconds)}`;
 export const FROM_START_LABEL = 'من البداية';

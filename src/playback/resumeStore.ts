@@ -4,7 +4,7 @@
 // left, so that two players closing together lose nothing. The grids draw
 // their progress lines from the list in memory and redraw when it changes.
 // The list is the device's: signing out leaves it.
-import { useEffect, useSyncExternalStore } from 'react';
+import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { logError } from '../platform/log';
 import { storage } from '../platform/storage';
 import {
@@ -12,6 +12,7 @@ import {
   parsePositions,
   RESUME_POSITIONS_KEY,
   resumePointOf,
+  watchedShares,
   withPosition,
   type ResumeEntry,
   type TitleId,
@@ -80,6 +81,12 @@ export function useResumePositions(): readonly ResumeEntry[] {
     void loadPositions();
   }, []);
   return useSyncExternalStore(subscribe, snapshot, snapshot);
+}
+
+/** The share watched of each partly watched title of a kind, by id. */
+export function useWatchedShares(kind: TitleKind): Map<TitleId, number> {
+  const positions = useResumePositions();
+  return useMemo(() => watchedShares(positions, kind), [positions, kind]);
 }
 
 /** Forgets the list in memory (tests start each case from the store). */
