@@ -100,6 +100,13 @@ describe('the store', () => {
     expect((await loadPositions()).map((e) => e.id)).toEqual([2, 1]);
     expect(await resumePointFor('movie', 2)).toBe(600);
   });
+
+  it('answers from the changes made since the list was first read', async () => {
+    setStorageBackend(memoryStore());
+    expect(await resumePointFor('movie', 9)).toBeNull();
+    await savePosition(entry(9, 300));
+    expect(await resumePointFor('movie', 9)).toBe(300);
+  });
 });
 
 it.each([

@@ -20,7 +20,7 @@ import {
 } from './resumePositions';
 
 let list: readonly ResumeEntry[] = [];
-let loading: Promise<readonly ResumeEntry[]> | null = null;
+let loading: Promise<void> | null = null;
 /** The last change written (or being written): the next one waits for it. */
 let writing: Promise<unknown> = Promise.resolve();
 const listeners = new Set<() => void>();
@@ -30,18 +30,20 @@ function setList(next: readonly ResumeEntry[]) {
   listeners.forEach((fn) => fn());
 }
 
-/** The list, read from the store on the first call of the run (an unreadable store reads as empty). */
-export function loadPositions(): Promise<readonly ResumeEntry[]> {
+/** The list now, read from the store on the first call of the run (an unreadable store reads as empty). */
+export async function loadPositions(): Promise<readonly ResumeEntry[]> {
+  await readOnce();
+  return list;
+}
+
+function readOnce(): Promise<unknown> {
   loading ??= storage
     .getItem(RESUME_POSITIONS_KEY)
     .then(parsePositions, (error: unknown) => {
       logError('Error loading resume positions:', error);
       return [];
     })
-    .then((stored) => {
-      setList(stored);
-      return list;
-    });
+    .then((stored) => setList(stored));
   return loading;
 }
 
