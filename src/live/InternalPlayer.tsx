@@ -31,6 +31,8 @@ export interface InternalPlayerProps {
   videoLoad?: () => void;
   visibleName: boolean;
   channelName?: string;
+  /** Shown in the name banner before the name (a live channel's number). */
+  channelNumber?: number;
   /** The play position as it moves (an on-demand title's owner keeps where it was left). */
   onProgress?: (e: VideoProgressEvent) => void;
 }
@@ -62,7 +64,7 @@ export const BARS = [
 ] as const;
 
 export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
-  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, onProgress },
+  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, channelNumber, onProgress },
   ref,
 ) {
   const { width, height } = useWindowDimensions();
@@ -290,7 +292,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       ) : null}
       {visibleName ? (
         <View style={styles.banner} pointerEvents="none" testID="name-banner">
-          <Text style={styles.bannerText}>{channelName}</Text>
+          <Text style={styles.bannerText}>
+            {channelNumber !== undefined ? <Text testID="banner-number">{`${channelNumber}  `}</Text> : null}
+            <Text testID="banner-name">{channelName}</Text>
+          </Text>
         </View>
       ) : null}
     </View>
