@@ -1,11 +1,15 @@
 // Continuing where the viewer left, in Chromium against the demo service: a
 // movie left part-way starts there again (the question's default), also
-// after a reload; one left near its end starts at 0:00.
+// after a reload; one left near its end starts at 0:00. Live television:
+// channel numbers typed on the remote, and opening on the channel played
+// last when the settings say so.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showcaseMovies, SHOWCASE_KEYS, type ShowcaseKey } from '../demo/showcase.mjs';
+import { buildChannels } from '../demo/catalogue.mjs';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus } from './focusWalk';
+import { pressDeviceKey } from './deviceKeys';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -118,5 +122,113 @@ describe('resume positions', () => {
     await playsPast(page, 0.5);
     expect(await currentTime(page)).toBeLessThan(5);
     expect(await stored(page)).toEqual([]);
+  });
+});
+
+// The default category's channels, 106 to 111, each on a source of its own.
+const channel = (scId: number) => (buildChannels(root()) as Array<{ sc_id: number; name: string; link: string; category_name: string }>).find((c) => c.sc_id === scId)!;
+
+/** Waits until the live player plays the channel (its source moving on) with its name in the banner. */
+async function playsChannel(page: Page, scId: number) {
+  const { link, name } = channel(scId);
+  await page.waitForFunction(
+    ([l, n]) => {
+      const v = document.querySelector<HTMLVideoElement>('video[data-source]');
+      const banner = document.querySelector('[data-testid="banner-name"]');
+      return !!v && v.getAttribute('data-source') === l && v.currentTime > 0.3 && (!banner || banner.textContent === n);
+    },
+    [link, name] as const,
+    { timeout: 20000 },
+  );
+}
+const playingSource = (page: Page) => page.evaluate(() => document.querySelector('video[data-source]')?.getAttribute('data-source') ?? null);
+
+async function openLive(page: Page) {
+  await page.getByTestId('tile-tv').click();
+  await page.getByTestId('channel-list').waitFor();
+}
+
+describe('channel numbers', () => {
+  it('digits play the channel at that position of the list; past the end nothing plays', async () => {
+    const { page } = await openSignedIn();
+    await openLive(page);
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'channel-106');
+    await page.keyboard.press('Enter');
+    await playsChannel(page, 106);
+    await page.keyboard.press('Enter'); // full screen
+    await page.getByTestId('channel-panel').waitFor({ state: 'detached' });
+
+    // One digit: shown large as typed, then the fourth channel plays with its number in the banner.
+    await page.keyboard.press('4');
+    expect(await page.getByTestId('channel-number').textContent()).toBe('4');
+    await playsChannel(page, 109);
+    await page.getByTestId('channel-number').waitFor({ state: 'detached' });
+    expect((await page.getByTestId('banner-number').textContent())?.trim()).toBe('4');
+
+    // A number past the end says so and plays nothing.
+    await page.keyboard.press('5');
+    await pressDeviceKey(page, { key: '7', code: 103 }); // the number pad's 7, as a keyboard with Num Lock on sends it
+    expect(await page.getByTestId('channel-number').textContent()).toBe('57');
+    await page.getByTestId('channel-number-notice').getByText('لا توجد قناة بالرقم 57', { exact: true }).waitFor();
+    expect(await playingSource(page)).toBe(channel(109).link);
+
+    // Select ends the number at once.
+    await page.keyboard.press('2');
+    await page.keyboard.press('Enter');
+    await playsChannel(page, 107);
+
+    // With the panel shown, select on a focused row plays the number typed, not the row.
+    await page.keyboard.press('Escape');
+    await page.getByTestId('channel-panel').waitFor();
+    await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid') === 'channel-107');
+    await page.keyboard.press('3');
+    await page.keyboard.press('Enter');
+    await playsChannel(page, 108);
+    expect(await page.getByTestId('channel-panel').isVisible()).toBe(true);
+  });
+});
+
+describe('the last channel at start', () => {
+  const LAST = 130; // "التاريخ", outside the default category
+
+  async function playAndLeave(page: Page) {
+    await openLive(page);
+    await page.getByTestId('category-button').click();
+    await page.getByTestId('category-7').click();
+    await page.getByTestId(`channel-${LAST}`).click();
+    await playsChannel(page, LAST);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tile-tv').waitFor();
+  }
+
+  it('with the switch on, live television opens playing the channel played last, in its category', async () => {
+    const { page } = await openSignedIn();
+    await playAndLeave(page);
+    await page.getByLabel('cog', { exact: true }).click();
+    const control = page.getByRole('switch', { name: 'تشغيل آخر قناة عند الفتح', exact: true });
+    await control.waitFor();
+    expect(await control.getAttribute('aria-checked')).toBe('false');
+    await control.focus();
+    await page.keyboard.press('Enter');
+    await expect.poll(() => control.getAttribute('aria-checked')).toBe('true');
+    await page.keyboard.press('Escape');
+    await page.getByTestId('tile-tv').waitFor();
+
+    await page.reload();
+    await page.getByTestId('tile-tv').waitFor({ timeout: 20000 });
+    await page.getByTestId('tile-tv').click();
+    await playsChannel(page, LAST);
+    expect(await page.getByTestId('category-button').textContent()).toBe(channel(LAST).category_name);
+    await page.waitForFunction((id) => document.activeElement?.getAttribute('data-testid') === `channel-${id}`, LAST, { timeout: 10000 });
+  });
+
+  it('with the switch off (its default), live television opens as before, nothing playing', async () => {
+    const { page } = await openSignedIn();
+    await playAndLeave(page);
+    await openLive(page);
+    await page.getByText('Select a channel to play', { exact: true }).waitFor();
+    await page.waitForTimeout(500);
+    expect(await page.locator('video[data-source]').count()).toBe(0);
+    expect(await page.getByTestId('category-button').textContent()).not.toBe(channel(LAST).category_name);
   });
 });
