@@ -42,7 +42,6 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
         </Focusable>
         {/* On: live television opens playing the channel played last. */}
         <Focusable
-          testID="last-channel-control"
           accessibilityRole="switch"
           accessibilityLabel={LAST_CHANNEL_LABEL}
           aria-checked={playLastChannelEnabled}
