@@ -142,7 +142,7 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   const resume = useResumePosition(title);
   const streamShown = vtype === 'live' || (vtype === 'vk' && videoUrl !== null);
   const [youtubeStart, setYoutubeStart] = useState<number | undefined>(undefined);
-  const offerAsked = resume.offer !== null && isStreamPath;
+  const offerAsked = resume.offer !== null && isStreamPath && !useWebFallback;
   /** The start chosen under the question, made once the stream view is there. */
   const chosenStart = useRef<number | null>(null);
   const pausedForOffer = useRef(false);
