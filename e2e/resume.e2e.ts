@@ -10,6 +10,7 @@ import { buildChannels } from '../demo/catalogue.mjs';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus } from './focusWalk';
 import { pressDeviceKey } from './deviceKeys';
+import { serveYouTubeStandIn, standInPlayers } from './youtubeStandIn';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -19,8 +20,9 @@ const movie = (key: ShowcaseKey) => showcaseMovies(root())[SHOWCASE_KEYS.indexOf
 // The showcase's mp4 file lasts 10 s.
 const FILE = '/media/video/clip.mp4';
 
-async function openSignedIn() {
+async function openSignedIn(prepare?: (page: Page) => Promise<unknown>) {
   const app = await openApp();
+  await prepare?.(app.page);
   await signIn(app.page);
   await app.page.getByTestId('tile-tv').waitFor({ timeout: 20000 });
   return app;
@@ -122,6 +124,34 @@ describe('resume positions', () => {
     await playsPast(page, 0.5);
     expect(await currentTime(page)).toBeLessThan(5);
     expect(await stored(page)).toEqual([]);
+  });
+
+  it('a YouTube title starts where it was left, with a notice', async () => {
+    const { page } = await openSignedIn((p) => serveYouTubeStandIn(p));
+    const yt = () => page.locator('[data-yt-stand-in]').evaluate((v: HTMLVideoElement) => v.currentTime);
+    await playMovie(page, 'youtube');
+    await page.getByTestId('tarvic-controls').waitFor();
+    await expect.poll(yt, { timeout: 20000 }).toBeGreaterThan(0.3);
+    await page.locator('[data-yt-stand-in]').evaluate((v: HTMLVideoElement) => {
+      v.currentTime = 6;
+    });
+    // The player is asked for its position every second.
+    await page.waitForTimeout(1500);
+    await page.keyboard.press('Escape'); // pauses, with the bar
+    await page.keyboard.press('ArrowLeft');
+    await expectFocus(page, 'tarvic-back');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
+    const [kept] = await stored(page);
+    expect(kept).toMatchObject({ kind: 'movie', id: movie('youtube').sc_id });
+    expect(kept!.position).toBeGreaterThanOrEqual(6);
+
+    await page.keyboard.press('Escape');
+    await playMovie(page, 'youtube');
+    await page.getByTestId('toast-success').getByText('متابعة من 0:06', { exact: true }).waitFor();
+    await expect.poll(yt, { timeout: 20000 }).toBeGreaterThanOrEqual(6);
+    const players = await standInPlayers(page);
+    expect(players.at(-1)!.calls.some(([name, at]) => name === 'seekTo' && Number(at) >= 6)).toBe(true);
   });
 });
 
