@@ -38,12 +38,13 @@ async function playMovie(page: Page, key: ShowcaseKey) {
   await page.getByTestId('eplayer-screen').waitFor();
 }
 
-/** The file's media element, once it plays past `from` seconds. */
+/** The file's media element (the movie's, or a downloaded copy's), once it plays past `from` seconds. */
 async function playsPast(page: Page, from: number) {
   await page.waitForFunction(
     ([f, t]) => {
       const v = document.querySelector<HTMLVideoElement>('video[data-source]');
-      return !!v && (v.getAttribute('data-source') ?? '').includes(f as string) && v.currentTime > (t as number) && !v.paused;
+      const source = v?.getAttribute('data-source') ?? '';
+      return !!v && (source.includes(f as string) || source.startsWith('file://')) && v.currentTime > (t as number) && !v.paused;
     },
     [FILE, from] as const,
     { timeout: 20000 },
@@ -152,6 +153,41 @@ describe('resume positions', () => {
     await expect.poll(yt, { timeout: 20000 }).toBeGreaterThanOrEqual(6);
     const players = await standInPlayers(page);
     expect(players.at(-1)!.calls.some(([name, at]) => name === 'seekTo' && Number(at) >= 6)).toBe(true);
+  });
+  it('a downloaded file starts where it was left, with a notice', async () => {
+    const { page } = await openSignedIn();
+    const name = 'عرض-مقطع.mp4';
+    // A file left in the downloads folder by an earlier run; the start lists it.
+    await page.evaluate(async (file) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const part of ['Download', 'Tarvic_Downloads']) dir = await dir.getDirectoryHandle(part, { create: true });
+      const w = await (await dir.getFileHandle(file, { create: true })).createWritable();
+      await w.write(await (await fetch('/media/video/clip.mp4')).arrayBuffer());
+      await w.close();
+    }, name);
+    await page.reload();
+    const openFile = async () => {
+      await page.getByLabel('download', { exact: true }).click();
+      await page.waitForFunction((n) => document.activeElement?.getAttribute('aria-label') === n, name, { timeout: 15000 });
+      await page.keyboard.press('Enter');
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'فتح الملف');
+      await page.keyboard.press('Enter');
+      await page.getByTestId('download-player').waitFor();
+    };
+    await openFile();
+    await playsPast(page, 0.5);
+    await page.evaluate(() => {
+      document.querySelector<HTMLVideoElement>('video[data-source]')!.currentTime = 6;
+    });
+    await playsPast(page, 6);
+    await page.keyboard.press('Escape');
+    await page.getByTestId('download-player').waitFor({ state: 'detached' });
+    await expect.poll(async () => (await stored(page))[0]).toMatchObject({ kind: 'download', id: `/Download/Tarvic_Downloads/${name}` });
+
+    await page.keyboard.press('Escape');
+    await openFile();
+    await page.getByTestId('toast-success').getByText('متابعة من 0:06', { exact: true }).waitFor();
+    await playsPast(page, 6);
   });
 });
 
