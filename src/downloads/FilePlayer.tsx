@@ -6,7 +6,7 @@ import { useEffect, useRef } from 'react';
 import { InternalPlayer, type InternalPlayerHandle } from '../live/InternalPlayer';
 import { log } from '../platform/log';
 import { showToast } from '../ui/toast';
-import { RESUME_LABEL } from '../playback/resumePositions';
+import { RESUME_LABEL, RESUME_TOAST_MS } from '../playback/resumePositions';
 import { titleOf, useResumePosition } from '../playback/useResumePosition';
 import type { DownloadRecord } from './types';
 
@@ -17,7 +17,7 @@ export function FilePlayer({ record }: { record: DownloadRecord }) {
   useEffect(() => {
     if (offer === null) return;
     player.current?.seekTo(offer);
-    showToast('success', RESUME_LABEL(offer), record.fileName, 3000);
+    showToast('success', RESUME_LABEL(offer), record.fileName, RESUME_TOAST_MS);
     choose(true);
   }, [offer, choose, record.fileName]);
   return (

@@ -39,7 +39,7 @@ import {
 } from './playback';
 import { TarvicPlayer } from './TarvicPlayer';
 import { useMounted } from '../catalogue/useMounted';
-import { FROM_START_LABEL, RESUME_LABEL } from './resumePositions';
+import { FROM_START_LABEL, RESUME_LABEL, RESUME_TOAST_MS } from './resumePositions';
 import { titleOf, useResumePosition } from './useResumePosition';
 
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
@@ -146,12 +146,14 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   /** The start chosen under the question, made once the stream view is there. */
   const chosenStart = useRef<number | null>(null);
   const pausedForOffer = useRef(false);
+  const { offer, choose } = resume;
+  const titleName = String(currentVideo?.name ?? '');
   useEffect(() => {
-    if (resume.offer === null || vtype !== 'youtube') return;
-    setYoutubeStart(resume.offer);
-    showToast('success', RESUME_LABEL(resume.offer), String(currentVideo?.name ?? ''), 3000);
-    resume.choose(true);
-  }, [resume.offer, vtype]);
+    if (offer === null || vtype !== 'youtube') return;
+    setYoutubeStart(offer);
+    showToast('success', RESUME_LABEL(offer), titleName, RESUME_TOAST_MS);
+    choose(true);
+  }, [offer, vtype, titleName, choose]);
   useEffect(() => {
     const view = streamView.current;
     if (!streamShown || !view) return;
@@ -170,8 +172,8 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
     }
   }, [streamShown, offerAsked]);
   const chooseStart = (fromPosition: boolean) => {
-    chosenStart.current = fromPosition ? resume.offer : 0;
-    resume.choose(fromPosition);
+    chosenStart.current = fromPosition ? offer : 0;
+    choose(fromPosition);
   };
 
   /** Runs a page script; a page the browser keeps from the app is logged and left playing. */

@@ -119,3 +119,5 @@ export function watchedShares(list: readonly ResumeEntry[], kind: TitleKind): Ma
 
 export const RESUME_LABEL = (seconds: number) => `متابعة من ${formatPosition(seconds)}`;
 export const FROM_START_LABEL = 'من البداية';
+/** How long the notice of a start at the position stays (players that cannot ask). */
+export const RESUME_TOAST_MS = 3000;
