@@ -34,13 +34,15 @@ interface Props {
   width: number;
   height: number;
   visibleName: boolean;
+  /** The playing channel's number in the list shown, for the name banner. */
+  channelNumber?: number;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 // Drawn again only when what it shows changes: the screen's other state
 // (its panel, its lists, its dialog) leaves the playing area as it is.
-export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName }: Props) {
+export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName, channelNumber }: Props) {
   // The spinner's state lives here, so that it redraws the player alone. A
   // switch to another stream turns it in the switch's own drawing, with the
   // new element: no drawing of its own comes between the switch and the
@@ -66,6 +68,7 @@ export const LiveChannelView = memo(function LiveChannelView({ item, type, width
         type={type}
         isLoading={isLoading}
         visibleName={visibleName}
+        channelNumber={channelNumber}
         videoLoadStart={onLoadStart}
         videoLoad={onLoad}
       />

@@ -32,8 +32,18 @@ export interface VideoLoadEvent {
   naturalSize: { width: number; height: number };
 }
 
+export interface VideoProgressEvent {
+  /** The play position in seconds. */
+  currentTime: number;
+  /** The media's length in seconds (Infinity for a live stream, NaN while unknown). */
+  duration: number;
+}
+
 export interface VideoViewHandle {
-  /** Moves the play position; playback goes on unless the view is paused. */
+  /**
+   * Moves the play position; playback goes on unless the view is paused. A
+   * seek before the media's length is known is kept and made once it is.
+   */
   seek(seconds: number): void;
 }
 
@@ -60,6 +70,8 @@ export interface VideoViewProps {
   onError?: (e: VideoErrorEvent) => void;
   onBuffer?: (e: { isBuffering: boolean }) => void;
   onEnd?: () => void;
+  /** The play position as it moves (a few times a second while playing) and after each seek. */
+  onProgress?: (e: VideoProgressEvent) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
