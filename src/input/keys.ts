@@ -10,6 +10,9 @@
 /** Android key codes used by the application. */
 export const KeyCode = {
   BACK: 4,
+  /** The digits 0 to 9 are 7 to 16. */
+  DIGIT_0: 7,
+  DIGIT_9: 16,
   DPAD_UP: 19,
   DPAD_DOWN: 20,
   DPAD_LEFT: 21,
@@ -108,9 +111,16 @@ const WEB_CODE_BY_KEY: Record<string, number> = {
 export function toKeyPress(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): KeyPress | null {
   const webKeyCode = e.keyCode || WEB_CODE_BY_KEY[e.key] || 0;
   let keyCode = BY_KEY[e.key] ?? BY_WEB_CODE[webKeyCode];
-  if (keyCode === undefined && /^[0-9]$/.test(e.key)) keyCode = 7 + Number(e.key);
+  // The number row, the number pad and a remote's digits all name the digit.
+  if (keyCode === undefined && /^[0-9]$/.test(e.key)) keyCode = KeyCode.DIGIT_0 + Number(e.key);
   if (keyCode === undefined) return null;
   return { keyCode, webKeyCode, key: e.key };
+}
+
+/** The digit of a press (0–9), or null. */
+export function digitOf(press: Pick<KeyPress, 'keyCode'>): number | null {
+  const d = press.keyCode - KeyCode.DIGIT_0;
+  return d >= 0 && d <= 9 ? d : null;
 }
 
 /**

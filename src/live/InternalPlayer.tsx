@@ -13,7 +13,7 @@ import { Images } from '../Assets/Images';
 import { Marks, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { VideoView, type BufferConfig, type VideoErrorEvent, type VideoViewHandle } from '../platform/video';
+import { VideoView, type BufferConfig, type VideoErrorEvent, type VideoProgressEvent, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { TransportBar } from '../ui/TransportBar';
 import { useMediaKeys } from '../input/mediaKeys';
@@ -36,11 +36,17 @@ export interface InternalPlayerProps {
   trackOwner?: string | null;
   /** Where the track button shows (where the source offers a choice: TrackControl); the track keys act either way. */
   trackButton?: boolean | 'host';
+  /** Shown in the name banner before the name (a live channel's number). */
+  channelNumber?: number;
+  /** The play position as it moves (an on-demand title's owner keeps where it was left). */
+  onProgress?: (e: VideoProgressEvent) => void;
 }
 
 export interface InternalPlayerHandle {
   pauseVideo(): void;
   resumeVideo(): void;
+  /** Moves the play position (a resumed title's start). */
+  seekTo(seconds: number): void;
 }
 
 /** The notice over a link that failed for good: a channel's (type "tv"), or any other video's. */
@@ -63,7 +69,7 @@ export const BARS = [
 ] as const;
 
 export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
-  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, trackOwner = null, trackButton = true },
+  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, channelNumber, onProgress, trackOwner = null, trackButton = true },
   ref,
 ) {
   const { width, height } = useWindowDimensions();
@@ -108,6 +114,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   useImperativeHandle(ref, () => ({
     pauseVideo: () => setPaused(true),
     resumeVideo: () => setPaused(false),
+    seekTo: (seconds: number) => player.current?.seek(seconds),
   }));
 
   // Link check: an unusable address pauses the view. A usable one that
@@ -277,6 +284,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         onEnd={handleEnd}
         onTracks={playerTracks.onTracks}
         preferredTracks={playerTracks.preferred}
+        onProgress={onProgress}
         style={surfaceStyle}
       />
       <TrackControl {...playerTracks} area={area} button={trackButton} />
@@ -293,7 +301,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       ) : null}
       {visibleName ? (
         <View style={styles.banner} pointerEvents="none" testID="name-banner">
-          <Text style={styles.bannerText}>{channelName}</Text>
+          <Text style={styles.bannerText}>
+            {channelNumber !== undefined ? <Text testID="banner-number">{`${channelNumber}  `}</Text> : null}
+            <Text testID="banner-name">{channelName}</Text>
+          </Text>
         </View>
       ) : null}
     </View>

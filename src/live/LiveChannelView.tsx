@@ -40,13 +40,15 @@ interface Props {
   channelId?: unknown;
   /** The channel fills the screen (the panel is hidden): the track button shows, in the screen's `TrackButtonHost`. */
   fullScreen?: boolean;
+  /** The playing channel's number in the list shown, for the name banner. */
+  channelNumber?: number;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 // Drawn again only when what it shows changes: the screen's other state
 // (its panel, its lists, its dialog) leaves the playing area as it is.
-export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName, channelId, fullScreen = false }: Props) {
+export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName, channelNumber, channelId, fullScreen = false }: Props) {
   // The spinner's state lives here, so that it redraws the player alone. A
   // switch to another stream turns it in the switch's own drawing, with the
   // new element: no drawing of its own comes between the switch and the
@@ -72,6 +74,7 @@ export const LiveChannelView = memo(function LiveChannelView({ item, type, width
         type={type}
         isLoading={isLoading}
         visibleName={visibleName}
+        channelNumber={channelNumber}
         videoLoadStart={onLoadStart}
         videoLoad={onLoad}
         trackOwner={channelOwner(channelId ?? item.sc_id)}

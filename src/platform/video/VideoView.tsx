@@ -60,6 +60,8 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   /** The audio and subtitle tracks of the source playing (tracks.ts), and the subtitle text shown. */
   const tracks = useRef<TrackWatch | null>(null);
   const [cues, setCues] = useState('');
+  /** A seek asked for before the media's length was known (a resumed title's start). */
+  const pendingSeek = useRef<{ source: string; seconds: number } | null>(null);
 
   const reportBuffering = (value: boolean) => {
     if (buffering.current === value) return;
@@ -128,8 +130,13 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       reportBuffering(false);
       latest.current.onError?.({ error });
     };
-    const onMeta = () =>
+    const onMeta = () => {
+      const wanted = pendingSeek.current;
+      pendingSeek.current = null;
+      if (wanted && wanted.source === source) video.currentTime = wanted.seconds;
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
+    };
+    const onTime = () => latest.current.onProgress?.({ currentTime: video.currentTime, duration: video.duration });
     const onWaiting = () => {
       // Before the first frame plays the element may still report a wait (its
       // ready state trails the buffer the start threshold saw): that is the
@@ -159,6 +166,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       ['playing', onPlaying],
       ['ended', onEnded],
       ['error', onMediaError],
+      ['timeupdate', onTime],
       // each of these may be the moment enough is buffered to start
       ['progress', tryStart],
       ['durationchange', tryStart],
@@ -258,6 +266,10 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       seek(seconds: number) {
         const video = videoRef.current;
         if (!video) return;
+        if (video.readyState === 0) {
+          pendingSeek.current = { source: latest.current.source, seconds };
+          return;
+        }
         video.currentTime = seconds;
         tryStart();
       },

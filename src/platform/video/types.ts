@@ -65,8 +65,18 @@ export interface TrackPreference {
   subtitle?: TrackWish | null;
 }
 
+export interface VideoProgressEvent {
+  /** The play position in seconds. */
+  currentTime: number;
+  /** The media's length in seconds (Infinity for a live stream, NaN while unknown). */
+  duration: number;
+}
+
 export interface VideoViewHandle {
-  /** Moves the play position; playback goes on unless the view is paused. */
+  /**
+   * Moves the play position; playback goes on unless the view is paused. A
+   * seek before the media's length is known is kept and made once it is.
+   */
   seek(seconds: number): void;
   /** Plays another audio track of the same source, without a restart. */
   selectAudioTrack(id: string): void;
@@ -101,6 +111,8 @@ export interface VideoViewProps {
   onTracks?: (tracks: TrackList) => void;
   /** Tracks taken as soon as the source offers them; a change applies to the source playing. */
   preferredTracks?: TrackPreference | null;
+  /** The play position as it moves (a few times a second while playing) and after each seek. */
+  onProgress?: (e: VideoProgressEvent) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
