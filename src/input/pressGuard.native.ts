@@ -1,0 +1,8 @@
+// The press guard, native build: a touch's release is delivered to the view
+// it began on (the responder system), so no press lands on what a long
+// press opened beneath the finger, and nothing needs guarding.
+export function endsItsPress(_target: EventTarget | null, _down: Element | null): boolean {
+  return true;
+}
+
+export function installPressGuard(): void {}

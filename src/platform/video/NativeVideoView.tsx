@@ -1,0 +1,96 @@
+// The video player view of a native build: react-native-video (ExoPlayer on
+// Android) with the contract's buffer settings, background play and notices.
+// A failed load stays failed until `paused` turns false again, which loads
+// the same source anew: the owner's resume is the retry, as on the web.
+import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import Video, { type OnLoadData, type OnVideoErrorData, type ReactVideoSource, type VideoRef } from 'react-native-video';
+import type { BufferConfig, PlayerError, VideoLoadEvent, VideoViewHandle, VideoViewProps } from './types';
+
+/** The player's error in the contract's words. */
+export function playerErrorOf(e: OnVideoErrorData): PlayerError {
+  const err = e.error ?? {};
+  const message = err.errorString ?? err.localizedDescription ?? err.error ?? err.errorException ?? 'The video could not be played';
+  const code = err.errorCode ?? err.code;
+  const details = err.errorException ?? err.localizedFailureReason;
+  return { message, ...(code !== undefined ? { code } : {}), ...(details && details !== message ? { details } : {}) };
+}
+
+/** The load notice in the contract's words. */
+export function loadEventOf(e: OnLoadData): VideoLoadEvent {
+  return { duration: e.duration, naturalSize: { width: e.naturalSize.width, height: e.naturalSize.height } };
+}
+
+/** The player's source: the address with the buffer settings (ExoPlayer's load control). */
+export function sourceOf(uri: string, buffer: BufferConfig): ReactVideoSource {
+  return {
+    uri,
+    bufferConfig: {
+      minBufferMs: buffer.minBufferMs,
+      maxBufferMs: buffer.maxBufferMs,
+      bufferForPlaybackMs: buffer.bufferForPlaybackMs,
+      bufferForPlaybackAfterRebufferMs: buffer.bufferForPlaybackAfterRebufferMs,
+    },
+  };
+}
+
+export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function NativeVideoView(props, ref) {
+  const { source, paused, controls, controlsView: Controls, playInBackground, bufferConfig, resizeMode = 'stretch', style, testID } = props;
+  const player = useRef<VideoRef>(null);
+  const failed = useRef(false);
+  const [generation, setGeneration] = useState(0);
+  const wasPaused = useRef(paused);
+  const handlers = useRef(props);
+  handlers.current = props;
+
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => player.current?.seek(Math.max(0, seconds)) }), []);
+
+  useEffect(() => {
+    failed.current = false;
+  }, [source]);
+
+  useEffect(() => {
+    if (wasPaused.current && !paused && failed.current) {
+      failed.current = false;
+      setGeneration((g) => g + 1);
+    }
+    wasPaused.current = paused;
+  }, [paused]);
+
+  // The transport controls' own pause, over the owner's `paused`.
+  const [userPaused, setUserPaused] = useState(false);
+  const toggle = () => {
+    if (userPaused && failed.current) {
+      failed.current = false;
+      setGeneration((g) => g + 1);
+    }
+    setUserPaused(!userPaused);
+  };
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      <Video
+        key={`${source}#${generation}`}
+        ref={player}
+        source={sourceOf(source, bufferConfig)}
+        paused={paused || userPaused}
+        controls={false}
+        playInBackground={playInBackground}
+        playWhenInactive={playInBackground}
+        resizeMode={resizeMode}
+        style={StyleSheet.absoluteFill}
+        onLoadStart={() => handlers.current.onLoadStart?.()}
+        onLoad={(e) => handlers.current.onLoad?.(loadEventOf(e))}
+        onError={(e) => {
+          failed.current = true;
+          handlers.current.onError?.({ error: playerErrorOf(e) });
+        }}
+        onBuffer={(e) => handlers.current.onBuffer?.({ isBuffering: e.isBuffering })}
+        onEnd={() => handlers.current.onEnd?.()}
+      />
+      {controls && Controls ? <Controls element={null} onToggle={toggle} onSeek={(s) => player.current?.seek(Math.max(0, s))} /> : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({ box: { overflow: 'hidden', backgroundColor: '#000' } });
