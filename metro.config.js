@@ -22,6 +22,9 @@ const config = {
   // The build settings are written into the code by the Babel configuration
   // (babel.config.cjs); a change of them must not reuse cached code.
   cacheVersion: JSON.stringify(loadSettings()),
+  transformer: {
+    babelTransformerPath: path.join(root, 'scripts/metroTransformer.cjs'),
+  },
   resolver: {
     resolveRequest(context, moduleName, platform) {
       const file = VIRTUAL[moduleName];

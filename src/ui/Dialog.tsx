@@ -67,7 +67,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   useLayoutEffect(() => {
     if (!visible) return;
     const el = veil.current as unknown as HTMLElement | null;
-    if (!el || !el.querySelector) return;
+    if (!el || !el.querySelector || typeof document === 'undefined') return;
     if (!el.contains(document.activeElement)) focusStart(el);
   }, [visible]);
 
@@ -76,7 +76,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   // another dialog opens in its place and takes it.
   useLayoutEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
-    if (!el || !el.setAttribute) return;
+    if (!el || !el.setAttribute || typeof document === 'undefined') return;
     // The modal's own focus trap sits around the dialog's content: it is
     // made inert too, or it would pull the focus back into the closing dialog.
     const frame = el.closest('[aria-modal="true"]')?.parentElement ?? el;
@@ -102,6 +102,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
       const from = opener.current;
       if (!from) return;
       setTimeout(() => {
+        if (typeof document === 'undefined') return;
         const active = document.activeElement;
         if (!active || active === document.body) restoreFocus(from);
       }, 0);
@@ -114,7 +115,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   // resumes on the control it left.
   useEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
-    if (!visible || !el || !el.addEventListener) return undefined;
+    if (!visible || !el || !el.addEventListener || typeof document === 'undefined') return undefined;
     const resume = (e: FocusEvent) => {
       const from = e.relatedTarget as Node | null;
       const left = lastControlIn(el);
@@ -150,7 +151,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     if (!visible) return undefined;
     const t = setTimeout(() => {
       const el = veil.current as unknown as HTMLElement | null;
-      if (!el || !el.querySelector) return;
+      if (!el || !el.querySelector || typeof document === 'undefined') return;
       if (isControl(document.activeElement) && el.contains(document.activeElement)) return;
       if (!focusStart(el)) (document.activeElement as HTMLElement | null)?.blur?.();
     }, 0);
