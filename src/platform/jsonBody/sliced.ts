@@ -72,6 +72,8 @@ export async function parseInSlices(
       if (scanned < text.length || taken < parts.length) await nextTask();
     }
     if (text.length === 0) splitter.end();
+    // A text with no value at all (empty, or blanks) is not JSON.
+    if (assembler.value() === undefined) return { preview, parsed: false };
   } catch (error) {
     if (signal?.aborted) throw aborted(signal);
     if (error instanceof SyntaxError) return { preview, parsed: false };

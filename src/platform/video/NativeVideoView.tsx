@@ -4,35 +4,9 @@
 // the same source anew: the owner's resume is the retry, as on the web.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import Video, { type OnLoadData, type OnVideoErrorData, type ReactVideoSource, type VideoRef } from 'react-native-video';
-import type { BufferConfig, PlayerError, VideoLoadEvent, VideoViewHandle, VideoViewProps } from './types';
-
-/** The player's error in the contract's words. */
-export function playerErrorOf(e: OnVideoErrorData): PlayerError {
-  const err = e.error ?? {};
-  const message = err.errorString ?? err.localizedDescription ?? err.error ?? err.errorException ?? 'The video could not be played';
-  const code = err.errorCode ?? err.code;
-  const details = err.errorException ?? err.localizedFailureReason;
-  return { message, ...(code !== undefined ? { code } : {}), ...(details && details !== message ? { details } : {}) };
-}
-
-/** The load notice in the contract's words. */
-export function loadEventOf(e: OnLoadData): VideoLoadEvent {
-  return { duration: e.duration, naturalSize: { width: e.naturalSize.width, height: e.naturalSize.height } };
-}
-
-/** The player's source: the address with the buffer settings (ExoPlayer's load control). */
-export function sourceOf(uri: string, buffer: BufferConfig): ReactVideoSource {
-  return {
-    uri,
-    bufferConfig: {
-      minBufferMs: buffer.minBufferMs,
-      maxBufferMs: buffer.maxBufferMs,
-      bufferForPlaybackMs: buffer.bufferForPlaybackMs,
-      bufferForPlaybackAfterRebufferMs: buffer.bufferForPlaybackAfterRebufferMs,
-    },
-  };
-}
+import Video, { type VideoRef } from 'react-native-video';
+import { loadEventOf, playerErrorOf, sourceOf } from './nativeEvents';
+import type { VideoViewHandle, VideoViewProps } from './types';
 
 export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(function NativeVideoView(props, ref) {
   const { source, paused, controls, controlsView: Controls, playInBackground, bufferConfig, resizeMode = 'stretch', style, testID } = props;

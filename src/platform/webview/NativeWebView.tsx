@@ -5,25 +5,13 @@
 // page zoom apply here as the props say.
 import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
-import { WebView as RNWebView, type WebViewNavigation } from 'react-native-webview';
-import { REFUSED_ADDRESS, framePlan } from './framePlan';
+import { WebView as RNWebView } from 'react-native-webview';
+import { REFUSED_ADDRESS } from './framePlan';
+import { allowsNavigation, shownAddress } from './nativeNavigation';
 import type { WebViewHandle, WebViewProps } from './types';
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 30000;
 export const PAGE_TIMEOUT = (ms: number) => `The page did not load within ${Math.round(ms / 1000)} s`;
-
-const PLAN_OPTIONS = { javaScriptEnabled: true, domStorageEnabled: true, mediaPlaybackRequiresUserAction: true, allowsFullscreenVideo: true };
-
-/** The address as shown, or null for one the view refuses. */
-export function shownAddress(uri: unknown): string | null {
-  const plan = framePlan(uri, PLAN_OPTIONS, '');
-  return plan.kind === 'refused' ? null : plan.url;
-}
-
-/** Whether the page may go to `request` (the navigation guard: the same refusal as the first address). */
-export function allowsNavigation(request: Pick<WebViewNavigation, 'url'>): boolean {
-  return request.url === 'about:blank' || shownAddress(request.url) !== null;
-}
 
 export const NativeWebView = forwardRef<WebViewHandle, WebViewProps>(function NativeWebView(props, ref) {
   const {

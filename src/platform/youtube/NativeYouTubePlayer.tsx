@@ -5,29 +5,9 @@
 import { forwardRef, useImperativeHandle, useRef, useState } from 'react';
 import { View, type LayoutChangeEvent } from 'react-native';
 import YoutubePlayer, { type YoutubeIframeRef } from 'react-native-youtube-iframe';
+import { errorOf, stateOf } from './nativeEvents';
 import { videoIdOf } from './options';
-import type { PlayerState, YouTubePlayerHandle, YouTubePlayerProps } from './types';
-
-/** The module's state names in the contract's words; null for one it does not have. */
-export function stateOf(state: string): PlayerState | null {
-  switch (state) {
-    case 'ended':
-    case 'paused':
-    case 'playing':
-    case 'unstarted':
-    case 'buffering':
-      return state;
-    case 'video cued':
-      return 'cued';
-    default:
-      return null;
-  }
-}
-
-/** The module's error names in the contract's words. */
-export function errorOf(error: string): string {
-  return error === 'HTML5_error' ? 'html5_error' : error;
-}
+import type { YouTubePlayerHandle, YouTubePlayerProps } from './types';
 
 export const NativeYouTubePlayer = forwardRef<YouTubePlayerHandle, YouTubePlayerProps>(function NativeYouTubePlayer(props, ref) {
   const { videoId, play, loop = false, controls = true, fullscreenButton = true, color, relatedVideos = false, captions = false, showInfo = true, width, height, style, testID } = props;
