@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { installerIntent, launcher } from './offerFile/index.native';
 import { cutToBytes } from './pageFetch/index.native';
 import { loadEventOf, playerErrorOf, sourceOf } from './video/nativeEvents';
+import { NativeMediaState } from './video/nativeMedia';
 import { allowsNavigation, shownAddress } from './webview/nativeNavigation';
 import { errorOf, stateOf } from './youtube/nativeEvents';
 
@@ -23,6 +24,29 @@ describe('the video player (react-native-video)', () => {
       duration: 12,
       naturalSize: { width: 1920, height: 1080 },
     });
+  });
+});
+
+describe("the native player's state for the transport controls", () => {
+  it('tells the controls each change as a media element does, once per change', () => {
+    const media = new NativeMediaState();
+    const seen: string[] = [];
+    const el = media.asElement();
+    for (const t of ['play', 'pause', 'timeupdate', 'durationchange', 'seeked', 'ended']) el.addEventListener(t, () => seen.push(`${t}:${el.paused ? 'p' : 'r'}:${el.currentTime}:${el.duration}`));
+    media.loaded(120);
+    media.playing(true);
+    media.playing(true);
+    media.progressed(1.5);
+    media.progressed(1.5);
+    media.seeked(11.5);
+    media.ended();
+    expect(seen).toEqual(['durationchange:p:0:120', 'play:r:0:120', 'timeupdate:r:1.5:120', 'seeked:r:11.5:120', 'ended:p:11.5:120']);
+  });
+
+  it('reads an unknown length as NaN, as the element does for a live stream', () => {
+    const media = new NativeMediaState();
+    media.loaded(0);
+    expect(Number.isNaN(media.duration)).toBe(true);
   });
 });
 

@@ -2,9 +2,10 @@
 // Android) with the contract's buffer settings, background play and notices.
 // A failed load stays failed until `paused` turns false again, which loads
 // the same source anew: the owner's resume is the retry, as on the web.
-import { forwardRef, useEffect, useImperativeHandle, useRef, useState } from 'react';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Video, { type VideoRef } from 'react-native-video';
+import { NativeMediaState } from './nativeMedia';
 import { loadEventOf, playerErrorOf, sourceOf } from './nativeEvents';
 import type { VideoViewHandle, VideoViewProps } from './types';
 
@@ -13,11 +14,20 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
   const player = useRef<VideoRef>(null);
   const failed = useRef(false);
   const [generation, setGeneration] = useState(0);
+  // A fresh media state per source and reload, as the web gives a fresh element.
+  const media = useMemo(() => new NativeMediaState(), [source, generation]);
   const wasPaused = useRef(paused);
   const handlers = useRef(props);
   handlers.current = props;
 
-  useImperativeHandle(ref, () => ({ seek: (seconds: number) => player.current?.seek(Math.max(0, seconds)) }), []);
+  const seek = (seconds: number) => {
+    const to = Math.max(0, seconds);
+    player.current?.seek(to);
+    media.seeked(to);
+  };
+  const seekRef = useRef(seek);
+  seekRef.current = seek;
+  useImperativeHandle(ref, () => ({ seek: (seconds: number) => seekRef.current(seconds) }), []);
 
   useEffect(() => {
     failed.current = false;
@@ -54,15 +64,23 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
         resizeMode={resizeMode}
         style={StyleSheet.absoluteFill}
         onLoadStart={() => handlers.current.onLoadStart?.()}
-        onLoad={(e) => handlers.current.onLoad?.(loadEventOf(e))}
+        onLoad={(e) => {
+          media.loaded(e.duration);
+          handlers.current.onLoad?.(loadEventOf(e));
+        }}
+        onProgress={(e) => media.progressed(e.currentTime)}
+        onPlaybackStateChanged={(e) => media.playing(e.isPlaying)}
         onError={(e) => {
           failed.current = true;
           handlers.current.onError?.({ error: playerErrorOf(e) });
         }}
         onBuffer={(e) => handlers.current.onBuffer?.({ isBuffering: e.isBuffering })}
-        onEnd={() => handlers.current.onEnd?.()}
+        onEnd={() => {
+          media.ended();
+          handlers.current.onEnd?.();
+        }}
       />
-      {controls && Controls ? <Controls element={null} onToggle={toggle} onSeek={(s) => player.current?.seek(Math.max(0, s))} /> : null}
+      {controls && Controls ? <Controls element={media.asElement()} onToggle={toggle} onSeek={seek} /> : null}
     </View>
   );
 });
