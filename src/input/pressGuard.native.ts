@@ -6,3 +6,8 @@ export function endsItsPress(_target: EventTarget | null, _down: Element | null)
 }
 
 export function installPressGuard(): void {}
+
+/** A native press moves the focus with it: there is no pointer press to remember. */
+export function recentPointerPress(_withinMs = 3000): Element | null {
+  return null;
+}

@@ -65,6 +65,9 @@ export function startHold(startedAt: number, delay: number, onLong: () => void):
 
 const nothing = () => {};
 
+/** A native gesture delivers nothing after its long press: nothing to swallow. */
+export function swallowRestOfGesture(_touch: boolean): void {}
+
 export function useSelectHold({ onPress, onLongPress, delay = HOLD_DELAY_MS }: SelectHoldOptions): SelectHoldProps {
   const latest = useRef({ onPress, onLongPress });
   latest.current = { onPress, onLongPress };

@@ -35,6 +35,8 @@ const KEYS: Record<number, { key: string; code: number }> = {
   92: { key: 'PageUp', code: 33 },
   93: { key: 'PageDown', code: 34 },
   229: { key: 'MediaLast', code: 10190 },
+  175: { key: 'ClosedCaptionToggle', code: 10221 }, // KEYCODE_CAPTIONS
+  222: { key: 'MediaAudioTrack', code: 0 }, // KEYCODE_MEDIA_AUDIO_TRACK
 };
 
 /** The keyboard event's key and code for an Android key code; null for a key the application does not read. */

@@ -18,6 +18,8 @@ export function onWindowSizeChange(fn: (size: WindowSize) => void): () => void {
 
 /** The short side of a television's layout, in units. */
 export const TV_SHORT_SIDE = 540;
+/** The long side of a television's layout, in units. */
+export const TV_LONG_SIDE = 960;
 
 export function unitScale(_size: WindowSize): number {
   return 1;
