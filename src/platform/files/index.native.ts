@@ -2,7 +2,7 @@
 // react-native-fs, with the device's public download directory
 // (`DownloadDirectoryPath`). Downloaded files play from their file:// links
 // as they are.
-import RNFS from 'react-native-fs';
+import * as RNFS from 'react-native-fs';
 import { setFileUrlResolver } from '../video/fileUrls';
 import { createRnfsFacility } from './rnfs';
 import type { FileFacility } from './types';
