@@ -32,7 +32,6 @@ export const BROWSER_GLOBALS = [
   'navigator',
   'indexedDB',
   'location',
-  'HTMLElement',
   'MutationObserver',
   'FontFace',
   'Worker',

@@ -12,6 +12,7 @@ import { addBackHandler, backStepsChanged } from '../input/back';
 import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
 import { TapArea } from './TapArea';
 import { Marks } from './theme';
+import { dialogBackRequest } from '../input/back';
 
 export interface DialogProps {
   visible: boolean;
@@ -164,7 +165,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     // It fades in and leaves at once: a fade-out still running when a button
     // of the dialog opens another screen would be kept by the covered screen
     // and played again when that screen shows.
-    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={noop} onDismiss={onDismiss}>
+    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={dialogBackRequest ?? noop} onDismiss={onDismiss}>
       <View ref={veil} style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...({ dataSet: { focusScope: visible ? 'dialog' : 'closing' } } as object)}>
         <TapArea style={StyleSheet.absoluteFill} onPress={outside ? () => closeRef.current?.() : undefined} />
         <View style={boxStyle} testID={testID}>
