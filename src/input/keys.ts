@@ -6,6 +6,7 @@
 // While a dialog is open the screen beneath hears nothing: the stages that
 // belong to the screen are skipped, so the keys go to the back routing and
 // the dialog's focus.
+import { listenKeyDown } from '../platform/keyEvents';
 
 /** Android key codes used by the application. */
 export const KeyCode = {
@@ -164,7 +165,7 @@ export function isTextEntry(el: Element | null): boolean {
 /** Whether a press is the back key. Backspace counts only outside text fields. */
 export function isBackPress(e: KeyboardEvent, press: KeyPress): boolean {
   if (press.keyCode !== KeyCode.BACK) return false;
-  if (e.key === 'Backspace' && isTextEntry(document.activeElement)) return false;
+  if (e.key === 'Backspace' && isTextEntry(typeof document !== 'undefined' ? document.activeElement : null)) return false;
   return true;
 }
 
@@ -225,7 +226,7 @@ export const screenKeyListeners: KeyStage = {
 export const keyEventSource: KeyStage = {
   screenOnly: true,
   handle(e, press) {
-    const typing = isTextEntry(e.target instanceof Element ? e.target : null);
+    const typing = isTextEntry(typeof Element !== 'undefined' && e.target instanceof Element ? e.target : null);
     if (typing || !press || !keyEventListener || press.keyCode === KeyCode.BACK) return false;
     return keyEventListener(press) === true;
   },
@@ -253,21 +254,12 @@ export function dispatchKey(e: KeyboardEvent, { stages, dialogOpen }: KeyPipelin
 
 let installed = false;
 
-/** Puts the pipeline on the window (once). */
+/** Puts the pipeline on the platform's key events (once). */
 export function installKeyPipeline(pipeline: KeyPipeline): void {
-  if (installed || typeof window === 'undefined') return;
+  if (installed) return;
   installed = true;
-  const dispatch = (e: KeyboardEvent) => dispatchKey(e, pipeline);
-  // A text field stops its key events from bubbling (react-native-web's
-  // TextInput does), so presses in one are taken on their way down instead.
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (isTextEntry(e.target as Element | null)) dispatch(e);
-    },
-    true,
+  listenKeyDown(
+    (e) => dispatchKey(e, pipeline),
+    (target) => isTextEntry(target as Element | null),
   );
-  window.addEventListener('keydown', (e) => {
-    if (!isTextEntry(e.target as Element | null)) dispatch(e);
-  });
 }
