@@ -32,7 +32,9 @@
 // step is pushed again above what the frame added (a guard entry of the
 // same step), so the next back reaches this window first. And the
 // application goes back to a step by the entry's position, over whatever
-// frame entries lie between, in one traversal.
+// frame entries lie between, in one traversal (to the step below it, the
+// step itself pushed again, so that nothing of the application's is left
+// ahead for a page's push to take the place of unseen).
 
 const STEP = 'tarvicStep';
 /** Marks a guard entry: a step pushed again above a framed page's entries. */
@@ -164,9 +166,14 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
         later = setTimeout(sync, wait);
         return;
       }
+      // Back to the step below the one wanted, which is then pushed anew:
+      // no entry of the application's is left ahead of the position, where
+      // a framed page's push would take its place unseen (the length the
+      // same). The first step has none below it of the application's.
+      const below = Math.max(0, want - 1);
       let target = 0;
       for (let i = current; i >= 0; i -= 1) {
-        if (entries[i]!.step <= want) {
+        if (entries[i]!.step <= below) {
           target = i;
           break;
         }
