@@ -17,6 +17,7 @@ function memoryWindow() {
   let index = 0;
   let frames = 0;
   let pushOnBack = false;
+  let framePops = 0;
   const listeners = new Map<string, Set<(e: Event) => void>>();
   const fire = (type: string, e: Event) => listeners.get(type)?.forEach((fn) => fn(e));
   const framePush = (n = 1) => {
@@ -34,6 +35,7 @@ function memoryWindow() {
       index = target;
       const after = entries[index]!;
       if (after.top !== before.top) fire('popstate', Object.assign(new Event('popstate'), { state: after.top.state }));
+      if (after.frame !== before.frame) framePops += 1;
       if (after.frame !== before.frame && pushOnBack) framePush();
     }, 1);
   };
@@ -80,6 +82,10 @@ function memoryWindow() {
     },
     get index() {
       return index;
+    },
+    /** How often the framed page was taken back or forward in its own entries. */
+    get framePops() {
+      return framePops;
     },
     get length() {
       return entries.length;
@@ -282,6 +288,22 @@ describe('a framed page that pushes entries of its own', () => {
     browser.back();
     await tick(SETTLE_MS + 5);
     expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('a dialog above the page closes back to the guard entry, leaving the page where it was', async () => {
+    await framedPage('twenty');
+    await open();
+    browser.input('keydown');
+    history.keyBack();
+    depth = 1;
+    history.sync();
+    await tick(SAME_PRESS_MS + 20);
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 1, tarvicGuard: 1 });
+    expect(browser.framePops).toBe(0);
+    browser.back();
+    await tick(SETTLE_MS + 20);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(0);
   });
 
   it('a back the app takes without leaving the player guards its step again above the page', async () => {

@@ -32,9 +32,7 @@
 // step is pushed again above what the frame added (a guard entry of the
 // same step), so the next back reaches this window first. And the
 // application goes back to a step by the entry's position, over whatever
-// frame entries lie between, in one traversal (to the step below it, the
-// step itself pushed again, so that nothing of the application's is left
-// ahead for a page's push to take the place of unseen).
+// frame entries lie between, in one traversal.
 
 const STEP = 'tarvicStep';
 /** Marks a guard entry: a step pushed again above a framed page's entries. */
@@ -166,18 +164,22 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
         later = setTimeout(sync, wait);
         return;
       }
-      // Back to the step below the one wanted, which is then pushed anew:
-      // no entry of the application's is left ahead of the position, where
-      // a framed page's push would take its place unseen (the length the
-      // same). The first step has none below it of the application's.
-      const below = Math.max(0, want - 1);
       let target = 0;
       for (let i = current; i >= 0; i -= 1) {
-        if (entries[i]!.step <= below) {
+        if (entries[i]!.step <= want) {
           target = i;
           break;
         }
       }
+      // A step's own entry right above the step below it: back to that one,
+      // and the step pushed anew, so that no entry of the application's is
+      // left ahead of the position, where a framed page's push could take
+      // its place unseen (the length the same). Not over a framed page's
+      // entries (the page would be taken back in its own history), nor
+      // below the first step.
+      const own = entries[target]!;
+      const under = entries[target - 1];
+      if (own.step === want && own.guard === 0 && under && under.step === want - 1 && own.pos - under.pos === 1) target -= 1;
       going = target;
       goLimit = setTimeout(() => {
         landed(h.state);
