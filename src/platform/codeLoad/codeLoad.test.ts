@@ -60,6 +60,18 @@ describe("the imports of the application's code", () => {
     expect(asked).toEqual([CHUNK, `${CHUNK}?retry=1`]);
   });
 
+  it('a load given up on that arrives after all, before the new one, is taken', async () => {
+    let arrive!: (module: unknown) => void;
+    const { code, asked, wait } = importer(() => new Promise((resolve) => (arrive = resolve)), NEVER);
+    void code.importCode(CHUNK);
+    wait(CODE_LOAD_LIMIT_MS);
+    const again = code.importCode(CHUNK);
+    arrive({ default: 'slow screen' });
+    await expect(again).resolves.toEqual({ default: 'slow screen' });
+    expect(asked).toEqual([CHUNK, `${CHUNK}?retry=1`]);
+    await expect(code.importCode(CHUNK)).resolves.toEqual({ default: 'slow screen' });
+  });
+
   it('code that has loaded is imported under the address that loaded it, also when asked anew', async () => {
     const { code, asked } = importer(SYNTAX);
     await expect(code.importCode(CHUNK)).rejects.toThrow();

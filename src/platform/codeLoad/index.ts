@@ -61,6 +61,19 @@ function plainAddress(address: string): string {
   }
 }
 
+/** The first of two loads to arrive; fails when both have failed. */
+function firstArrived<T>(a: Promise<T>, b: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let failures = 0;
+    const fail = (error: unknown) => {
+      failures += 1;
+      if (failures === 2) reject(error);
+    };
+    a.then(resolve, fail);
+    b.then(resolve, fail);
+  });
+}
+
 interface CodeImport {
   promise: Promise<unknown>;
   started: number;
@@ -80,8 +93,11 @@ export function codeImporter(load: (address: string) => Promise<unknown>, now: (
   const attempts = new Map<string, number>();
   const start = (address: string, attempt: number): Promise<unknown> => {
     attempts.set(address, attempt);
+    const before = imports.get(address);
     const started: CodeImport = { promise: Promise.resolve(), started: now(), state: 'waiting' };
-    started.promise = load(attempt === 0 ? address : retryAddress(address, attempt)).then(
+    const fresh = load(attempt === 0 ? address : retryAddress(address, attempt));
+    // A load given up on may still be coming (a slow line): whichever arrives first.
+    started.promise = (before?.state === 'waiting' ? firstArrived(before.promise, fresh) : fresh).then(
       (module) => {
         started.state = 'loaded';
         return module;
