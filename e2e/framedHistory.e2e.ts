@@ -99,6 +99,21 @@ describe('a framed page that pushes entries of its own', () => {
     expect(await page.evaluate(() => (history.state as { tarvicStep?: number } | null)?.tarvicStep)).toBe(0);
   });
 
+  it.each([
+    ['twenty entries', '/twenty', 20],
+    ['an entry at each of its backs', '/again', 1],
+  ])('a page that pushes %s, a dialog above it: one back closes the dialog, the next leaves the player', async (_page, path, entries) => {
+    const page = await playerOnPage(path, entries);
+    await page.getByTestId('category-button').click();
+    await page.getByTestId('category-6').waitFor();
+    await page.evaluate(() => history.back());
+    await page.getByTestId('category-6').waitFor({ state: 'detached', timeout: 5000 });
+    await page.waitForTimeout(700);
+    expect(await page.getByTestId('webview-area').count()).toBe(1);
+    await page.evaluate(() => history.back());
+    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 5000 });
+  });
+
   it('the page pushing again as the player closes: the next back on Home leaves the application', async () => {
     const page = await playerOnPage('/again', 1);
     await page.evaluate(() => history.back());
