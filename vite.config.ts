@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
 import { loadSettings, SERVICE_META } from './config/settings.mjs';
+import { codeImports } from './scripts/codeImports.mjs';
 import { compileHints } from './scripts/compileHints.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
@@ -50,6 +51,8 @@ export default defineConfig(() => {
       sideEffectFree,
       serviceMeta(settings.baseUrl),
       start,
+      // the dynamic imports of the build's chunks through the code loader (src/platform/codeLoad/)
+      codeImports(),
       iconFonts(),
       // the manifest and the service worker that opens the app without the network
       // (colours by their names in the palette, src/ui/theme.ts)

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
 import { expectFocus, pressKeys } from './focusWalk';
-import { buildMovies } from '../demo/catalogue.mjs';
+import { buildMovies, buildSeries } from '../demo/catalogue.mjs';
 
 afterEach(closeApps);
 afterAll(closeBrowser);
@@ -110,5 +110,50 @@ describe('a list passed from Home to its screen', () => {
     expect(counts.at(-1)).toBe(movies.length);
     expect(counts[0]).toBeGreaterThan(0);
     expect(counts[0]).toBeLessThan(movies.length);
+  });
+});
+
+describe('a large list that fails after its first records', () => {
+  it.each([
+    ['movies', 'tile-movies', ['ArrowDown', 'ArrowRight']],
+    ['series', 'tile-series', ['ArrowDown', 'ArrowRight', 'ArrowRight']],
+  ] as const)('%s: the grid opened on them closes, Home shows the alert, and the focus is back on the tile', async (content, tile, keys) => {
+    const records = content === 'movies' ? buildMovies(baseUrl(), 20_000) : buildSeries(baseUrl(), 600);
+    const whole = JSON.stringify({ success: true, data: records });
+    // The answer breaks off in the middle of its list.
+    const cut = whole.slice(0, Math.floor(whole.length / 2));
+    const { page, context } = await openApp();
+    // Whether a grid tile was ever drawn on a screen above Home.
+    await context.addInitScript(() => {
+      const w = window as unknown as { __gridShown: boolean };
+      w.__gridShown = false;
+      new MutationObserver(() => {
+        if (document.querySelector('[data-tile="0"]')) w.__gridShown = true;
+      }).observe(document, { subtree: true, childList: true });
+    });
+    await page.route('**/api.php', async (route) => {
+      const asked = route.request().postDataJSON() as { content?: string };
+      if (asked.content !== content) return route.continue();
+      return route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: cut });
+    });
+    await page.reload();
+    await signIn(page);
+    await page.getByLabel('power-off', { exact: true }).waitFor();
+    const entries = await page.evaluate(() => history.length);
+    await pressKeys(page, [...keys]);
+    await expectFocus(page, tile);
+    await page.keyboard.press('Enter');
+
+    await page.getByTestId('alert').getByText(`Failed to fetch ${content}`, { exact: true }).waitFor({ timeout: 15000 });
+    expect(await page.evaluate(() => (window as unknown as { __gridShown: boolean }).__gridShown)).toBe(true);
+    // Home alone is shown: no grid is left above it.
+    await page.locator('[data-focus-screen="active"]').getByTestId(tile).waitFor();
+    await expect.poll(() => page.locator('[data-tile="0"]').count(), { timeout: 10000 }).toBe(0);
+    await page.keyboard.press('Enter');
+    await page.getByTestId('alert').waitFor({ state: 'detached' });
+    await expectFocus(page, tile);
+    // Back on Home leaves the application: no entry of the closed grid is left in the history.
+    expect(await page.evaluate(() => history.state as unknown)).toEqual({ tarvicStep: 0 });
+    expect(await page.evaluate(() => history.length)).toBeGreaterThanOrEqual(entries);
   });
 });

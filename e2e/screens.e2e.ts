@@ -1,6 +1,6 @@
 // Screens whose code loads on first use, when the service that serves that
 // code is unreachable.
-import type { Page } from 'playwright-core';
+import type { Page, Route } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { closeApps, closeBrowser, focused, openApp, signIn } from './browser';
 
@@ -227,4 +227,76 @@ describe("the shell's code, fetched at the sign-in", () => {
     await page.getByTestId('tile-tv').waitFor();
     expect(logs.filter((l) => l.startsWith('pageerror'))).toEqual([]);
   });
+});
+
+/** The downloads screen's code as the service answers it: each request's address, in order. */
+function chunkRequests(page: Page): string[] {
+  const asked: string[] = [];
+  page.on('request', (r) => {
+    if (DOWNLOADS_CHUNK.test(r.url())) asked.push(r.url());
+  });
+  return asked;
+}
+
+/** Answers the first request for the downloads screen's code with `first`; the later ones reach the service. */
+async function answerFirst(page: Page, first: (route: Route) => Promise<void> | void): Promise<void> {
+  if (!passingThrough.has(page)) {
+    passingThrough.add(page);
+    await page.route('**/*', (route) => route.fallback());
+  }
+  let answered = false;
+  await page.route(DOWNLOADS_CHUNK, (route) => {
+    if (answered) return route.fallback();
+    answered = true;
+    return first(route);
+  });
+}
+
+/** Signs in with the background fetch held at the live screen's code, so that the downloads screen's opening asks for its code first. */
+async function signInHoldingPrefetch(page: Page): Promise<void> {
+  await page.route(/\/assets\/PlayerScreen-[^/]*\.js/, () => {});
+  await signIn(page);
+  await page.getByLabel('download', { exact: true }).waitFor();
+}
+
+describe('a screen whose code arrives broken or never arrives', () => {
+  it('answered with a syntax error: says so, and "try again" asks anew under a retry address and opens the screen', async () => {
+    const { page } = await openApp();
+    const asked = chunkRequests(page);
+    await answerFirst(page, (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: 'export default function (' }));
+    await signInHoldingPrefetch(page);
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText(COULD_NOT_LOAD).waitFor();
+    expect(await focused(page)).toBe(TRY_AGAIN);
+    await page.keyboard.press('Enter');
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    expect(asked).toHaveLength(2);
+    expect(new URL(asked[1]!).searchParams.get('retry')).toBe('1');
+  });
+
+  it.each([
+    ['"try again"', async (page: Page) => page.keyboard.press('Enter')],
+    [
+      'opening the screen again',
+      async (page: Page) => {
+        await page.keyboard.press('Escape');
+        await page.getByTestId('tile-tv').waitFor();
+        await page.getByLabel('download', { exact: true }).click();
+      },
+    ],
+  ])('that never answers: says so after the time limit; once the network is back %s opens the screen', async (_case, again) => {
+    const { page } = await openApp();
+    const asked = chunkRequests(page);
+    // The request is held, never answered.
+    await answerFirst(page, () => {});
+    await signInHoldingPrefetch(page);
+    await page.getByLabel('download', { exact: true }).click();
+    await page.getByText(COULD_NOT_LOAD).waitFor({ timeout: 30000 });
+    expect(await focused(page)).toBe(TRY_AGAIN);
+    await again(page);
+    await page.getByText('التنزيلات', { exact: true }).waitFor({ timeout: 15000 });
+    expect(await page.getByText(COULD_NOT_LOAD).count()).toBe(0);
+    expect(new URL(asked.at(-1)!).searchParams.get('retry')).not.toBeNull();
+  }, 60000);
 });

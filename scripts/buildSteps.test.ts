@@ -8,6 +8,8 @@ import { FIRST_ICONS, ICONS, glyphCodes, glyphParts } from './glyphs.mjs';
 import { unicodeRange } from './iconFonts.mjs';
 import { hintedChunks } from './compileHints.mjs';
 import { importedOnDemandChunks } from './retrySafeChunks.mjs';
+import { rewriteCodeImports } from './codeImports.mjs';
+import { CODE_IMPORT_HOOK } from '../src/platform/codeLoad/importHook.mjs';
 
 describe('icon glyphs', () => {
   it('the two parts hold every glyph once: the login\'s in the first, all the others in the later one', () => {
@@ -81,5 +83,20 @@ describe('chunks compiled whole when they load', () => {
   it('a chunk that the way to the home screen comes to imports is left as it is', () => {
     const viaHome = chunks.map((c) => (c.fileName === 'Home.js' ? { ...c, imports: [...c.imports, 'dialogParts.js'] } : c));
     expect(hintedChunks(viaHome, [own('app/App.tsx'), own('screens/entry/HomeScreen.tsx')])).toEqual(['Settings.js']);
+  });
+});
+
+describe("the build's dynamic imports of its own chunks", () => {
+  const chunks = new Set(['assets/index.js', 'assets/Home-x1.js', 'assets/hls-y2.js']);
+  const hooked = (specifier: string) => `(globalThis.${CODE_IMPORT_HOOK}||(u=>import(u)))(new URL(\`${specifier}\`,import.meta.url).href)`;
+
+  it.each([
+    ['a chunk of the build', 'H=()=>p(()=>import(`./Home-x1.js`),[1])', `H=()=>p(()=>${hooked('./Home-x1.js')},[1])`],
+    ['two in one line', 'a=()=>import(`./Home-x1.js`),b=()=>import(`./hls-y2.js`)', `a=()=>${hooked('./Home-x1.js')},b=()=>${hooked('./hls-y2.js')}`],
+    ['an address the build does not hold', 'a=()=>import(`./other.js`)', 'a=()=>import(`./other.js`)'],
+    ['an import of an address made at run time', 'a=e=>import(e)', 'a=e=>import(e)'],
+    ['a method named import', 'x.import(`./Home-x1.js`)', 'x.import(`./Home-x1.js`)'],
+  ])('%s', (_case, code, expected) => {
+    expect(rewriteCodeImports(code, 'assets/index.js', chunks)).toBe(expected);
   });
 });

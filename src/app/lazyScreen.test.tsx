@@ -2,7 +2,8 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { Text, View } from 'react-native';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { useEffect, type FC } from 'react';
-import { codeAnswers, importAnew, reloadPage } from '../platform/codeLoad';
+import { CODE_LOAD_LIMIT_MS, codeAnswers, importAnew, reloadPage } from '../platform/codeLoad';
+import { CodeLoadTimeout } from './loadOnce';
 import { lazyScreen as makeLazyScreen, loadOnce, SCREEN_LOAD_FAILED, TRY_AGAIN } from './lazyScreen';
 import { PREFETCH_RETRY_DELAYS_MS, prefetchScreens, resetScreenPrefetch } from './prefetchScreens';
 
@@ -170,6 +171,39 @@ describe('loadOnce', () => {
     const [a, b] = await Promise.all([once(), once()]);
     expect(a).toBe(b);
     expect(load).toHaveBeenCalledTimes(2);
+  });
+
+  it('whose code never arrives says so after the time limit, and "try again" asks for it again and opens', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    try {
+      const load = vi.fn((): Promise<{ default: FC }> => (load.mock.calls.length === 1 ? new Promise(() => {}) : Promise.resolve(module('وصلت أخيرًا'))));
+      const Screen = lazyScreen(load);
+      render(<Screen />);
+      await act(async () => vi.advanceTimersByTimeAsync(CODE_LOAD_LIMIT_MS - 100));
+      expect(screen.queryByText(SCREEN_LOAD_FAILED)).toBeNull();
+      await act(async () => vi.advanceTimersByTimeAsync(200));
+      expect(await screen.findByText(SCREEN_LOAD_FAILED)).toBeTruthy();
+      fireEvent.click(screen.getByText(TRY_AGAIN));
+      expect(await screen.findByText('وصلت أخيرًا')).toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a load given up on is not the one a second opening waits on', async () => {
+    vi.useFakeTimers();
+    try {
+      const load = vi.fn((): Promise<unknown> => (load.mock.calls.length === 1 ? new Promise(() => {}) : Promise.resolve(module('ثانية'))));
+      const once = loadOnce(load);
+      const first = expect(once()).rejects.toBeInstanceOf(CodeLoadTimeout);
+      await vi.advanceTimersByTimeAsync(CODE_LOAD_LIMIT_MS);
+      await first;
+      await expect(once()).resolves.toBeTruthy();
+      expect(load).toHaveBeenCalledTimes(2);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('asks anew only for a failure that comes back at once and names the address', async () => {

@@ -3,8 +3,36 @@
 // tries again. A browser may answer that next call with the failure it kept
 // from the first, without a request: when it does so (the failure comes
 // back at once and names the module's address), the address is asked anew
-// under a retry mark.
-import { failedImportAddress, importAnew } from '../platform/codeLoad';
+// under a retry mark. A load that has not arrived within
+// CODE_LOAD_LIMIT_MS fails (a request that never answers would otherwise
+// hold the part blank for good); the next call tries again, and the code
+// loader asks for that code under a new address.
+import { CODE_LOAD_LIMIT_MS, failedImportAddress, importAnew } from '../platform/codeLoad';
+
+/** The failure of a load of code that did not arrive in time. */
+export class CodeLoadTimeout extends Error {
+  constructor() {
+    super(`The code did not arrive within ${Math.round(CODE_LOAD_LIMIT_MS / 1000)} s`);
+    this.name = 'CodeLoadTimeout';
+  }
+}
+
+/** `promise`, or a CodeLoadTimeout once it has not settled within the limit. */
+function inTime<T>(promise: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const limit = setTimeout(() => reject(new CodeLoadTimeout()), CODE_LOAD_LIMIT_MS);
+    promise.then(
+      (value) => {
+        clearTimeout(limit);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(limit);
+        reject(error);
+      },
+    );
+  });
+}
 
 /**
  * A failed fetch that took longer than this reached the network (and timed
@@ -51,7 +79,7 @@ export function loadOnce<T>(load: () => Promise<T>, check: (module: unknown) => 
     }
   };
   const loader = () => {
-    loading ??= attempt().then(
+    loading ??= inTime(attempt()).then(
       (module) => {
         loaded = module;
         onLoaded?.(module);

@@ -3,7 +3,7 @@ import { NavigationContainer, createNavigationContainerRef } from '@react-naviga
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { heldListCount, keepListsOf, shareList, sharedList, trackRouteLists, useSharedList, type ListRef } from './routeData';
+import { heldListCount, keepListsOf, routesShowing, shareList, sharedList, trackRouteLists, useSharedList, type ListRef } from './routeData';
 
 type Params = { Home: undefined; movies: { videoGroups?: ListRef }; sfavorite: { videoGroups?: ListRef }; eplayer: { playList?: ListRef } };
 const Stack = createNativeStackNavigator<Params>();
@@ -116,5 +116,18 @@ describe('lists shared between routes', () => {
     const raw = [1];
     expect(sharedList(raw)).toBe(raw);
     expect(sharedList({ sharedList: 'list-unknown' })).toBeUndefined();
+  });
+
+  it.each([
+    ['the top route', ['Home', 'movies*'], 1],
+    ['a route with one above it', ['Home', 'movies*', 'sfavorite'], 2],
+    ['no route', ['Home', 'movies'], 0],
+  ])('the routes that close a list shown by %s', (_case, names, count) => {
+    const ref = shareList([1, 2]);
+    const other = shareList([3]);
+    const routes = names.map((n) => ({ name: n.replace('*', ''), params: { videoGroups: n.endsWith('*') ? ref : other } }));
+    expect(routesShowing({ routes }, ref)).toBe(count);
+    expect(routesShowing(undefined, ref)).toBe(0);
+    keepListsOf({ routes: [] });
   });
 });

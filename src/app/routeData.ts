@@ -100,6 +100,22 @@ export function trackRouteLists(stack: RouteStack): () => void {
   });
 }
 
+/**
+ * How many routes, from the top of `state`'s stack down, close the list
+ * behind `ref`: the first route that refers to it and every route above it;
+ * 0 when no route of the stack refers to it.
+ */
+export function routesShowing(state: unknown, ref: ListRef): number {
+  const routes = (state as StateLike | undefined)?.routes;
+  if (!Array.isArray(routes)) return 0;
+  const at = (routes as readonly RouteLike[]).findIndex((route) => {
+    const held = new Set<string>();
+    collectRefs({ routes: [route] }, held);
+    return held.has(ref.sharedList);
+  });
+  return at < 0 ? 0 : routes.length - at;
+}
+
 /** How many lists are held (diagnostics and tests). */
 export function heldListCount(): number {
   return lists.size;

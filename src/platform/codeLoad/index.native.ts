@@ -8,6 +8,9 @@ import { DevSettings } from 'react-native';
 import { logError } from '../log';
 import type { CodeLoader } from './types';
 
+/** A load of code that has not arrived after this long is given up (a bundle's import always arrives at once). */
+export const CODE_LOAD_LIMIT_MS = 20000;
+
 /** No import of the bundle fails for a missing file: there is never an address to try again. */
 export function failedImportAddress(_error: unknown): string | null {
   return null;
@@ -16,6 +19,11 @@ export function failedImportAddress(_error: unknown): string | null {
 /** Nothing to load under a new address in a bundle: refused, so the caller shows its failure. */
 export function importAnew(address: string, _attempt: number): Promise<unknown> {
   return Promise.reject(new Error(`No module is loaded by address in a native build: ${address}`));
+}
+
+/** The bundle's imports are Metro's own, never rewritten into a load by address: refused, as above. */
+export function importCode(address: string): Promise<unknown> {
+  return importAnew(address, 0);
 }
 
 /** The bundle's code is always there. */
@@ -43,4 +51,4 @@ export function takeKeptAcrossReload(): string | null {
 }
 
 /** This module as the facility's contract (checked by the type checker). */
-export const codeLoader = { failedImportAddress, importAnew, codeAnswers, reloadPage, takeKeptAcrossReload } satisfies CodeLoader;
+export const codeLoader = { failedImportAddress, importCode, importAnew, codeAnswers, reloadPage, takeKeptAcrossReload } satisfies CodeLoader;

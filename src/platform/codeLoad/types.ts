@@ -4,6 +4,8 @@
 export interface CodeLoader {
   /** The address of the module a failed dynamic import names, or null. */
   failedImportAddress(error: unknown): string | null;
+  /** Imports the application's code at `address`, under a new address after a failed or given-up load of it. */
+  importCode(address: string): Promise<unknown>;
   /** Imports the module at `address` under a new address of its own (attempt `attempt`). */
   importAnew(address: string, attempt: number): Promise<unknown>;
   /** Whether the file at `address` can be fetched now. */

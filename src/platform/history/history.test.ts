@@ -1,35 +1,58 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installBackHistory, SAME_PRESS_MS, SETTLE_MS, type BackHistory } from './index';
+import { FRAME_CHECK_MS, installBackHistory, SAME_PRESS_MS, SETTLE_MS, type BackHistory } from './index';
 
 /**
  * A browser's session history in memory: entries with their states, the
  * current index, and traversals that report `popstate` a moment later, as
- * browsers do. `back()` is the user's (or a TV's) back.
+ * browsers do. `back()` is the user's (or a TV's) back. The history is
+ * shared with a framed page: `framePush()` adds an entry of the frame's,
+ * and a traversal that changes only the frame's entry reports nothing to
+ * this window (with `pushOnBack`, the page pushes again whenever it does).
  */
 function memoryWindow() {
-  const entries: unknown[] = [null];
+  interface Top {
+    state: unknown;
+  }
+  const entries: Array<{ top: Top; frame: number }> = [{ top: { state: null }, frame: 0 }];
   let index = 0;
+  let frames = 0;
+  let pushOnBack = false;
+  let framePops = 0;
   const listeners = new Map<string, Set<(e: Event) => void>>();
   const fire = (type: string, e: Event) => listeners.get(type)?.forEach((fn) => fn(e));
+  const framePush = (n = 1) => {
+    for (let i = 0; i < n; i += 1) {
+      frames += 1;
+      entries.splice(index + 1, entries.length, { top: entries[index]!.top, frame: frames });
+      index += 1;
+    }
+  };
   const traverse = (delta: number) => {
     const target = Math.max(0, Math.min(entries.length - 1, index + delta));
     if (target === index) return;
     setTimeout(() => {
+      const before = entries[index]!;
       index = target;
-      fire('popstate', Object.assign(new Event('popstate'), { state: entries[index] }));
+      const after = entries[index]!;
+      if (after.top !== before.top) fire('popstate', Object.assign(new Event('popstate'), { state: after.top.state }));
+      if (after.frame !== before.frame) framePops += 1;
+      if (after.frame !== before.frame && pushOnBack) framePush();
     }, 1);
   };
   const win = {
     history: {
       get state() {
-        return entries[index];
+        return entries[index]!.top.state;
+      },
+      get length() {
+        return entries.length;
       },
       pushState(state: unknown) {
-        entries.splice(index + 1, entries.length, state);
+        entries.splice(index + 1, entries.length, { top: { state }, frame: entries[index]!.frame });
         index += 1;
       },
       replaceState(state: unknown) {
-        entries[index] = state;
+        entries[index]!.top.state = state;
       },
       go: vi.fn((delta: number) => traverse(delta)),
     },
@@ -47,14 +70,28 @@ function memoryWindow() {
     forward: () => traverse(1),
     /** A key press or a touch on the page. */
     input: (type: 'keydown' | 'pointerdown' = 'keydown') => fire(type, new Event(type)),
+    /** The framed page pushes `n` entries of its own. */
+    framePush,
+    /** The framed page pushes an entry again each time it is taken back. */
+    pushesOnBack: () => {
+      pushOnBack = true;
+    },
+    /** The frame is removed: its entries stay, and take a back to no page. */
+    removeFrame: () => {
+      pushOnBack = false;
+    },
     get index() {
       return index;
+    },
+    /** How often the framed page was taken back or forward in its own entries. */
+    get framePops() {
+      return framePops;
     },
     get length() {
       return entries.length;
     },
     get states() {
-      return [...entries];
+      return entries.map((e) => e.top.state);
     },
   };
 }
@@ -195,5 +232,88 @@ describe('the browser history as the back key', () => {
     const h = installBackHistory({ depth: () => 0, onBack }, again.win as never);
     expect(again.states).toEqual([{ tarvicStep: 0 }]);
     h.dispose();
+  });
+});
+
+describe('a framed page that pushes entries of its own', () => {
+  /** The player (step 1) showing a page that pushes 20 entries, or one that pushes again at each of its backs. */
+  async function framedPage(kind: 'twenty' | 'again') {
+    await open();
+    if (kind === 'twenty') browser.framePush(20);
+    else {
+      browser.pushesOnBack();
+      browser.framePush(1);
+    }
+    await tick(FRAME_CHECK_MS + 5);
+    // The player closes on a back press, and its frame with it.
+    onBack.mockImplementation(() => closePlayer());
+  }
+
+  function closePlayer() {
+    depth = 0;
+    browser.removeFrame();
+    history.sync();
+  }
+
+  it.each(['twenty', 'again'] as const)("pushes %s: one browser back reaches the app, which leaves the player in one traversal", async (kind) => {
+    await framedPage(kind);
+    browser.back();
+    await tick(SETTLE_MS + 20);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(0);
+    expect(browser.states[0]).toEqual({ tarvicStep: 0 });
+    expect(browser.win.history.go).toHaveBeenCalledTimes(1);
+  });
+
+  it.each(['twenty', 'again'] as const)('pushes %s: the back key leaves the player and the history follows in one traversal', async (kind) => {
+    await framedPage(kind);
+    browser.input('keydown');
+    expect(history.keyBack()).toBe(true);
+    closePlayer();
+    await tick(SAME_PRESS_MS + 20);
+    expect(browser.index).toBe(0);
+    expect(browser.win.history.go).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page still there as the app goes back over it pushes again: the first step is guarded above it, and a back reaches the app', async () => {
+    await framedPage('again');
+    onBack.mockImplementation(() => {
+      depth = 0;
+      history.sync();
+    });
+    browser.back();
+    await tick(SETTLE_MS + FRAME_CHECK_MS + 20);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 0 });
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it('a dialog above the page closes back to the guard entry, leaving the page where it was', async () => {
+    await framedPage('twenty');
+    await open();
+    browser.input('keydown');
+    history.keyBack();
+    depth = 1;
+    history.sync();
+    await tick(SAME_PRESS_MS + 20);
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 1, tarvicGuard: 1 });
+    expect(browser.framePops).toBe(0);
+    browser.back();
+    await tick(SETTLE_MS + 20);
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(browser.index).toBe(0);
+  });
+
+  it('a back the app takes without leaving the player guards its step again above the page', async () => {
+    await open();
+    browser.framePush(20);
+    await tick(FRAME_CHECK_MS + 5);
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(2);
   });
 });

@@ -21,13 +21,29 @@
 // or touch between them, are one press, run once; and after a key-path back
 // the browser is not taken back itself until that time has passed, so that
 // it never goes back twice.
+//
+// Framed pages: the history is shared with the frames of the page, and an
+// entry that a framed page (a web channel) pushes joins it. A back over
+// such an entry reaches the frame alone, never this window, so a page that
+// pushes 20 entries would hold 20 presses, and one that pushes again at
+// each of its backs would hold the back key for good. The application's
+// entry is therefore kept the last one: when the history's length changes
+// by no doing of the application (the frame pushed), the application's
+// step is pushed again above what the frame added (a guard entry of the
+// same step), so the next back reaches this window first. And the
+// application goes back to a step by the entry's position, over whatever
+// frame entries lie between, in one traversal.
 
 const STEP = 'tarvicStep';
+/** Marks a guard entry: a step pushed again above a framed page's entries. */
+const GUARD = 'tarvicGuard';
 
 /** A key-path back and a browser back this close together are one press. */
 export const SAME_PRESS_MS = 300;
 /** Time the application has to act on a browser back before the entries follow it. */
 export const SETTLE_MS = 80;
+/** How often the history's length is looked at for entries a framed page pushed. */
+export const FRAME_CHECK_MS = 200;
 /** A `history.go` whose report never came is given up after this long. */
 const GO_LIMIT_MS = 1000;
 
@@ -52,7 +68,7 @@ export interface BackHistory {
 }
 
 interface HistoryWindow {
-  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+  history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'> & { readonly length?: number };
   addEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
   removeEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
 }
@@ -62,15 +78,40 @@ function stepOf(state: unknown): number {
   return typeof step === 'number' && Number.isInteger(step) && step >= 0 ? step : 0;
 }
 
+function guardOf(state: unknown): number {
+  const guard = state && typeof state === 'object' ? (state as Record<string, unknown>)[GUARD] : undefined;
+  return typeof guard === 'number' && Number.isInteger(guard) && guard > 0 ? guard : 0;
+}
+
+/** One entry of the application's: its step, its guard number (0 for a step's own entry) and its position in the history. */
+interface Own {
+  step: number;
+  guard: number;
+  pos: number;
+}
+
 /** Joins the browser's history to the application's back steps. */
 export function installBackHistory(options: BackHistoryOptions, win: HistoryWindow = window): BackHistory {
   const h = win.history;
   const now = options.now ?? (() => Date.now());
+  /** The history's length, where the browser tells it. */
+  const length = (): number | null => (typeof h.length === 'number' ? h.length : null);
   // The entry the application starts on is its first step. (After a reload
   // deep in the application the entries below are those of the run before.)
   h.replaceState({ [STEP]: 0 }, '');
-  let at = 0;
-  /** The step a `history.go` of ours is on its way to. */
+  /**
+   * The application's entries, oldest first, as far as they are still in
+   * the history (a push drops those ahead of it), with their positions.
+   */
+  let entries: Own[] = [{ step: 0, guard: 0, pos: (length() ?? 1) - 1 }];
+  /** The application's entry that is the current one (of `entries`). */
+  let current = 0;
+  /** The position in the history now: the current entry's, or above it among a frame's entries. */
+  let position = entries[0]!.pos;
+  /** The history's length as the application last left it. */
+  let known = length();
+  let guards = 0;
+  /** The entry a `history.go` of ours is on its way to. */
   let going: number | null = null;
   let goLimit: ReturnType<typeof setTimeout> | undefined;
   let later: ReturnType<typeof setTimeout> | undefined;
@@ -81,49 +122,118 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
   let keyBackInputs = -1;
   let browserBackInputs = -1;
   let disposed = false;
-  const onInput = () => {
-    inputs += 1;
+
+  const at = () => entries[current]!.step;
+
+  /** Adds an entry of the application's above the position now (dropping what lies ahead). */
+  const push = (step: number, guard: number) => {
+    h.pushState(guard > 0 ? { [STEP]: step, [GUARD]: guard } : { [STEP]: step }, '');
+    const len = length();
+    const pos = len === null ? position + 1 : len - 1;
+    // Where the browser says the entry is: the positions below follow it.
+    const shift = pos - 1 - position;
+    if (shift !== 0) for (const e of entries) e.pos += shift;
+    entries = entries.slice(0, current + 1);
+    entries.push({ step, guard, pos });
+    current = entries.length - 1;
+    position = pos;
+    known = len;
+  };
+
+  /** A framed page has added entries (the length changed by none of ours): the position is the last one. */
+  const framePushed = (): boolean => {
+    const len = length();
+    if (len === null || len === known || going !== null || disposed) return false;
+    known = len;
+    position = len - 1;
+    entries = entries.slice(0, current + 1);
+    return true;
   };
 
   const sync = () => {
     clearTimeout(later);
     later = undefined;
     if (disposed || going !== null) return;
+    framePushed();
     const want = Math.max(0, Math.floor(options.depth()));
-    if (at < want) {
-      while (at < want) {
-        at += 1;
-        h.pushState({ [STEP]: at }, '');
-      }
-    } else if (at > want) {
+    if (at() < want) {
+      while (at() < want) push(at() + 1, 0);
+    } else if (at() > want) {
       const wait = keyBackAt + SAME_PRESS_MS - now();
       if (wait > 0) {
         later = setTimeout(sync, wait);
         return;
       }
-      going = want;
+      let target = 0;
+      for (let i = current; i >= 0; i -= 1) {
+        if (entries[i]!.step <= want) {
+          target = i;
+          break;
+        }
+      }
+      // A step's own entry right above the step below it: back to that one,
+      // and the step pushed anew, so that no entry of the application's is
+      // left ahead of the position, where a framed page's push could take
+      // its place unseen (the length the same). Not over a framed page's
+      // entries (the page would be taken back in its own history), nor
+      // below the first step.
+      const own = entries[target]!;
+      const under = entries[target - 1];
+      if (own.step === want && own.guard === 0 && under && under.step === want - 1 && own.pos - under.pos === 1) target -= 1;
+      going = target;
       goLimit = setTimeout(() => {
+        landed(h.state);
         going = null;
-        at = stepOf(h.state);
         sync();
       }, GO_LIMIT_MS);
-      h.go(want - at);
+      h.go(entries[target]!.pos - position);
+    } else if (position > entries[current]!.pos) {
+      // Entries of a framed page lie ahead of the application's: the step
+      // again above them, so that the next back reaches the application.
+      guards += 1;
+      push(want, guards);
     }
+  };
+
+  /** Takes the entry that the history has come to; answers how it lies from the one before (-1 below, 1 above, 0 the same). */
+  const landed = (state: unknown): number => {
+    const step = stepOf(state);
+    const guard = guardOf(state);
+    const from = current;
+    let found = -1;
+    for (let i = entries.length - 1; i >= 0; i -= 1) {
+      if (entries[i]!.step === step && entries[i]!.guard === guard) {
+        found = i;
+        break;
+      }
+    }
+    if (found < 0) {
+      // An entry of another run: the application starts again from it.
+      const below = step < at() || (step === at() && from > 0);
+      entries = [{ step, guard, pos: below ? position - 1 : position + 1 }];
+      current = 0;
+      position = entries[0]!.pos;
+      return below ? -1 : 1;
+    }
+    current = found;
+    if (going !== null) position = entries[found]!.pos;
+    else if (found < from) position = entries[found + 1]!.pos - 1; // a back: just below the entry it left
+    else position = entries[found]!.pos;
+    return Math.sign(found - from);
   };
 
   const onPopState = (event: Event) => {
     const e = event as PopStateEvent;
-    const step = stepOf(e.state);
-    const from = at;
-    at = step;
+    const fromStep = at();
     if (going !== null) {
-      // Our own step back.
+      // Our own way back.
+      landed(e.state);
       going = null;
       clearTimeout(goLimit);
       sync();
       return;
     }
-    const back = step < from;
+    const back = landed(e.state) < 0 || at() < fromStep;
     if (back) {
       if (now() - keyBackAt < SAME_PRESS_MS && inputs === keyBackInputs) keyBackAt = -Infinity; // the key's press, already run
       else {
@@ -135,6 +245,14 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     clearTimeout(later);
     later = setTimeout(sync, back ? SETTLE_MS : 0);
   };
+  const checkFrames = () => {
+    if (later === undefined && framePushed()) sync();
+  };
+  const onInput = () => {
+    inputs += 1;
+    checkFrames();
+  };
+  const frameCheck = known === null ? undefined : setInterval(checkFrames, FRAME_CHECK_MS);
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onInput, true);
   win.addEventListener('pointerdown', onInput, true);
@@ -155,6 +273,7 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
       disposed = true;
       clearTimeout(later);
       clearTimeout(goLimit);
+      clearInterval(frameCheck);
       win.removeEventListener('popstate', onPopState);
       win.removeEventListener('keydown', onInput, true);
       win.removeEventListener('pointerdown', onInput, true);

@@ -1,6 +1,7 @@
 // The home menu: the icon bar (social networks, downloads, settings,
 // leave) and the five content tiles.
 import { useCallback, useMemo, useState } from 'react';
+import { StackActions } from '@react-navigation/native';
 import { ActivityIndicator, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
 import { Images } from '../../Assets/Images';
 import { Icon, type IconFamily } from '../../ui/Icon';
@@ -11,6 +12,7 @@ import { openURL } from '../../platform/linking';
 import { useWindowDimensions } from '../../platform/windowSize';
 import { exitApp } from '../../service/credentials';
 import { requestContent, requestFavorites, type HomeDeps } from './homeRequests';
+import { routesShowing } from '../../app/routeData';
 
 type IconBarAction = 'social' | 'downloads' | 'settings' | 'logout';
 
@@ -61,7 +63,16 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   const labelSize = 0.04 * shorter;
 
   const deps: HomeDeps = useMemo(
-    () => ({ setBusy, navigate: (route, params) => (navigation.navigate as (r: string, p?: object) => void)(route, params), openURL }),
+    () => ({
+      setBusy,
+      navigate: (route, params) => (navigation.navigate as (r: string, p?: object) => void)(route, params),
+      // Home is shown again, its focus on the tile that was pressed.
+      close: (list) => {
+        const count = routesShowing(navigation.getState(), list);
+        if (count > 0) navigation.dispatch(StackActions.pop(count));
+      },
+      openURL,
+    }),
     [navigation],
   );
 

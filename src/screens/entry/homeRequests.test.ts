@@ -16,7 +16,7 @@ async function open(content: string, data: unknown) {
   await storage.setItem('savedUsername', 'demo');
   await secretStore.setSecret('savedPassword', 'demo');
   stubFetch(() => json({ success: true, data }));
-  const deps = { setBusy: vi.fn(), navigate: vi.fn(), openURL: vi.fn(async () => {}) };
+  const deps = { setBusy: vi.fn(), navigate: vi.fn(), close: vi.fn(), openURL: vi.fn(async () => {}) };
   await requestContent(content, deps);
   return { deps, playList: logLines.filter((l) => l.label === 'PlayList:').map((l) => l.values) };
 }
@@ -77,6 +77,7 @@ describe('a large catalogue opens on its first records', { timeout: 30000 }, () 
         events.push('navigate');
         atOpen = [...(sharedList((params as { videoGroups: unknown }).videoGroups) as unknown[])];
       }),
+      close: vi.fn(() => events.push('close')),
       openURL: vi.fn(async () => {}),
     };
     await requestContent(content, deps);
@@ -103,12 +104,14 @@ describe('a large catalogue opens on its first records', { timeout: 30000 }, () 
     expect(currentAlerts()).toEqual([]);
   });
 
-  it('a list cut off after its first records: the failure is reported, the records shown stay', async () => {
+  it.each(['movies', 'series'] as const)('%s: a list cut off after its first records: the failure is reported and the screen opened on them closes', async (content) => {
     const text = JSON.stringify({ success: true, data: movies });
-    const { deps, atOpen, ref } = await request('movies', text, Math.floor(text.length / 2));
+    const { deps, events, ref } = await request(content, text, Math.floor(text.length / 2));
     expect(deps.navigate).toHaveBeenCalledTimes(1);
-    expect(sharedList(ref)).toStrictEqual(atOpen);
-    expect(currentAlerts().map((a) => a.message)).toEqual(['Error fetching movies']);
+    expect(deps.close).toHaveBeenCalledTimes(1);
+    expect(deps.close).toHaveBeenCalledWith(ref);
+    expect(events.filter((e) => e === 'navigate' || e === 'close')).toEqual(['navigate', 'close']);
+    expect(currentAlerts().map((a) => a.message)).toEqual([`Error fetching ${content}`]);
     expect(logLines.filter((l) => l.label === 'PlayList:')).toHaveLength(0);
   });
 

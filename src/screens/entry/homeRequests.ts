@@ -13,6 +13,8 @@ export type SocialContent = (typeof SOCIAL_CONTENTS)[number];
 export interface HomeDeps {
   setBusy: (busy: boolean) => void;
   navigate: (route: string, params?: object) => void;
+  /** Closes the screen opened on `list` (and any above it), back to Home; nothing when it is closed already. */
+  close: (list: ListRef) => void;
   openURL: (url: string) => Promise<void>;
 }
 
@@ -58,10 +60,20 @@ export async function requestContent(content: string, deps: HomeDeps): Promise<v
           return true;
         }
       : undefined;
-    const result = await fetchContents(username, password, content, openEarly);
+    let result: Awaited<ReturnType<typeof fetchContents>>;
+    try {
+      result = await fetchContents(username, password, content, openEarly);
+    } catch (error) {
+      if (opened) deps.close(opened);
+      throw error;
+    }
     if (!hasData(result)) {
-      // With a screen opened early, it shows the records that came; the failure was reported.
-      logError(opened ? 'The list could not be read to its end; its first records stay shown' : 'No data found in response');
+      // A screen opened early on the first records closes: a failed list
+      // opens nothing (the failure was reported), as if it had never opened.
+      if (opened) {
+        deps.close(opened);
+        logError('The list could not be read to its end; its screen is closed');
+      } else logError('No data found in response');
       return;
     }
     log('PlayList:', logPreview(result.data));

@@ -1,0 +1,1 @@
+export declare const CODE_IMPORT_HOOK: '__tarvicImportCode';
