@@ -47,6 +47,7 @@ import {
 import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
+import { makeStyles, useUnit } from '../ui/units';
 
 export const BANNER_MS = 10000;
 export const REFOCUS_MS = 500;
@@ -55,6 +56,8 @@ export const ROW_STEP = 66;
 type Id = number | string;
 
 export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'>) {
+  const styles = useStyles();
+  const unit = useUnit();
   const params = routeParams(route);
   const playList = useSharedList(params.playList);
   const dataType = params.dataType;
@@ -149,7 +152,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     // viewer has moved to, nor from the row the panel started on.
     focusStepLater(REFOCUS_MS, () => {
       if (!alive.current) return;
-      list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+      list.current?.scrollToOffset({ offset: at * ROW_STEP * unit, animated: true });
       const row = channelRowHandles.current.get(targetId);
       if (row) {
         row.focus();
@@ -364,7 +367,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       ),
     [showChannels, changeChannel],
   );
-  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width), height: 0.9 * height }], [width, height]);
+  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width, unit), height: 0.9 * height }], [width, height, unit, styles]);
   const categoryName = selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category';
   const categoryButton = useMemo(
     () => (
@@ -379,7 +382,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         </Text>
       </Focusable>
     ),
-    [categoryName],
+    [categoryName, styles],
   );
   const categoryDialog = useMemo(
     () => (
@@ -459,11 +462,11 @@ const background = <Image source={Images.mainBg} resizeMode="cover" style={[{ zI
 
 const keyOfRow = (c: ChannelRecord, i: number) => rowKey(c.sc_id, i);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: 'black' },
   playingArea: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-  hint: { color: Theme.clr, fontSize: 18 },
-  panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: 8, cursor: 'auto' },
-  categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
-  categoryButtonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-});
+  hint: { color: Theme.clr, fontSize: u(18) },
+  panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: u(8), cursor: 'auto' },
+  categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: u(8), paddingVertical: u(10), paddingHorizontal: u(12), marginBottom: u(8) },
+  categoryButtonText: { color: Theme.clr, fontSize: u(16), fontWeight: 'bold', textAlign: 'center' },
+}));
