@@ -3,7 +3,7 @@
 // the play / download dialog, a long press (or holding select) the favourite
 // dialog. Favourites are read again each time the screen shows.
 import { useCallback, useMemo, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -19,6 +19,7 @@ import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection, type Mov
 import { useMovieActionDialog } from './useMovieActionDialog';
 import { useStoredList } from './useStoredList';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
+import { makeStyles } from '../ui/units';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
 
@@ -41,6 +42,7 @@ export function movieTitle(movie: MovieRecord): string {
 }
 
 export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
+  const filterStyles = useFilterStyles();
   const received = useSharedList(routeParams(route).videoGroups);
   const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
@@ -199,6 +201,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
 export default MoviesScreen;
 
-const filterStyles = StyleSheet.create({
-  section: { gap: 6 },
-});
+const useFilterStyles = makeStyles((u) => ({
+  section: { gap: u(6) },
+}));
