@@ -22,6 +22,7 @@ import { addWindowKeyListener, toKeyPress, KeyCode } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
 import { YouTubePlayer, type PlayerState, type YouTubePlayerHandle } from '../platform/youtube';
+import { makeStyles, useUnit } from '../ui/units';
 
 export const HIDE_CONTROLS_MS = 5000;
 export const SEEK_STEP_S = 10;
@@ -74,6 +75,8 @@ const TO_REWIND = { up: CONTROL_IDS.rewind, down: CONTROL_IDS.rewind } as const;
 const ARROWS = new Set<number>([KeyCode.DPAD_UP, KeyCode.DPAD_DOWN, KeyCode.DPAD_LEFT, KeyCode.DPAD_RIGHT]);
 
 export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay, onPause, style, onBackPress, navigation }: TarvicPlayerProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { width, height } = useWindowDimensions();
   const [play, setPlay] = useState(true);
   const [controlsVisible, setControlsVisible] = useState(false);
@@ -263,7 +266,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('back', 'Back')}
             style={tileStyle('back')}
           >
-            <Icon family="FontAwesome" name={ICONS.back} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.back} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.rewind}
@@ -278,7 +281,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('rewind', 'Rewind')}
             style={tileStyle('rewind')}
           >
-            <Icon family="FontAwesome" name={ICONS.rewind} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.rewind} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             ref={playPause}
@@ -295,7 +298,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('playPause', 'Play/Pause')}
             style={tileStyle('playPause', true)}
           >
-            <Icon family="FontAwesome" name={play ? ICONS.pause : ICONS.play} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={play ? ICONS.pause : ICONS.play} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.forward}
@@ -311,7 +314,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
             {...focusNotices('forward', 'Forward')}
             style={tileStyle('forward')}
           >
-            <Icon family="FontAwesome" name={ICONS.forward} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.forward} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
         </View>
       ) : null}
@@ -319,7 +322,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   box: { flex: 1, width: '100%', height: '100%', backgroundColor: 'black' },
   surface: { ...StyleSheet.absoluteFillObject, cursor: 'auto' },
   bar: {
@@ -331,17 +334,17 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    paddingVertical: 12,
+    paddingVertical: u(12),
   },
   control: {
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    borderRadius: 8,
-    marginHorizontal: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
+    borderRadius: u(8),
+    marginHorizontal: u(10),
+    paddingVertical: u(10),
+    paddingHorizontal: u(18),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlLarge: { paddingVertical: 16, paddingHorizontal: 28 },
+  controlLarge: { paddingVertical: u(16), paddingHorizontal: u(28) },
   controlFocused: { transform: [{ scale: 1.1 }] },
-});
+}));
