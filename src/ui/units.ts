@@ -16,6 +16,11 @@ export function currentUnit(): number {
   return unitScale(windowSize());
 }
 
+/** Pixels per unit for a window of this size (the looks of a screen drawn ahead). */
+export function unitOf(window: { width: number; height: number }): number {
+  return unitScale(window);
+}
+
 /** `n` units in pixels at scale `unit`. */
 export function inUnits(n: number, unit: number): number {
   return n * unit;
