@@ -73,6 +73,6 @@ const useStyles = makeStyles((u) => ({
     paddingHorizontal: u(6),
     gap: u(4),
   },
-  name: { alignSelf: 'stretch', flexShrink: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
+  name: { alignSelf: 'stretch', flexShrink: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center', fontSize: u(14) },
   eye: { backgroundColor: 'rgba(0, 0, 0, 0.85)', borderWidth: u(1), borderColor: 'rgba(255, 255, 255, 0.35)', alignItems: 'center', justifyContent: 'center' },
 }));

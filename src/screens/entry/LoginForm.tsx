@@ -148,7 +148,7 @@ const useStyles = makeStyles((u) => ({
   eyeFocused: { backgroundColor: '#1e3a8a' },
   saveRow: { height: u(50), flexDirection: 'row', alignItems: 'center', gap: u(10), paddingHorizontal: u(6), borderRadius: u(6) },
   square: { width: u(24), height: u(24), borderWidth: u(1), borderColor: 'white', borderRadius: u(4), alignItems: 'center', justifyContent: 'center' },
-  saveLabel: { color: 'white', fontWeight: 'bold' },
+  saveLabel: { color: 'white', fontWeight: 'bold', fontSize: u(14) },
   loginButton: { height: u(50), backgroundColor: Theme.dark_transparent, borderRadius: u(8), alignItems: 'center', justifyContent: 'center' },
   loginLabel: { color: 'white', fontWeight: 'bold', fontSize: u(18) },
   downloadsButton: { backgroundColor: Theme.main_bg_dark },
