@@ -11,7 +11,7 @@ import { routeParams } from '../app/routes';
 import { useSharedList } from '../app/routeData';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
+import { EmptyList, FavoriteDialog, NO_MOVIES, NO_RESULTS, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
 import { ListDialog, ListOption } from '../ui/ListDialog';
 import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
@@ -190,7 +190,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={shownMovies.length} />
         </TopBar>
-        <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} />
+        <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} empty={<EmptyList text={videoGroups.length === 0 ? NO_MOVIES : NO_RESULTS} />} />
       </View>
       {actions.dialog}
       {renderFavoriteModal()}

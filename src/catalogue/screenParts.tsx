@@ -86,7 +86,12 @@ export function FavoriteDialog({ candidate, isFavorite, ...dialog }: FavoriteDia
   );
 }
 
-/** What a favourites screen shows while its list is empty. */
+/** What the movies and series grids say when the catalogue is empty, and when a search or filter finds nothing. */
+export const NO_MOVIES = 'لا توجد أفلام';
+export const NO_SERIES = 'لا توجد مسلسلات';
+export const NO_RESULTS = 'لا توجد نتائج';
+
+/** What a favourites screen (or an empty grid) shows while its list is empty. */
 export function EmptyList({ text }: { text: string }) {
   const screenStyles = useEmptyStyles();
   return (

@@ -50,6 +50,8 @@ import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
 import { makeStyles, useUnit } from '../ui/units';
 
 export const BANNER_MS = 10000;
+/** What the channel panel says when it has no channel to show. */
+export const NO_CHANNELS = 'لا توجد قنوات';
 export const REFOCUS_MS = 500;
 export const ROW_STEP = 66;
 
@@ -87,14 +89,23 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     };
   }, []);
 
-  // The banner's timers are never cancelled: after several changes in quick
-  // succession the banner goes ten seconds after the first of them.
+  // Each switch shows the banner for its full time: a switch cancels the
+  // timer of the one before it, and leaving the screen the last one.
+  const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showNameBanner = useCallback(() => {
     setVisibleName(true);
-    setTimeout(() => {
+    if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
+    bannerTimer.current = setTimeout(() => {
+      bannerTimer.current = null;
       if (alive.current) setVisibleName(false);
     }, BANNER_MS);
   }, []);
+  useEffect(
+    () => () => {
+      if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
+    },
+    [],
+  );
 
   const loadWatchedChannels = useCallback(() => {
     readWatchedChannels()
@@ -367,6 +378,8 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       ),
     [showChannels, changeChannel],
   );
+  // Nothing to list: an empty channel list, or a category without channels.
+  const noChannel = channels.length === 0 && (!Array.isArray(playList) || playList.length === 0 || selectedCategoryId !== null);
   const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width, unit), height: 0.9 * height }], [width, height, unit, styles]);
   const categoryName = selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category';
   const categoryButton = useMemo(
@@ -450,6 +463,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               renderItem={renderChannelRow}
             />
           ) : null}
+          {noChannel ? (
+            <Text style={styles.noChannel} testID="no-channels">
+              {NO_CHANNELS}
+            </Text>
+          ) : null}
         </TapArea>
       ) : null}
 
@@ -466,6 +484,7 @@ const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: 'black' },
   playingArea: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   hint: { color: Theme.clr, fontSize: u(18) },
+  noChannel: { color: Theme.clr, fontSize: u(18), textAlign: 'center', padding: u(16) },
   panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: u(8), cursor: 'auto' },
   categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: u(8), paddingVertical: u(10), paddingHorizontal: u(12), marginBottom: u(8) },
   categoryButtonText: { color: Theme.clr, fontSize: u(16), fontWeight: 'bold', textAlign: 'center' },
