@@ -13,7 +13,7 @@
 // The labels are glyphs of the app's icon font, which every device can
 // draw (a device without an emoji font would show empty boxes).
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Focusable } from '../ui/Focusable';
 import { Icon, glyphText } from '../ui/Icon';
 import { useMediaKeys } from '../input/mediaKeys';
@@ -46,6 +46,11 @@ export const LABELS = {
 } as const;
 
 const LABEL_SIZE = 28;
+
+/** How long the player may take to load before the screen says it could not. */
+export const PLAYER_LOAD_WAIT_MS = 8000;
+/** Said over the picture when YouTube's player could not be loaded. */
+export const PLAYER_LOAD_FAILED = 'تعذر تحميل مشغل يوتيوب';
 
 /** Element ids of the controls, for their explicit neighbours. */
 export const CONTROL_IDS = { back: 'tarvic-back', rewind: 'tarvic-rewind', playPause: 'tarvic-play-pause', forward: 'tarvic-forward' } as const;
@@ -81,6 +86,8 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
   const [play, setPlay] = useState(true);
   const [controlsVisible, setControlsVisible] = useState(false);
   const [focusedControl, setFocusedControl] = useState<keyof typeof CONTROL_IDS | null>(null);
+  // Whether YouTube's player is there: until it is, back is the owner's.
+  const [loadState, setLoadState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const player = useRef<YouTubePlayerHandle>(null);
   const playPause = useRef<View>(null);
@@ -142,14 +149,22 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
     return true;
   }, [play, showControls]);
 
-  // The owner always calls the current handler; none once the player is gone.
+  // A player that is not ready in time, or reports an error before it is, failed to load.
   useEffect(() => {
-    if (!onBackPress) return undefined;
+    setLoadState('loading');
+    const t = setTimeout(() => setLoadState((s) => (s === 'loading' ? 'failed' : s)), PLAYER_LOAD_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [videoId]);
+
+  // The owner always calls the current handler; none once the player is
+  // gone, nor while no video is loaded (there is nothing to pause).
+  useEffect(() => {
+    if (!onBackPress || loadState !== 'ready') return undefined;
     onBackPress.current = handleBackPress;
     return () => {
       if (onBackPress.current === handleBackPress) onBackPress.current = null;
     };
-  }, [onBackPress, handleBackPress, controlsVisible]);
+  }, [onBackPress, handleBackPress, controlsVisible, loadState]);
 
   // Media keys, as the bar's controls.
   const box = useRef<View>(null);
@@ -192,12 +207,14 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
 
   const handleReady = () => {
     log('YouTube Player ready');
+    setLoadState('ready');
     latest.current.onLoadStart?.();
     showControls();
   };
 
   const handleError = (error: unknown) => {
     logError('YouTube Player error:', error);
+    setLoadState((s) => (s === 'ready' ? s : 'failed'));
     latest.current.onError?.(error);
   };
 
@@ -236,6 +253,13 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
         onChangeState={handleStateChange}
         onError={handleError}
       />
+      {loadState === 'failed' ? (
+        <View style={styles.failed} pointerEvents="none">
+          <Text style={styles.failedText} testID="youtube-failed">
+            {PLAYER_LOAD_FAILED}
+          </Text>
+        </View>
+      ) : null}
       {/* A press anywhere on the player toggles the bar. While the bar shows
           this is a plain press area; while it is hidden it holds the focus. */}
       {controlsVisible ? (
@@ -347,4 +371,6 @@ const useStyles = makeStyles((u) => ({
   },
   controlLarge: { paddingVertical: u(16), paddingHorizontal: u(28) },
   controlFocused: { transform: [{ scale: 1.1 }] },
+  failed: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: u(16) },
+  failedText: { color: 'white', fontSize: u(20), fontWeight: 'bold', textAlign: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: u(12), borderRadius: u(8) },
 }));
