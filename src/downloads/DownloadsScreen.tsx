@@ -11,6 +11,7 @@ import { InternalPlayer } from '../live/InternalPlayer';
 import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
+import { focusControl, focusScope, focusStart } from '../input/focus';
 import { log, logError } from '../platform/log';
 import { drawTextAhead, type TextLook } from '../ui/drawAhead';
 import { showToast } from '../ui/toast';
@@ -191,6 +192,22 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   // (or, once that row is gone, the row now in its place).
   const closeActions = useCallback(() => setActionsModalVisible(false), []);
 
+  // A deleted row hands the focus on to the next row, else the one before,
+  // else the screen's first control, once it has left the list (after the
+  // dialog gave the focus back to it).
+  const focusAfterDelete = useRef<{ gone: string; next: string | null } | null>(null);
+  useEffect(() => {
+    const pending = focusAfterDelete.current;
+    if (!pending || rows.some((r) => String(r.id) === pending.gone)) return;
+    focusAfterDelete.current = null;
+    setTimeout(() => {
+      if (!alive.current) return;
+      const scope = focusScope();
+      const row = pending.next ? scope.querySelector<HTMLElement>(`[data-testid="download-row-${pending.next}"]`) : null;
+      if (!focusControl(row)) focusStart(scope);
+    }, 0);
+  }, [rows]);
+
   const handleItemPress = (item: DownloadRecord) => {
     setSelectedDownload(item);
     setActionsModalVisible(true);
@@ -236,6 +253,9 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
 
   const handleDeleteFile = () => {
     if (selectedDownload) {
+      const at = rows.findIndex((r) => r.id === selectedDownload.id);
+      const next = at >= 0 ? (rows[at + 1] ?? rows[at - 1] ?? null) : null;
+      focusAfterDelete.current = { gone: String(selectedDownload.id), next: next ? String(next.id) : null };
       deleteDownload(selectedDownload.id);
       showToast('success', 'تم حذف الملف من القائمة');
     }
