@@ -7,7 +7,7 @@
 import { Fragment, memo, useCallback, useMemo, type ReactElement } from 'react';
 import { FlatList, Image, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { Theme } from '../ui/theme';
+import { MarkWidth, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { useSelectHold } from '../input/selectHold';
 import { useWindowDimensions } from '../platform/windowSize';
@@ -96,7 +96,8 @@ export interface GridProps {
 /** The sizes of a tile for a window width, at `unit` pixels a unit. */
 export function tileSize(windowWidth: number, lines: number, unit = 1) {
   const width = Math.floor((windowWidth - 2 * GAP * unit - (COLUMNS - 1) * GAP * unit) / COLUMNS) - 1;
-  const posterHeight = Math.round(width * POSTER_RATIO);
+  // The poster fills the tile inside its focus mark.
+  const posterHeight = Math.round((width - 2 * MarkWidth.normal * unit) * POSTER_RATIO);
   const rowHeight = posterHeight + (16 + lines * 20 + GAP) * unit;
   return { width, posterHeight, rowHeight };
 }
