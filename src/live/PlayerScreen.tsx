@@ -454,7 +454,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       {showChannels ? (
         <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">
           {categoryButton}
-          {selectedCategoryId !== null ? (
+          {selectedCategoryId !== null && !noChannel ? (
             <FlatList
               ref={list}
               data={channels}
