@@ -240,8 +240,11 @@ describe('faults found in a walk', () => {
       });
     await expect.poll(scrolled).toBeGreaterThan(200);
     // The fling comes to rest.
-    await page.waitForTimeout(1000);
-    const before = await scrolled();
+    let rest = -1;
+    for (let now = await scrolled(); now !== rest; now = await scrolled()) {
+      rest = now;
+      await page.waitForTimeout(400);
+    }
     // A tile in view, held.
     const target = await page.evaluate(() => {
       for (const t of document.querySelectorAll('[data-focus-screen="active"] [data-tile] > [role="button"]')) {
@@ -254,6 +257,8 @@ describe('faults found in a walk', () => {
     await touchHold(page, target!, 900);
     await page.getByTestId('favorite-dialog').waitFor();
     await page.waitForTimeout(400);
+    const before = await scrolled();
+    expect(Math.abs(before - rest)).toBeLessThan(2);
     await page.getByTestId('favorite-dialog').getByRole('button', { name: 'إلغاء' }).tap();
     await page.getByTestId('favorite-dialog').waitFor({ state: 'detached' });
     await page.waitForTimeout(500);

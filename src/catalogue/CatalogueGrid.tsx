@@ -125,9 +125,11 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
       for (let i = start; i < Math.min(start + COLUMNS, data.length); i += 1) {
         tiles.push(<Fragment key={keyOf(data[i], i)}>{renderTile(data[i], i, { width: tileWidth, posterHeight })}</Fragment>);
       }
-      return <View style={styles.row}>{tiles}</View>;
+      // Each row as high as the list's layout says, so that rows drawn or
+      // detached out of view never move the rows in view.
+      return <View style={[styles.row, { height: rowHeight - GAP * unit }]}>{tiles}</View>;
     },
-    [data, keyOf, renderTile, tileWidth, posterHeight, styles],
+    [data, keyOf, renderTile, tileWidth, posterHeight, rowHeight, unit, styles],
   );
   const rowKey = useCallback((start: number) => keyOf(data[start], start), [data, keyOf]);
   const getItemLayout = useCallback(
