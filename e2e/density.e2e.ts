@@ -225,6 +225,47 @@ describe('faults found in a walk', () => {
     await page.getByTestId('name-banner').waitFor({ state: 'detached', timeout: 10000 });
   });
 
+  it('downloads: after "حذف من القائمة" the focus goes to the next row, else the one before', async () => {
+    const { page } = await openApp();
+    await signIn(page);
+    await page.getByLabel('download', { exact: true }).waitFor({ timeout: 20000 });
+    const names = ['أ-مقطع.mp4', 'ب-مقطع.mp4', 'ج-مقطع.mp4'];
+    // Files an earlier run left in the downloads folder; the manager scans it at start.
+    await page.evaluate(async (files) => {
+      let dir = await navigator.storage.getDirectory();
+      for (const name of ['Download', 'Tarvic_Downloads']) dir = await dir.getDirectoryHandle(name, { create: true });
+      const bytes = await (await fetch('/media/video/clip.mp4')).arrayBuffer();
+      for (const name of files) {
+        const w = await (await dir.getFileHandle(name, { create: true })).createWritable();
+        await w.write(bytes);
+        await w.close();
+      }
+    }, names);
+    await page.reload();
+    await page.getByLabel('download', { exact: true }).click({ timeout: 20000 });
+    await page.getByText('التنزيلات', { exact: true }).waitFor();
+    const rows = () => page.locator('[data-testid^="download-row-"]').evaluateAll((els) => els.map((e) => e.getAttribute('aria-label') ?? ''));
+    await expect.poll(async () => (await rows()).length, { timeout: 15000 }).toBe(3);
+    const order = await rows();
+    const remove = async (name: string) => {
+      await page.getByLabel(name, { exact: true }).focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('download-actions').waitFor();
+      await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'فتح الملف');
+      await page.keyboard.press('ArrowDown');
+      await page.keyboard.press('Enter');
+      await page.getByLabel(name, { exact: true }).waitFor({ state: 'detached' });
+    };
+    const focusOn = async (name: string) => {
+      await page.waitForFunction((n) => document.activeElement?.getAttribute('aria-label') === n, name, { timeout: 5000 });
+      expect(await page.evaluate(() => getComputedStyle(document.activeElement as HTMLElement).borderTopColor)).toBe('rgb(255, 255, 255)');
+    };
+    await remove(order[1]!);
+    await focusOn(order[2]!);
+    await remove(order[2]!);
+    await focusOn(order[0]!);
+  });
+
   it('phone: closing a long-press dialog leaves the grid where it was', async () => {
     const page = await signedIn({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await page.getByTestId('tile-movies').tap();

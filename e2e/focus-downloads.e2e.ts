@@ -106,26 +106,6 @@ describe('running downloads and the focus', () => {
     await expectFocus(page, expected);
   });
 
-  it('after "حذف" the focus goes to the next row, else the one before', async () => {
-    const page = await openScreen();
-    for (const i of [0, 1, 2]) await page.evaluate((n) => (window as unknown as DlWindow).__dl.complete(n), i);
-    await page.waitForFunction(() => document.querySelectorAll('[data-testid^="download-stop-"]').length === 0);
-    // Newest first: ثالث, ثان, أول.
-    const [third, second, first] = [await idOf(page, 'فيلم-ثالث.mp4'), await idOf(page, 'فيلم-ثان.mp4'), await idOf(page, 'فيلم-أول.mp4')];
-    const remove = async (id: number) => {
-      await page.getByTestId(`download-row-${id}`).focus();
-      await page.keyboard.press('Enter');
-      await page.getByTestId('download-action-delete').waitFor();
-      await page.getByTestId('download-action-delete').focus();
-      await page.keyboard.press('Enter');
-      await page.getByTestId(`download-row-${id}`).waitFor({ state: 'detached' });
-    };
-    await remove(second);
-    await expectFocus(page, `download-row-${first}`);
-    await remove(first);
-    await expectFocus(page, `download-row-${third}`);
-  });
-
   it('reaches every row and every row control with the arrows', async () => {
     const page = await openScreen();
     const walk = await walkFocus(page);
