@@ -260,10 +260,10 @@ describe('faults found in a walk', () => {
       await page.waitForFunction((n) => document.activeElement?.getAttribute('aria-label') === n, name, { timeout: 5000 });
       expect(await page.evaluate(() => getComputedStyle(document.activeElement as HTMLElement).borderTopColor)).toBe('rgb(255, 255, 255)');
     };
-    await remove(order[1]!);
-    await focusOn(order[2]!);
+    await remove(order[0]!);
+    await focusOn(order[1]!);
     await remove(order[2]!);
-    await focusOn(order[0]!);
+    await focusOn(order[1]!);
   });
 
   it('phone: closing a long-press dialog leaves the grid where it was', async () => {
