@@ -9,6 +9,7 @@ import { FlatList, Image, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { MarkWidth, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
+import { ProgressLine } from '../ui/ProgressLine';
 import { useSelectHold } from '../input/selectHold';
 import { useWindowDimensions } from '../platform/windowSize';
 import { posterSource } from './records';
@@ -30,6 +31,8 @@ export interface TileProps {
   line3?: string;
   pic: unknown;
   favorite: boolean;
+  /** The share of the title watched, for a partly watched one. */
+  watched?: number;
   width: number;
   posterHeight: number;
   onPress: (item: unknown, index: number) => void;
@@ -65,6 +68,7 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
               <Icon family="FontAwesome" name="star" size={18 * unit} color={Theme.color_favorite} />
             </View>
           ) : null}
+          {p.watched !== undefined ? <ProgressLine share={p.watched} testID="resume-line" /> : null}
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {p.title}

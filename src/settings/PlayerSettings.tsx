@@ -8,13 +8,17 @@ import { useSettingsSizes } from './sizes';
 import { makeStyles } from '../ui/units';
 
 export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+export const LAST_CHANNEL_LABEL = 'تشغيل آخر قناة عند الفتح';
 
 export interface PlayerSettingsProps {
   playInBackgroundEnabled: boolean;
   togglePlayInBackground: (current: boolean) => void;
+  /** Live television opens on the channel played last. */
+  playLastChannelEnabled: boolean;
+  togglePlayLastChannel: (current: boolean) => void;
 }
 
-export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground }: PlayerSettingsProps) {
+export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground, playLastChannelEnabled, togglePlayLastChannel }: PlayerSettingsProps) {
   const styles = useStyles();
   const sectionStyles = useSectionStyles();
   const { text } = useSettingsSizes();
@@ -38,6 +42,22 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
             <View style={[styles.thumb, on ? styles.thumbOn : null]} />
           </View>
           <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{BACKGROUND_LABEL}</Text>
+        </Focusable>
+        {/* On: live television opens playing the channel played last. */}
+        <Focusable
+          accessibilityRole="switch"
+          accessibilityLabel={LAST_CHANNEL_LABEL}
+          aria-checked={playLastChannelEnabled}
+          onPress={() => togglePlayLastChannel(playLastChannelEnabled)}
+          style={styles.control}
+        >
+          <View
+            testID="last-channel-switch"
+            style={[styles.track, { backgroundColor: playLastChannelEnabled ? Theme.color_confirm : Theme.color_dark_transparent }]}
+          >
+            <View style={[styles.thumb, playLastChannelEnabled ? styles.thumbOn : null]} />
+          </View>
+          <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{LAST_CHANNEL_LABEL}</Text>
         </Focusable>
       </View>
     </View>

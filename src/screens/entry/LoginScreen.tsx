@@ -16,6 +16,7 @@ import { nextField, previousField, type LoginField } from './loginKeys';
 import { makeStyles } from '../../ui/units';
 
 function focusElement(id: string) {
+  if (typeof document === 'undefined') return;
   (document.getElementById(id) as HTMLElement | null)?.focus();
 }
 

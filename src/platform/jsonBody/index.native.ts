@@ -1,0 +1,31 @@
+// Reading JSON answers, native build: React Native's fetch gives the whole
+// text at once (no body stream, no worker), which is then parsed on the
+// JavaScript thread in short slices (sliced.ts).
+import { parseInSlices, type SlicedBody } from './sliced';
+import type { JsonRequest } from './jsonStream';
+import type { JsonBodyReader } from './types';
+
+export type { JsonRequest } from './jsonStream';
+export type JsonBody = SlicedBody;
+export type HeadReader = (head: unknown) => boolean;
+
+export interface JsonAnswer {
+  status: number;
+  answer: JsonBody;
+}
+
+/** Reads and parses the body of `response`; a body that is not JSON reads as not parsed. */
+export async function readJsonBody(response: Response, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonBody> {
+  return parseInSlices(await response.text(), signal, onHead);
+}
+
+/** Sends the request and reads its answer as `readJsonBody` does; the head is offered for a 2xx answer only. */
+export async function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonAnswer> {
+  const { url, method, headers, body } = request;
+  const response = await fetch(url, { method, headers, body, signal });
+  const ok = response.status >= 200 && response.status <= 299;
+  return { status: response.status, answer: await readJsonBody(response, signal, ok ? onHead : undefined) };
+}
+
+/** This module as the facility's contract (checked by the type checker). */
+export const jsonBodyReader = { readJsonBody, fetchJson } satisfies JsonBodyReader;
