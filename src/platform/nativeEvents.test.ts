@@ -3,7 +3,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { installerIntent, launcher } from './offerFile/index.native';
 import { cutToBytes } from './pageFetch/index.native';
-import { loadEventOf, playerErrorOf, sourceOf } from './video/nativeEvents';
+import { loadEventOf, nativeTrackList, playerErrorOf, selectedTracksOf, sourceOf, trackIndexOf } from './video/nativeEvents';
 import { NativeMediaState } from './video/nativeMedia';
 import { allowsNavigation, shownAddress } from './webview/nativeNavigation';
 import { errorOf, stateOf } from './youtube/nativeEvents';
@@ -24,6 +24,42 @@ describe('the video player (react-native-video)', () => {
       duration: 12,
       naturalSize: { width: 1920, height: 1080 },
     });
+  });
+});
+
+describe("the native player's tracks", () => {
+  const audio = [
+    { index: 0, title: 'العربية', language: 'ar', selected: true },
+    { index: 1, title: 'English', language: 'en' },
+  ];
+  const text = [{ index: 0, title: 'English', language: 'en' }];
+
+  it('lists them in the contract\'s words, the player\'s own audio choice playing until one is made, subtitles off', () => {
+    expect(nativeTrackList(audio, text, { audio: null, text: null })).toEqual({
+      audio: [
+        { id: 'a:0', name: 'العربية', language: 'ar' },
+        { id: 'a:1', name: 'English', language: 'en' },
+      ],
+      subtitles: [{ id: 's:0', name: 'English', language: 'en' }],
+      audioId: 'a:0',
+      subtitleId: null,
+    });
+    expect(nativeTrackList(audio, text, { audio: 1, text: 0 })).toMatchObject({ audioId: 'a:1', subtitleId: 's:0' });
+  });
+
+  it.each([
+    ['a:1', 'a', 1],
+    ['s:0', 's', 0],
+    ['s:0', 'a', null],
+    ['a:x', 'a', null],
+    [null, 's', null],
+  ] as const)('%s as a %s track is index %s', (id, prefix, index) => {
+    expect(trackIndexOf(id, prefix)).toBe(index);
+  });
+
+  it('tells the player an index, or leaves the audio to it, and turns subtitles off', () => {
+    expect(selectedTracksOf({ audio: null, text: null })).toEqual({ text: { type: 'disabled' } });
+    expect(selectedTracksOf({ audio: 1, text: 0 })).toEqual({ audio: { type: 'index', value: 1 }, text: { type: 'index', value: 0 } });
   });
 });
 

@@ -20,13 +20,13 @@
 //
 // No answer is read past MAX_ANSWER_BYTES, on either thread: one that
 // declares more fails at once, one whose body runs past it is stopped there.
-import { JsonAssembler, MAX_ANSWER_BYTES, answerTooLargeMessage, declaresMoreThan, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
+import { AnswerTooLargeError, JsonAssembler, MAX_ANSWER_BYTES, declaresMoreThan, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
 import { textPreview } from '../log';
 import { whenIdle } from '../idle';
 import type { JsonBodyReader } from './types';
 
 export type { JsonRequest } from './jsonStream';
-export { MAX_ANSWER_BYTES } from './jsonStream';
+export { AnswerTooLargeError, MAX_ANSWER_BYTES } from './jsonStream';
 
 let answerCap = MAX_ANSWER_BYTES;
 
@@ -35,13 +35,6 @@ export function setAnswerCap(bytes: number | null): void {
   answerCap = bytes ?? MAX_ANSWER_BYTES;
 }
 
-/** The failure of an answer larger than the cap. */
-export class AnswerTooLargeError extends Error {
-  override name = 'AnswerTooLargeError';
-  constructor(cap: number) {
-    super(answerTooLargeMessage(cap));
-  }
-}
 
 /** An answer's text as far as its reader needs it. */
 export interface JsonBody {

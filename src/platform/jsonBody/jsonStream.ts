@@ -476,6 +476,14 @@ export function answerTooLargeMessage(cap: number): string {
   return `The answer is larger than ${cap >= 1024 * 1024 ? `${Math.floor(cap / (1024 * 1024))} MB` : `${cap} bytes`}`;
 }
 
+/** The failure of an answer larger than the cap. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+  constructor(cap: number) {
+    super(answerTooLargeMessage(cap));
+  }
+}
+
 /** Whether an answer's Content-Length declares more than `cap` bytes. */
 export function declaresMoreThan(headers: Headers, cap: number): boolean {
   const header = headers.get('Content-Length');
