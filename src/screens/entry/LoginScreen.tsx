@@ -186,7 +186,7 @@ const useStyles = makeStyles((u) => ({
     backgroundColor: 'rgba(14, 1, 49, 0.55)',
     shadowColor: '#000',
     shadowOpacity: 0.5,
-    shadowRadius: 16,
+    shadowRadius: u(16),
     shadowOffset: { width: 0, height: u(6) },
   },
 }));
