@@ -379,9 +379,12 @@ describe('what every device can draw', () => {
     for (const m of [dark, light]) {
       expect(m.border).toBe('rgb(255, 255, 255)');
       expect(m.width).toBeGreaterThanOrEqual(2);
-      // A dark ring of 2 units outside the white, and 1 inside it.
-      expect(m.shadow).toMatch(/rgba\(0, 0, 0, 0\.85\) 0px 0px 0px 2px/);
-      expect(m.shadow).toMatch(/rgba\(0, 0, 0, 0\.6\) 0px 0px 0px 1px inset/);
+      // A dark ring of 2 units outside the white, and 1 inside it (a 1280 × 720 window: 720 / 540 pixels a unit).
+      const unit = 720 / 540;
+      const outer = /rgba\(0, 0, 0, 0\.85\) 0px 0px 0px ([\d.]+)px/.exec(m.shadow);
+      const inner = /rgba\(0, 0, 0, 0\.6\) 0px 0px 0px ([\d.]+)px inset/.exec(m.shadow);
+      expect(Number(outer?.[1])).toBeCloseTo(2 * unit, 2);
+      expect(Number(inner?.[1])).toBeCloseTo(unit, 2);
     }
   });
 

@@ -18,7 +18,7 @@ export const ICONS = {
 
 /** The glyphs of the login screen, drawn before any other screen's code has arrived. */
 export const FIRST_ICONS = {
-  FontAwesome: ['eye', 'eye-slash'],
+  FontAwesome: ['eye', 'eye-slash', 'check'],
 };
 
 const dir = new URL('../node_modules/react-native-vector-icons/glyphmaps/', import.meta.url);

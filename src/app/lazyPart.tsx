@@ -6,12 +6,13 @@
 // arrived it is kept for the rest of the run, and the part is drawn from it
 // at once, without waiting for anything.
 import { Component, createElement, lazy, Suspense, useRef, useState, type ComponentType, type ErrorInfo, type ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { codeAnswers } from '../platform/codeLoad';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
 import { loadOnce, type ModuleLoader } from './loadOnce';
 import { Theme } from '../ui/theme';
+import { currentUnit, makeStyles } from '../ui/units';
 
 export const SCREEN_LOAD_FAILED = 'تعذر تحميل هذه الشاشة. تحقق من الاتصال ثم حاول مرة أخرى.';
 export const TRY_AGAIN = 'حاول مرة أخرى';
@@ -49,6 +50,7 @@ export class ScreenLoadBoundary extends Component<BoundaryProps, { failed: boole
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
+    const styles = useStyles.at(currentUnit());
     const notice = (
       <View style={styles.box} testID="screen-load-failed">
         <Text style={styles.message}>{SCREEN_LOAD_FAILED}</Text>
@@ -127,9 +129,9 @@ export function lazyPart(load: () => Promise<PartModule>, { onLoaded, reload, fr
   return Object.assign(LazyPart as ComponentType<never>, { preload });
 }
 
-const styles = StyleSheet.create({
-  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.main_bg_dark, padding: 24, gap: 24 },
-  message: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  button: { backgroundColor: Theme.dark_transparent, borderRadius: 8, paddingVertical: 12, paddingHorizontal: 32 },
-  buttonText: { color: Theme.clr, fontSize: 18, fontWeight: 'bold' },
-});
+const useStyles = makeStyles((u) => ({
+  box: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: Theme.main_bg_dark, padding: u(24), gap: u(24) },
+  message: { color: Theme.clr, fontSize: u(20), fontWeight: 'bold', textAlign: 'center' },
+  button: { backgroundColor: Theme.dark_transparent, borderRadius: u(8), paddingVertical: u(12), paddingHorizontal: u(32) },
+  buttonText: { color: Theme.clr, fontSize: u(18), fontWeight: 'bold' },
+}));

@@ -5,19 +5,22 @@
 // engine gives the focus back to the tile that was left when a dialog closes
 // or the screen shows again.
 import { Fragment, memo, useCallback, useMemo, type ReactElement } from 'react';
-import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
-import { Theme } from '../ui/theme';
+import { MarkWidth, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { ProgressLine } from '../ui/ProgressLine';
 import { useSelectHold } from '../input/selectHold';
 import { useWindowDimensions } from '../platform/windowSize';
 import { posterSource } from './records';
+import { makeStyles, useUnit } from '../ui/units';
 
 export const COLUMNS = 5;
 const INITIAL_ROWS = 2; // 10 tiles
 const WINDOW_SCREENS = 5;
 const GAP = 10;
+/** A poster is 2:3, drawn whole. */
+export const POSTER_RATIO = 1.5;
 
 export interface TileProps {
   item: unknown;
@@ -38,6 +41,8 @@ export interface TileProps {
 
 /** One poster tile; drawn again only when one of its properties changes. */
 export const PosterTile = memo(function PosterTile(p: TileProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { item, index, onPress, onLongPress } = p;
   const hold = useSelectHold({
     onPress: () => onPress(item, index),
@@ -60,7 +65,7 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
           <Image source={posterSource(p.pic)} defaultSource={posterSource(null)} style={styles.poster} resizeMode="cover" />
           {p.favorite ? (
             <View style={styles.star} testID="favorite-star">
-              <Icon family="FontAwesome" name="star" size={18} color={Theme.color_favorite} />
+              <Icon family="FontAwesome" name="star" size={18 * unit} color={Theme.color_favorite} />
             </View>
           ) : null}
           {p.watched !== undefined ? <ProgressLine share={p.watched} testID="resume-line" /> : null}
@@ -92,11 +97,12 @@ export interface GridProps {
   empty?: ReactElement | null;
 }
 
-/** The sizes of a tile for a window width. */
-export function tileSize(windowWidth: number, lines: number) {
-  const width = Math.floor((windowWidth - 2 * GAP - (COLUMNS - 1) * GAP) / COLUMNS) - 1;
-  const posterHeight = Math.round(width * 0.9);
-  const rowHeight = posterHeight + 16 + lines * 20 + GAP;
+/** The sizes of a tile for a window width, at `unit` pixels a unit. */
+export function tileSize(windowWidth: number, lines: number, unit = 1) {
+  const width = Math.floor((windowWidth - 2 * GAP * unit - (COLUMNS - 1) * GAP * unit) / COLUMNS) - 1;
+  // The poster fills the tile inside its focus mark.
+  const posterHeight = Math.round((width - 2 * MarkWidth.normal * unit) * POSTER_RATIO);
+  const rowHeight = posterHeight + (16 + lines * 20 + GAP) * unit;
   return { width, posterHeight, rowHeight };
 }
 
@@ -108,8 +114,10 @@ function rowStarts(count: number): number[] {
 }
 
 export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { width } = useWindowDimensions();
-  const size = tileSize(width, lines);
+  const size = tileSize(width, lines, unit);
   const { width: tileWidth, posterHeight, rowHeight } = size;
 
   // A row is known by its first tile, so that a row that fills up as the
@@ -121,9 +129,11 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
       for (let i = start; i < Math.min(start + COLUMNS, data.length); i += 1) {
         tiles.push(<Fragment key={keyOf(data[i], i)}>{renderTile(data[i], i, { width: tileWidth, posterHeight })}</Fragment>);
       }
-      return <View style={styles.row}>{tiles}</View>;
+      // Each row as high as the list's layout says, so that rows drawn or
+      // detached out of view never move the rows in view.
+      return <View style={[styles.row, { height: rowHeight - GAP * unit }]}>{tiles}</View>;
     },
-    [data, keyOf, renderTile, tileWidth, posterHeight],
+    [data, keyOf, renderTile, tileWidth, posterHeight, rowHeight, unit, styles],
   );
   const rowKey = useCallback((start: number) => keyOf(data[start], start), [data, keyOf]);
   const getItemLayout = useCallback(
@@ -149,26 +159,26 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   grid: { flex: 1 },
-  content: { padding: GAP, gap: GAP },
-  row: { flexDirection: 'row', gap: GAP },
+  content: { padding: u(GAP), gap: u(GAP) },
+  row: { flexDirection: 'row', gap: u(GAP) },
   tile: {
     backgroundColor: Theme.color_dark_transparent,
-    borderRadius: 10,
+    borderRadius: u(10),
     overflow: 'hidden',
-    paddingBottom: 8,
+    paddingBottom: u(8),
   },
   pressed: { opacity: 0.7 },
   poster: { width: '100%', height: '100%' },
   star: {
     position: 'absolute',
-    top: 6,
-    left: 6,
+    top: u(6),
+    left: u(6),
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
-    borderRadius: 14,
-    padding: 4,
+    borderRadius: u(14),
+    padding: u(4),
   },
-  title: { color: Theme.clr, fontWeight: 'bold', fontSize: 14, paddingHorizontal: 6, paddingTop: 6, textAlign: 'center' },
-  line: { color: Theme.clr, fontSize: 12, paddingHorizontal: 6, textAlign: 'center' },
-});
+  title: { color: Theme.clr, fontWeight: 'bold', fontSize: u(14), paddingHorizontal: u(6), paddingTop: u(6), textAlign: 'center' },
+  line: { color: Theme.clr, fontSize: u(12), paddingHorizontal: u(6), textAlign: 'center' },
+}));

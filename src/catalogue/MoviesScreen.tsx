@@ -3,7 +3,7 @@
 // the play / download dialog, a long press (or holding select) the favourite
 // dialog. Favourites are read again each time the screen shows.
 import { useCallback, useMemo, useState } from 'react';
-import { ImageBackground, StyleSheet, View } from 'react-native';
+import { ImageBackground, View } from 'react-native';
 import { useFocusEffect } from '@react-navigation/native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
@@ -11,7 +11,7 @@ import { routeParams } from '../app/routes';
 import { useSharedList } from '../app/routeData';
 import { useBackHandler } from '../input/useBackHandler';
 import { CatalogueGrid, PosterTile } from './CatalogueGrid';
-import { FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
+import { EmptyList, FavoriteDialog, NO_MOVIES, NO_RESULTS, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
 import { ListDialog, ListOption } from '../ui/ListDialog';
 import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { MOVIE_FAVORITES, holdsMovie, loadFavorites, movieIds, saveFavorites, toggleMovie } from './favoritesStore';
@@ -19,6 +19,7 @@ import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection, type Mov
 import { useMovieActionDialog } from './useMovieActionDialog';
 import { useStoredList } from './useStoredList';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
+import { makeStyles } from '../ui/units';
 import { useWatchedShares } from '../playback/resumeStore';
 import type { TitleId } from '../playback/resumePositions';
 
@@ -43,6 +44,7 @@ export function movieTitle(movie: MovieRecord): string {
 }
 
 export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
+  const filterStyles = useFilterStyles();
   const received = useSharedList(routeParams(route).videoGroups);
   const videoGroups = useMemo(() => recordList<object>(received), [received]);
   const index = useMemo(() => movieIndex(videoGroups), [videoGroups]);
@@ -193,7 +195,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={shownMovies.length} />
         </TopBar>
-        <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} />
+        <CatalogueGrid data={shownMovies} keyOf={keyOf} renderTile={renderItem} lines={3} empty={<EmptyList text={videoGroups.length === 0 ? NO_MOVIES : NO_RESULTS} />} />
       </View>
       {actions.dialog}
       {renderFavoriteModal()}
@@ -204,6 +206,6 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
 
 export default MoviesScreen;
 
-const filterStyles = StyleSheet.create({
-  section: { gap: 6 },
-});
+const useFilterStyles = makeStyles((u) => ({
+  section: { gap: u(6) },
+}));

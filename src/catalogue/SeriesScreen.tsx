@@ -16,7 +16,7 @@ import { ListDialog, ListOption } from '../ui/ListDialog';
 import { BarButton, CountBadge, TopBar } from './catalogueUi';
 import { SERIES_FAVORITES, holdsId, loadFavorites, saveFavorites, toggleId } from './favoritesStore';
 import { asRecord, displayText, recordList, rowKey, type SeriesRecord } from './records';
-import { FavoriteDialog, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
+import { EmptyList, FavoriteDialog, NO_RESULTS, NO_SERIES, openEpisodes, screenStyles as styles, useCatalogueSearch, useFavoriteDialog } from './screenParts';
 import { distinctSeries, genreLine, seriesId, seriesIndex, seriesTitle, type SeriesIndex } from './seriesCatalogue';
 import { useStoredList } from './useStoredList';
 
@@ -175,7 +175,7 @@ export function SeriesScreen({ navigation, route }: ScreenProps<'series'>) {
           <BarButton icon="download" label="downloads" size={22} onPress={() => navigation.navigate('Downloads')} />
           <CountBadge count={gridContent.length} />
         </TopBar>
-        <CatalogueGrid data={gridContent} keyOf={keyOf} renderTile={renderItem} lines={2} />
+        <CatalogueGrid data={gridContent} keyOf={keyOf} renderTile={renderItem} lines={2} empty={<EmptyList text={videoGroups.length === 0 ? NO_SERIES : NO_RESULTS} />} />
       </View>
       {renderFavoriteModal()}
       {renderGenreDropdown()}

@@ -1,20 +1,23 @@
 // The pieces the four catalogue screens share: the top bar's icon buttons,
 // search field and count badge. Their dialogs are the UI kit's.
 import { forwardRef, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View, type TextInput } from 'react-native';
+import { Text, View, type TextInput } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { TapArea } from '../ui/TapArea';
 import { TextField } from '../ui/TextField';
+import { makeStyles, useUnit } from '../ui/units';
 
 export type BarIcon = 'bars' | 'star' | 'search' | 'download';
 
-/** An icon-only button of the top bar; `label` is its accessible name ("filter", "favorites"…). */
+/** An icon-only button of the top bar, its glyph `size` units; `label` is its accessible name ("filter", "favorites"…). */
 export const BarButton = forwardRef<
   View,
   { icon: BarIcon; label: string; onPress: () => void; size: number; id?: string; focusable?: boolean; preferredFocus?: boolean }
 >(function BarButton({ icon, label, onPress, size, id, focusable = true, preferredFocus }, ref) {
+  const styles = useStyles();
+  const unit = useUnit();
     return (
       <Focusable
         ref={ref}
@@ -26,7 +29,7 @@ export const BarButton = forwardRef<
         onPress={onPress}
         style={({ pressed }) => [styles.barButton, pressed ? styles.pressed : null]}
       >
-        <Icon family="FontAwesome" name={icon} size={size} color={Theme.clr} />
+        <Icon family="FontAwesome" name={icon} size={size * unit} color={Theme.clr} />
       </Focusable>
     );
 });
@@ -42,6 +45,7 @@ export interface SearchFieldProps {
 }
 
 export function SearchField({ placeholder, value, onChangeText, onSubmit, inputRef, onAreaPress }: SearchFieldProps) {
+  const styles = useStyles();
   return (
     <TapArea onPress={onAreaPress} style={styles.searchArea}>
       <TextField
@@ -63,6 +67,7 @@ export function SearchField({ placeholder, value, onChangeText, onSubmit, inputR
 }
 
 export function CountBadge({ count }: { count: number }) {
+  const styles = useStyles();
   return (
     <View style={styles.badge} testID="count-badge">
       <Text style={styles.badgeText}>{count}</Text>
@@ -71,39 +76,40 @@ export function CountBadge({ count }: { count: number }) {
 }
 
 export function TopBar({ children }: { children: ReactNode }) {
+  const styles = useStyles();
   return <View style={styles.topBar}>{children}</View>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   topBar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
+    gap: u(10),
+    paddingHorizontal: u(12),
+    paddingVertical: u(8),
     backgroundColor: Theme.header_transparent,
   },
-  barButton: { padding: 8, borderRadius: 8, alignItems: 'center', justifyContent: 'center', minWidth: 40 },
+  barButton: { padding: u(8), borderRadius: u(8), alignItems: 'center', justifyContent: 'center', minWidth: u(40) },
   pressed: { opacity: 0.7 },
-  searchArea: { flex: 1, maxWidth: 420, paddingVertical: 2 },
+  searchArea: { flex: 1, maxWidth: u(420), paddingVertical: u(2) },
   searchInput: {
     color: Theme.clr,
     backgroundColor: Theme.color_dark_transparent,
-    borderRadius: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 8,
-    fontSize: 16,
-    borderWidth: 2,
+    borderRadius: u(8),
+    paddingHorizontal: u(12),
+    paddingVertical: u(8),
+    fontSize: u(16),
+    borderWidth: u(2),
     borderColor: Theme.color_blue_light,
   },
   badge: {
     marginLeft: 'auto',
-    minWidth: 36,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
-    borderRadius: 14,
+    minWidth: u(36),
+    paddingHorizontal: u(10),
+    paddingVertical: u(4),
+    borderRadius: u(14),
     backgroundColor: Theme.color_blue_light,
     alignItems: 'center',
   },
-  badgeText: { color: Theme.clr, fontWeight: 'bold', fontSize: 15 },
-});
+  badgeText: { color: Theme.clr, fontWeight: 'bold', fontSize: u(15) },
+}));

@@ -11,6 +11,7 @@ import { ChoiceDialog } from '../ui/ChoiceDialog';
 import { BarButton, SearchField } from './catalogueUi';
 import { searchBackStep, type RemoveChoice } from './dialogKeys';
 import { NO_EPISODES } from './seriesCatalogue';
+import { makeStyles } from '../ui/units';
 
 export { useMounted } from './useMounted';
 
@@ -85,8 +86,14 @@ export function FavoriteDialog({ candidate, isFavorite, ...dialog }: FavoriteDia
   );
 }
 
-/** What a favourites screen shows while its list is empty. */
+/** What the movies and series grids say when the catalogue is empty, and when a search or filter finds nothing. */
+export const NO_MOVIES = 'لا توجد أفلام';
+export const NO_SERIES = 'لا توجد مسلسلات';
+export const NO_RESULTS = 'لا توجد نتائج';
+
+/** What a favourites screen (or an empty grid) shows while its list is empty. */
 export function EmptyList({ text }: { text: string }) {
+  const screenStyles = useEmptyStyles();
   return (
     <View style={screenStyles.empty}>
       <Text style={screenStyles.emptyText}>{text}</Text>
@@ -108,9 +115,12 @@ export function openEpisodes(playList: unknown[], navigate: NavigateToEpisodes):
 export const screenStyles = StyleSheet.create({
   bg: { flex: 1 },
   screen: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent },
-  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
-  emptyText: { color: Theme.clr, fontSize: 20, textAlign: 'center' },
 });
+
+const useEmptyStyles = makeStyles((u) => ({
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: u(24) },
+  emptyText: { color: Theme.clr, fontSize: u(20), textAlign: 'center' },
+}));
 
 export interface SearchOptions {
   placeholder: string;

@@ -11,6 +11,7 @@ import { FilePlayer } from './FilePlayer';
 import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
+import { focusControl, focusScope, focusStart } from '../input/focus';
 import { log, logError } from '../platform/log';
 import { drawTextAhead, type TextLook } from '../ui/drawAhead';
 import { showToast } from '../ui/toast';
@@ -28,6 +29,7 @@ import {
 } from './downloadsView';
 import { retryRequest } from './retryRequest';
 import type { DownloadRecord } from './types';
+import { makeStyles, unitOf, useUnit } from '../ui/units';
 
 export const EMPTY_TEXT = 'لا توجد تنزيلات حاليًا';
 const EMPTY_TEXT_SIZE = 18;
@@ -68,6 +70,7 @@ function ControlButton({
   onPress: () => void;
   size: number;
 }) {
+  const styles = useStyles();
   return (
     <Focusable
       testID={testID}
@@ -83,6 +86,7 @@ function ControlButton({
 
 /** One row: the record's button (name, size line, state) and its direct controls. */
 function DownloadRow({ item, initialFocus, onPress, onPause, onResume, onStop, iconSize, nameSize }: RowProps) {
+  const styles = useStyles();
   const running = item.status === 'downloading' || item.status === 'paused';
   const key = String(item.id);
   return (
@@ -151,10 +155,12 @@ function DownloadRow({ item, initialFocus, onPress, onPause, onResume, onStop, i
 }
 
 export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { downloads, startDownload, pauseDownload, resumeDownload, stopDownload, deleteDownload } = useDownloads();
   const fileSystem = useDownloadFiles();
   const { width, height } = useWindowDimensions();
-  const sizes = downloadsSizes({ width, height });
+  const sizes = downloadsSizes({ width, height }, unit);
   const [selectedDownload, setSelectedDownload] = useState<DownloadRecord | null>(null);
   const [isActionsModalVisible, setActionsModalVisible] = useState(false);
   const [isPlayerModalVisible, setPlayerModalVisible] = useState(false);
@@ -185,6 +191,22 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
   // Closing a dialog gives the focus back to the row it was opened from
   // (or, once that row is gone, the row now in its place).
   const closeActions = useCallback(() => setActionsModalVisible(false), []);
+
+  // A deleted row hands the focus on to the next row, else the one before,
+  // else the screen's first control, once it has left the list (after the
+  // dialog gave the focus back to it).
+  const focusAfterDelete = useRef<{ gone: string; next: string | null } | null>(null);
+  useEffect(() => {
+    const pending = focusAfterDelete.current;
+    if (!pending || rows.some((r) => String(r.id) === pending.gone)) return;
+    focusAfterDelete.current = null;
+    setTimeout(() => {
+      if (!alive.current) return;
+      const scope = focusScope();
+      const row = pending.next ? scope.querySelector<HTMLElement>(`[data-testid="download-row-${pending.next}"]`) : null;
+      if (!focusControl(row)) focusStart(scope);
+    }, 0);
+  }, [rows]);
 
   const handleItemPress = (item: DownloadRecord) => {
     setSelectedDownload(item);
@@ -231,6 +253,9 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
 
   const handleDeleteFile = () => {
     if (selectedDownload) {
+      const at = rows.findIndex((r) => r.id === selectedDownload.id);
+      const next = at >= 0 ? (rows[at + 1] ?? rows[at - 1] ?? null) : null;
+      focusAfterDelete.current = { gone: String(selectedDownload.id), next: next ? String(next.id) : null };
       deleteDownload(selectedDownload.id);
       showToast('success', 'تم حذف الملف من القائمة');
     }
@@ -337,54 +362,55 @@ export default DownloadsScreen;
 
 /** The looks of the screen's text: its title, the empty list's line, a row's name, size line and icons. */
 function downloadsTextLooks(window: { width: number; height: number }): readonly TextLook[] {
-  const { title, icon, name } = downloadsSizes(window);
+  const unit = unitOf(window);
+  const { title, icon, name } = downloadsSizes(window, unit);
   return [
     { fontSize: title, bold: true },
-    { fontSize: EMPTY_TEXT_SIZE },
+    { fontSize: EMPTY_TEXT_SIZE * unit },
     { fontSize: name, bold: true },
-    { fontSize: DETAIL_SIZE },
+    { fontSize: DETAIL_SIZE * unit },
     { fontSize: icon, fontFamily: 'MaterialIcons', sample: glyphText('MaterialIcons', ROW_ICONS.completed) },
   ];
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   bg: { flex: 1 },
-  screen: { flex: 1, backgroundColor: Theme.header_transparent, padding: 16 },
-  title: { color: Theme.main_bg_light, fontWeight: 'bold', textAlign: 'right', marginBottom: 12 },
-  panel: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent, borderRadius: 12, overflow: 'hidden' },
-  listContent: { padding: 10, gap: 8 },
+  screen: { flex: 1, backgroundColor: Theme.header_transparent, padding: u(16) },
+  title: { color: Theme.main_bg_light, fontWeight: 'bold', textAlign: 'right', marginBottom: u(12) },
+  panel: { flex: 1, backgroundColor: Theme.color_blue_dark_transparent, borderRadius: u(12), overflow: 'hidden' },
+  listContent: { padding: u(10), gap: u(8) },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  emptyText: { color: Theme.clr, fontSize: EMPTY_TEXT_SIZE, textAlign: 'center' },
+  emptyText: { color: Theme.clr, fontSize: u(EMPTY_TEXT_SIZE), textAlign: 'center' },
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     backgroundColor: Theme.color_dark_transparent,
-    borderRadius: 10,
-    borderBottomWidth: 1,
+    borderRadius: u(10),
+    borderBottomWidth: u(1),
     borderBottomColor: Theme.color_blue_light,
-    paddingHorizontal: 8,
-    gap: 8,
+    paddingHorizontal: u(8),
+    gap: u(8),
   },
-  rowButton: { flex: 1, alignItems: 'flex-end', paddingVertical: 10, paddingHorizontal: 12, borderRadius: 10, gap: 4 },
+  rowButton: { flex: 1, alignItems: 'flex-end', paddingVertical: u(10), paddingHorizontal: u(12), borderRadius: u(10), gap: u(4) },
   pressed: { opacity: 0.7 },
   name: { color: Theme.clr, fontWeight: 'bold', textAlign: 'right' },
-  size: { color: Theme.clr, fontSize: DETAIL_SIZE, textAlign: 'right' },
-  progressRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  percent: { color: Theme.clr, fontSize: DETAIL_SIZE },
-  bar: { width: 100, height: 6, borderRadius: 3, backgroundColor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' },
+  size: { color: Theme.clr, fontSize: u(DETAIL_SIZE), textAlign: 'right' },
+  progressRow: { flexDirection: 'row', alignItems: 'center', gap: u(8) },
+  percent: { color: Theme.clr, fontSize: u(DETAIL_SIZE) },
+  bar: { width: u(100), height: u(6), borderRadius: u(3), backgroundColor: 'rgba(255, 255, 255, 0.25)', overflow: 'hidden' },
   barFill: { height: '100%', backgroundColor: PROGRESS_COLOR },
-  controls: { flexDirection: 'row', gap: 8 },
+  controls: { flexDirection: 'row', gap: u(8) },
   control: {
     backgroundColor: Theme.color_delete,
-    borderRadius: 8,
-    padding: 8,
-    minWidth: 40,
+    borderRadius: u(8),
+    padding: u(8),
+    minWidth: u(40),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  actionsBox: { padding: 16, minWidth: 260 },
-  actionsTitle: { fontSize: 16 },
-  playerBox: { backgroundColor: 'black', borderRadius: 12, overflow: 'hidden' },
-});
+  actionsBox: { padding: u(16), minWidth: u(260) },
+  actionsTitle: { fontSize: u(16) },
+  playerBox: { backgroundColor: 'black', borderRadius: u(12), overflow: 'hidden' },
+}));
 
 drawTextAhead(downloadsTextLooks);

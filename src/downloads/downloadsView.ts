@@ -58,7 +58,7 @@ export const ACTION_LABELS: Record<PrimaryAction, string> = {
 export const DELETE_LABEL = 'حذف من القائمة';
 
 /** The screen's sizes for a window: its title, and each row's icons and name. */
-export function downloadsSizes({ width, height }: { width: number; height: number }): { title: number; icon: number; name: number } {
+export function downloadsSizes({ width, height }: { width: number; height: number }, unit = 1): { title: number; icon: number; name: number } {
   const shorter = Math.min(width, height);
-  return { title: Math.max(18, 0.055 * shorter), icon: Math.max(16, 0.045 * shorter), name: Math.max(14, 0.032 * shorter) };
+  return { title: Math.max(18 * unit, 0.055 * shorter), icon: Math.max(16 * unit, 0.045 * shorter), name: Math.max(14 * unit, 0.032 * shorter) };
 }

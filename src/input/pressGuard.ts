@@ -8,6 +8,18 @@
 
 let downOn: Element | null = null;
 let installed = false;
+/** Where the pointer last went down, and when; a key press forgets it. */
+let lastPress: { el: Element; at: number } | null = null;
+
+/**
+ * The element the pointer went down on, if that was at most `withinMs` ago
+ * and no key was pressed since: what a dialog opened by a touch (a long
+ * press, which moves no focus) was opened from.
+ */
+export function recentPointerPress(withinMs = 3000): Element | null {
+  if (!lastPress || !lastPress.el.isConnected || performance.now() - lastPress.at > withinMs) return null;
+  return lastPress.el;
+}
 
 /** Whether a click on `target` ends a press that began on `down`. */
 export function endsItsPress(target: EventTarget | null, down: Element | null): boolean {
@@ -23,6 +35,7 @@ export function installPressGuard(): void {
     'pointerdown',
     (e) => {
       downOn = e.target instanceof Element ? e.target : null;
+      lastPress = downOn ? { el: downOn, at: performance.now() } : null;
     },
     true,
   );
@@ -42,6 +55,7 @@ export function installPressGuard(): void {
     'keydown',
     () => {
       downOn = null;
+      lastPress = null;
     },
     true,
   );

@@ -125,11 +125,11 @@ function stopSwallowing() {
 }
 
 /**
- * Swallows the rest of a pointer gesture whose long press ran, until its
- * click, or the next gesture or key begins (a release outside the page
- * delivers no click).
+ * Swallows the rest of a pointer gesture whose long press ran (or whose tap
+ * was taken already), until its click, or the next gesture or key begins (a
+ * release outside the page delivers no click).
  */
-function swallowRestOfGesture(touch: boolean) {
+export function swallowRestOfGesture(touch: boolean) {
   stopSwallowing();
   swallowing = true;
   for (const type of TRAILING) window.addEventListener(type, swallowTrailing, true);

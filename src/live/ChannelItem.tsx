@@ -1,12 +1,13 @@
 // One row of the channel panel: the channel's picture and name, marked when
 // it is the playing channel, focusable and pressable.
 import { useCallback, useRef } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import { Theme } from '../ui/theme';
 import { claimFocus } from '../input/focus';
 import { Focusable } from '../ui/Focusable';
 import { channelPicture, displayText, type ChannelRecord } from './channelList';
+import { makeStyles, useUnit } from '../ui/units';
 
 export interface ChannelRowHandle {
   focus(): void;
@@ -30,6 +31,8 @@ const nextFrame = (fn?: () => void) => {
 };
 
 export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, innerRef, preferredFocus, testID }: ChannelItemProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const refFn = useRef(innerRef);
   refFn.current = innerRef;
   const setRow = useCallback((node: View | null) => {
@@ -37,7 +40,7 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
     // The handle's focus stays out of an open dialog above the row.
     refFn.current?.(el ? { focus: () => void claimFocus(el, true) } : null);
   }, []);
-  const size = isSelected ? 50 : 40;
+  const size = (isSelected ? 50 : 40) * unit;
   return (
     <Focusable
       ref={setRow}
@@ -54,7 +57,7 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
       <Image
         source={channelPicture(channel)}
         defaultSource={Images.fallback}
-        style={{ width: size, height: size, borderRadius: 20 }}
+        style={{ width: size, height: size, borderRadius: 20 * unit }}
         resizeMode="cover"
       />
       <Text numberOfLines={1} style={isSelected ? styles.nameSelected : styles.name}>
@@ -64,20 +67,20 @@ export function ChannelItem({ channel, isSelected, onPress, onFocus, onBlur, inn
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    borderRadius: 10,
-    paddingVertical: 8,
-    paddingLeft: 14,
-    paddingRight: 8,
-    columnGap: 20,
+    borderRadius: u(10),
+    paddingVertical: u(8),
+    paddingLeft: u(14),
+    paddingRight: u(8),
+    columnGap: u(20),
   },
-  rowSelected: { backgroundColor: Theme.color_blue_dark, borderBottomWidth: 2, borderBottomColor: '#1e3a8a' },
-  rowPlain: { backgroundColor: 'transparent', borderBottomWidth: 1, borderBottomColor: '#1e3a8a' },
+  rowSelected: { backgroundColor: Theme.color_blue_dark, borderBottomWidth: u(2), borderBottomColor: '#1e3a8a' },
+  rowPlain: { backgroundColor: 'transparent', borderBottomWidth: u(1), borderBottomColor: '#1e3a8a' },
   // The focus mark goes round the whole row, over the bottom rule.
-  rowFocused: { borderBottomWidth: 2, borderBottomColor: 'white' },
-  name: { color: '#ffffff', fontWeight: '500', fontSize: 16, flexShrink: 1 },
-  nameSelected: { color: '#02ccff', fontWeight: 'bold', fontSize: 18, flexShrink: 1 },
-});
+  rowFocused: { borderBottomWidth: u(2), borderBottomColor: 'white' },
+  name: { color: '#ffffff', fontWeight: '500', fontSize: u(16), flexShrink: 1 },
+  nameSelected: { color: '#02ccff', fontWeight: 'bold', fontSize: u(18), flexShrink: 1 },
+}));

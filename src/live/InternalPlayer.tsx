@@ -20,6 +20,7 @@ import { useMediaKeys } from '../input/mediaKeys';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
+import { makeStyles, useUnit } from '../ui/units';
 import { TrackControl, usePlayerTracks } from './TrackControl';
 
 export interface InternalPlayerProps {
@@ -72,6 +73,8 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, channelNumber, onProgress, trackOwner = null, trackButton = true },
   ref,
 ) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { width, height } = useWindowDimensions();
   const [paused, setPaused] = useState(false);
   const [isBuffering, setIsBuffering] = useState(false);
@@ -234,7 +237,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const column = 0.09 * width;
   const source = typeof link === 'string' ? link : '';
   const outOfLayout = isRadio && isBackgroundAudio;
-  const surfaceStyle = useMemo(() => [styles.fill, outOfLayout ? styles.outOfLayout : null], [outOfLayout]);
+  const surfaceStyle = useMemo(() => [styles.fill, outOfLayout ? styles.outOfLayout : null], [outOfLayout, styles]);
 
   return (
     <View ref={area} style={styles.area}>
@@ -261,7 +264,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
             </Text>
             <View testID="equaliser" style={[styles.equaliser, { width: column, height: 0.08 * height }]}>
               {barHeights.map((h, i) => (
-                <Animated.View key={i} testID={`equaliser-bar-${i}`} style={[styles.bar, { height: h }]} />
+                <Animated.View key={i} testID={`equaliser-bar-${i}`} style={[styles.bar, { height: Animated.multiply(h, unit) }]} />
               ))}
             </View>
           </View>
@@ -311,35 +314,35 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   area: { flex: 1, width: '100%', height: '100%', flexDirection: 'column', overflow: 'hidden' },
   fill: { width: '100%', height: '100%', flexShrink: 0 },
   // The surface stays mounted (its sound plays on) but takes no room.
   outOfLayout: { display: 'none' },
-  radioColumn: { position: 'absolute', right: 70, top: 0, bottom: 0 },
-  picButton: { position: 'absolute', top: 50, overflow: 'hidden' },
-  caption: { position: 'absolute', top: 140, color: Theme.clr, fontWeight: 'bold', fontSize: 12, textAlign: 'center' },
-  equaliser: { position: 'absolute', top: 185, flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-evenly' },
-  bar: { width: 10, backgroundColor: Theme.color_favorite },
+  radioColumn: { position: 'absolute', right: u(70), top: 0, bottom: 0 },
+  picButton: { position: 'absolute', top: u(50), overflow: 'hidden' },
+  caption: { position: 'absolute', top: u(140), color: Theme.clr, fontWeight: 'bold', fontSize: u(12), textAlign: 'center' },
+  equaliser: { position: 'absolute', top: u(185), flexDirection: 'row', alignItems: 'flex-end', justifyContent: 'space-evenly' },
+  bar: { width: u(10), backgroundColor: Theme.color_favorite },
   spinner: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
   banner: {
     position: 'absolute',
-    top: 10,
-    right: 10,
+    top: u(10),
+    right: u(10),
     backgroundColor: Theme.color_blue_light_transparent,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
-    borderRadius: 6,
+    paddingHorizontal: u(12),
+    paddingVertical: u(6),
+    borderRadius: u(6),
   },
-  bannerText: { color: 'white', fontWeight: 'bold', fontSize: 16 },
+  bannerText: { color: 'white', fontWeight: 'bold', fontSize: u(16) },
   failedText: {
     color: Theme.clr,
     fontWeight: 'bold',
-    fontSize: 18,
+    fontSize: u(18),
     textAlign: 'center',
     backgroundColor: Theme.color_dark_transparent,
-    paddingHorizontal: 16,
-    paddingVertical: 10,
-    borderRadius: 8,
+    paddingHorizontal: u(16),
+    paddingVertical: u(10),
+    borderRadius: u(8),
   },
-});
+}));

@@ -228,7 +228,7 @@ describe('PlayerScreen panel, keys and back', () => {
     expect(document.activeElement).toBe(screen.getByTestId('channel-2'));
   });
 
-  it('the name banner goes ten seconds after the first of several quick changes', async () => {
+  it('the name banner stays its full ten seconds after the last of several quick changes', async () => {
     open(LIST);
     fireEvent.click(screen.getByTestId('channel-3'));
     fireEvent.click(screen.getByTestId('channel-3'));
@@ -236,6 +236,10 @@ describe('PlayerScreen panel, keys and back', () => {
     press('ArrowDown');
     expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
     await tick(4000);
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
+    await tick(5900);
+    expect(screen.getByTestId('now-playing').dataset.banner).toBe('true');
+    await tick(200);
     expect(screen.getByTestId('now-playing').dataset.banner).toBe('false');
   });
 

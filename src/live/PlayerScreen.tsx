@@ -51,10 +51,13 @@ import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
 import { TrackButtonHost } from './TrackControl';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
+import { makeStyles, useUnit } from '../ui/units';
 import { channelToOpenOn, writeLastChannelId } from './lastChannel';
 import { ChannelNumber } from './ChannelNumber';
 
 export const BANNER_MS = 10000;
+/** What the channel panel says when it has no channel to show. */
+export const NO_CHANNELS = 'لا توجد قنوات';
 export const REFOCUS_MS = 500;
 export const ROW_STEP = 66;
 /** A typed channel number plays this long after its last digit. */
@@ -65,6 +68,8 @@ export const NUMBER_NOTICE_MS = 2500;
 type Id = number | string;
 
 export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'>) {
+  const styles = useStyles();
+  const unit = useUnit();
   const params = routeParams(route);
   const playList = useSharedList(params.playList);
   const dataType = params.dataType;
@@ -94,14 +99,23 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     };
   }, []);
 
-  // The banner's timers are never cancelled: after several changes in quick
-  // succession the banner goes ten seconds after the first of them.
+  // Each switch shows the banner for its full time: a switch cancels the
+  // timer of the one before it, and leaving the screen the last one.
+  const bannerTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const showNameBanner = useCallback(() => {
     setVisibleName(true);
-    setTimeout(() => {
+    if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
+    bannerTimer.current = setTimeout(() => {
+      bannerTimer.current = null;
       if (alive.current) setVisibleName(false);
     }, BANNER_MS);
   }, []);
+  useEffect(
+    () => () => {
+      if (bannerTimer.current !== null) clearTimeout(bannerTimer.current);
+    },
+    [],
+  );
 
   const loadWatchedChannels = useCallback(() => {
     readWatchedChannels()
@@ -159,7 +173,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     // viewer has moved to, nor from the row the panel started on.
     focusStepLater(REFOCUS_MS, () => {
       if (!alive.current) return;
-      list.current?.scrollToOffset({ offset: at * ROW_STEP, animated: true });
+      list.current?.scrollToOffset({ offset: at * ROW_STEP * unit, animated: true });
       const row = channelRowHandles.current.get(targetId);
       if (row) {
         row.focus();
@@ -476,7 +490,9 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       ),
     [showChannels, changeChannel],
   );
-  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width), height: 0.9 * height }], [width, height]);
+  // Nothing to list: an empty channel list, or a category without channels.
+  const noChannel = channels.length === 0 && (!Array.isArray(playList) || playList.length === 0 || selectedCategoryId !== null);
+  const panelStyle = useMemo(() => [styles.panel, { width: panelWidth(width, unit), height: 0.9 * height }], [width, height, unit, styles]);
   const categoryName = selectedCategory ? displayText(selectedCategory.category_name) : 'Select Category';
   const categoryButton = useMemo(
     () => (
@@ -491,7 +507,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
         </Text>
       </Focusable>
     ),
-    [categoryName],
+    [categoryName, styles],
   );
   const categoryDialog = useMemo(
     () => (
@@ -555,7 +571,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       {showChannels ? (
         <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">
           {categoryButton}
-          {selectedCategoryId !== null ? (
+          {selectedCategoryId !== null && !noChannel ? (
             <FlatList
               ref={list}
               data={channels}
@@ -563,6 +579,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
               testID="channel-list"
               renderItem={renderChannelRow}
             />
+          ) : null}
+          {noChannel ? (
+            <Text style={styles.noChannel} testID="no-channels">
+              {NO_CHANNELS}
+            </Text>
           ) : null}
         </TapArea>
       ) : null}
@@ -576,11 +597,12 @@ const background = <Image source={Images.mainBg} resizeMode="cover" style={[{ zI
 
 const keyOfRow = (c: ChannelRecord, i: number) => rowKey(c.sc_id, i);
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: 'black' },
   playingArea: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center' },
-  hint: { color: Theme.clr, fontSize: 18 },
-  panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: 8, cursor: 'auto' },
-  categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 8, paddingVertical: 10, paddingHorizontal: 12, marginBottom: 8 },
-  categoryButtonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-});
+  hint: { color: Theme.clr, fontSize: u(18) },
+  noChannel: { color: Theme.clr, fontSize: u(18), textAlign: 'center', padding: u(16) },
+  panel: { position: 'absolute', top: 0, left: 0, backgroundColor: Theme.dark_transparent, padding: u(8), cursor: 'auto' },
+  categoryButton: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: u(8), paddingVertical: u(10), paddingHorizontal: u(12), marginBottom: u(8) },
+  categoryButtonText: { color: Theme.clr, fontSize: u(16), fontWeight: 'bold', textAlign: 'center' },
+}));

@@ -137,8 +137,8 @@ export const PANEL_MIN_WIDTH = 260;
  * Width of the channel panel: 35% of the window, but on a narrow window
  * (a phone held upright) at least PANEL_MIN_WIDTH, and never over 85% of it.
  */
-export function panelWidth(windowWidth: number): number {
-  return Math.max(0.35 * windowWidth, Math.min(PANEL_MIN_WIDTH, 0.85 * windowWidth));
+export function panelWidth(windowWidth: number, unit = 1): number {
+  return Math.max(0.35 * windowWidth, Math.min(PANEL_MIN_WIDTH * unit, 0.85 * windowWidth));
 }
 
 /** Digits a channel number holds at most; further digits are not taken. */

@@ -4,7 +4,7 @@
 // remote-driven player, or a page in the web view — and refuses any other
 // type. The back key pauses and asks whether to continue or leave.
 import { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { ActivityIndicator, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ImageBackground, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
@@ -39,6 +39,7 @@ import {
 } from './playback';
 import { TarvicPlayer } from './TarvicPlayer';
 import { useMounted } from '../catalogue/useMounted';
+import { makeStyles, useUnit } from '../ui/units';
 import { trackOwnerOf } from '../live/trackChoices';
 import { FROM_START_LABEL, RESUME_LABEL, RESUME_TOAST_MS } from './resumePositions';
 import { titleOf, useResumePosition } from './useResumePosition';
@@ -46,6 +47,8 @@ import { titleOf, useResumePosition } from './useResumePosition';
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
 
 export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplayer'>) {
+  const styles = useStyles();
+  const unit = useUnit();
   const params = routeParams(route);
   const playList = useSharedList(params.playList);
   const dataType = params.dataType;
@@ -284,7 +287,7 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
       );
     }
     if (vtype === 'vk' && !showPage) {
-      return <ActivityIndicator size="large" color="white" testID="vk-spinner" />;
+      return <ActivityIndicator size={36 * unit} color="white" testID="vk-spinner" />;
     }
     if (vtype === 'youtube') {
       log('Rendering TarvicPlayer for YouTube:', link);
@@ -372,10 +375,10 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: 'black' },
   pane: { backgroundColor: Theme.color_blue_light_transparent, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   paneFull: { flex: 1 },
-  paneShort: { height: 200 },
-  hint: { color: Theme.clr, fontSize: 18 },
-});
+  paneShort: { height: u(200) },
+  hint: { color: Theme.clr, fontSize: u(18) },
+}));

@@ -4,7 +4,7 @@
 // from across the room on any colour; under the name it takes none of the
 // name's width.
 import { forwardRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
@@ -12,11 +12,12 @@ import { ProgressLine } from '../ui/ProgressLine';
 import { useWindowDimensions } from '../platform/windowSize';
 import { displayText } from '../live/channelList';
 import { CELL_MARGIN, episodeCellWidth, type EpisodeRecord } from './episodes';
+import { makeStyles, useUnit } from '../ui/units';
 
 export const WATCHED_EYE_COLOR = '#60a5fa';
-/** The eye's size: a share of the window's shorter side, never under 20 units. */
-export function watchedEyeSize(width: number, height: number): number {
-  return Math.max(20, Math.round(0.035 * Math.min(width, height)));
+/** The eye's size: a share of the window's shorter side, never under 20 units (`unit` pixels each). */
+export function watchedEyeSize(width: number, height: number, unit = 1): number {
+  return Math.max(20 * unit, Math.round(0.035 * Math.min(width, height)));
 }
 
 export interface EpisodeItemProps {
@@ -35,9 +36,11 @@ export interface EpisodeItemProps {
 }
 
 export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, watched, columns = 1, preferredFocus, testID }, ref) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { width, height } = useWindowDimensions();
   const name = displayText(channel.name);
-  const eye = watchedEyeSize(width, height);
+  const eye = watchedEyeSize(width, height, unit);
   return (
     <Focusable
       ref={ref}
@@ -47,7 +50,7 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
       focusMarkWidth={4}
       preferredFocus={preferredFocus}
       onPress={onPress}
-      style={[styles.cell, { width: episodeCellWidth(width, columns) }]}
+      style={[styles.cell, { width: episodeCellWidth(width, columns, unit) }]}
     >
       <View style={[styles.band, { height: 0.15 * height }]}>
         <Text style={styles.name} numberOfLines={3}>
@@ -64,16 +67,16 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
   );
 });
 
-const styles = StyleSheet.create({
-  cell: { margin: CELL_MARGIN, borderRadius: 10, backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
+const useStyles = makeStyles((u) => ({
+  cell: { margin: u(CELL_MARGIN), borderRadius: u(10), backgroundColor: Theme.color_blue_dark, overflow: 'hidden' },
   band: {
     backgroundColor: Theme.color_dark_transparent,
     flexDirection: 'column',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: 6,
-    gap: 4,
+    paddingHorizontal: u(6),
+    gap: u(4),
   },
-  name: { alignSelf: 'stretch', flexShrink: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
-  eye: { backgroundColor: 'rgba(0, 0, 0, 0.85)', borderWidth: 1, borderColor: 'rgba(255, 255, 255, 0.35)', alignItems: 'center', justifyContent: 'center' },
-});
+  name: { alignSelf: 'stretch', flexShrink: 1, color: Theme.clr, fontWeight: 'bold', textAlign: 'center', fontSize: u(14) },
+  eye: { backgroundColor: 'rgba(0, 0, 0, 0.85)', borderWidth: u(1), borderColor: 'rgba(255, 255, 255, 0.35)', alignItems: 'center', justifyContent: 'center' },
+}));

@@ -2,7 +2,7 @@
 // episode count and picture, the grid of episodes with eye marks on the ones
 // already played, and the action dialog to play or download an episode.
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Image, ImageBackground, StyleSheet, Text, View } from 'react-native';
+import { FlatList, Image, ImageBackground, Text, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import { routeParams } from '../app/routes';
@@ -38,6 +38,7 @@ import {
   type EpisodeTarget,
 } from './episodes';
 import { useStoredList } from '../catalogue/useStoredList';
+import { currentUnit, makeStyles } from '../ui/units';
 import { useWatchedShares } from './resumeStore';
 import type { TitleId } from './resumePositions';
 
@@ -45,6 +46,7 @@ export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
 
 export default function EpisodesScreen({ navigation, route }: ScreenProps<'episodes'>) {
+  const styles = useStyles();
   const params = routeParams(route);
   const received = useSharedList(params.playList);
   const playList = Array.isArray(received) ? (received as unknown[]) : NO_LIST;
@@ -63,7 +65,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
 
   // Grid columns: now and at every change of the window size.
   useEffect(() => {
-    const updateNumColumns = (w: number) => setNumColumns(calculateNumColumns(w));
+    const updateNumColumns = (w: number) => setNumColumns(calculateNumColumns(w / currentUnit()));
     updateNumColumns(windowSize().width);
     return onWindowSizeChange(({ width: w }) => updateNumColumns(w));
   }, []);
@@ -181,13 +183,13 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   screen: { flex: 1, backgroundColor: Theme.main_bg_dark },
-  header: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: 12, columnGap: 16 },
+  header: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', padding: u(12), columnGap: u(16) },
   headerText: { alignItems: 'flex-end' },
-  title: { color: '#93c5fd', fontWeight: 'bold', fontSize: 24, textAlign: 'right' },
-  line: { color: Theme.clr, fontSize: 14, textAlign: 'right', marginTop: 2 },
-  picture: { width: 176, height: 112, borderRadius: 8 },
-  gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: GRID_MARGIN, borderRadius: 8 },
-  footer: { height: 175 },
-});
+  title: { color: '#93c5fd', fontWeight: 'bold', fontSize: u(24), textAlign: 'right' },
+  line: { color: Theme.clr, fontSize: u(14), textAlign: 'right', marginTop: u(2) },
+  picture: { width: u(176), height: u(112), borderRadius: u(8) },
+  gridPanel: { backgroundColor: Theme.color_blue_dark_transparent, marginHorizontal: u(GRID_MARGIN), borderRadius: u(8) },
+  footer: { height: u(175) },
+}));

@@ -4,7 +4,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { installKeyInput } from '../input/installKeyInput';
 import type { PlayerState, YouTubePlayerProps } from '../platform/youtube';
 import { labels } from '../test/logs';
-import { HIDE_CONTROLS_MS, LABELS, TarvicPlayer, type BackPressCell } from './TarvicPlayer';
+import { HIDE_CONTROLS_MS, LABELS, PLAYER_LOAD_FAILED, PLAYER_LOAD_WAIT_MS, TarvicPlayer, type BackPressCell } from './TarvicPlayer';
 
 // The YouTube player is a probe: the test reads the properties it was given
 // and plays its notices.
@@ -167,6 +167,7 @@ describe('TarvicPlayer play state and back key', () => {
 
   it('back is consumed, pauses and shows the bar; again while paused it only shows the bar', async () => {
     const { cell, navigation } = open();
+    notify.ready();
     await tick(HIDE_CONTROLS_MS);
     expect(bar()).toBeNull();
     let answer = false;
@@ -180,6 +181,22 @@ describe('TarvicPlayer play state and back key', () => {
     expect(navigation.goBack).not.toHaveBeenCalled();
     await tick(HIDE_CONTROLS_MS);
     expect(bar()).toBeNull();
+  });
+
+  it.each([
+    ['YouTube\'s player is not ready in time', async () => tick(PLAYER_LOAD_WAIT_MS)],
+    ['its script cannot be loaded', async () => act(() => ytProps().onError?.('api_unavailable: YouTube API script failed to load'))],
+  ])('when %s the screen says so, and back stays the owner\'s until a video is loaded', async (_case, fail) => {
+    const { cell } = open();
+    expect(cell.current).toBeNull();
+    await tick(PLAYER_LOAD_WAIT_MS - 1);
+    expect(screen.queryByText(PLAYER_LOAD_FAILED)).toBeNull();
+    await fail();
+    expect(screen.getByTestId('youtube-failed').textContent).toBe(PLAYER_LOAD_FAILED);
+    expect(cell.current).toBeNull();
+    // A player that comes up late after all takes back over.
+    notify.ready();
+    expect(cell.current).not.toBeNull();
   });
 
   it('the Back control leaves through the navigator; the cell empties when the player goes', () => {

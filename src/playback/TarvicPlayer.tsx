@@ -13,7 +13,7 @@
 // The labels are glyphs of the app's icon font, which every device can
 // draw (a device without an emoji font would show empty boxes).
 import { useCallback, useEffect, useRef, useState, type MutableRefObject } from 'react';
-import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Focusable } from '../ui/Focusable';
 import { Icon, glyphText } from '../ui/Icon';
 import { useMediaKeys } from '../input/mediaKeys';
@@ -22,6 +22,7 @@ import { addWindowKeyListener, toKeyPress, KeyCode } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { useWindowDimensions } from '../platform/windowSize';
 import { YouTubePlayer, type PlayerState, type YouTubePlayerHandle } from '../platform/youtube';
+import { makeStyles, useUnit } from '../ui/units';
 
 export const HIDE_CONTROLS_MS = 5000;
 export const SEEK_STEP_S = 10;
@@ -45,6 +46,11 @@ export const LABELS = {
 } as const;
 
 const LABEL_SIZE = 28;
+
+/** How long the player may take to load before the screen says it could not. */
+export const PLAYER_LOAD_WAIT_MS = 8000;
+/** Said over the picture when YouTube's player could not be loaded. */
+export const PLAYER_LOAD_FAILED = 'تعذر تحميل مشغل يوتيوب';
 
 /** Element ids of the controls, for their explicit neighbours. */
 export const CONTROL_IDS = { back: 'tarvic-back', rewind: 'tarvic-rewind', playPause: 'tarvic-play-pause', forward: 'tarvic-forward' } as const;
@@ -92,10 +98,14 @@ export function TarvicPlayer({
   startAt,
   onProgress,
 }: TarvicPlayerProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const { width, height } = useWindowDimensions();
   const [play, setPlay] = useState(true);
   const [controlsVisible, setControlsVisible] = useState(false);
   const [focusedControl, setFocusedControl] = useState<keyof typeof CONTROL_IDS | null>(null);
+  // Whether YouTube's player is there: until it is, back is the owner's.
+  const [loadState, setLoadState] = useState<'loading' | 'ready' | 'failed'>('loading');
   const hideTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const player = useRef<YouTubePlayerHandle>(null);
   const playPause = useRef<View>(null);
@@ -179,14 +189,22 @@ export function TarvicPlayer({
     return true;
   }, [play, showControls]);
 
-  // The owner always calls the current handler; none once the player is gone.
+  // A player that is not ready in time, or reports an error before it is, failed to load.
   useEffect(() => {
-    if (!onBackPress) return undefined;
+    setLoadState('loading');
+    const t = setTimeout(() => setLoadState((s) => (s === 'loading' ? 'failed' : s)), PLAYER_LOAD_WAIT_MS);
+    return () => clearTimeout(t);
+  }, [videoId]);
+
+  // The owner always calls the current handler; none once the player is
+  // gone, nor while no video is loaded (there is nothing to pause).
+  useEffect(() => {
+    if (!onBackPress || loadState !== 'ready') return undefined;
     onBackPress.current = handleBackPress;
     return () => {
       if (onBackPress.current === handleBackPress) onBackPress.current = null;
     };
-  }, [onBackPress, handleBackPress, controlsVisible]);
+  }, [onBackPress, handleBackPress, controlsVisible, loadState]);
 
   // Media keys, as the bar's controls.
   const box = useRef<View>(null);
@@ -229,6 +247,7 @@ export function TarvicPlayer({
 
   const handleReady = () => {
     log('YouTube Player ready');
+    setLoadState('ready');
     setReady(true);
     latest.current.onLoadStart?.();
     showControls();
@@ -236,6 +255,7 @@ export function TarvicPlayer({
 
   const handleError = (error: unknown) => {
     logError('YouTube Player error:', error);
+    setLoadState((s) => (s === 'ready' ? s : 'failed'));
     latest.current.onError?.(error);
   };
 
@@ -274,6 +294,13 @@ export function TarvicPlayer({
         onChangeState={handleStateChange}
         onError={handleError}
       />
+      {loadState === 'failed' ? (
+        <View style={styles.failed} pointerEvents="none">
+          <Text style={styles.failedText} testID="youtube-failed">
+            {PLAYER_LOAD_FAILED}
+          </Text>
+        </View>
+      ) : null}
       {/* A press anywhere on the player toggles the bar. While the bar shows
           this is a plain press area; while it is hidden it holds the focus. */}
       {controlsVisible ? (
@@ -304,7 +331,7 @@ export function TarvicPlayer({
             {...focusNotices('back', 'Back')}
             style={tileStyle('back')}
           >
-            <Icon family="FontAwesome" name={ICONS.back} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.back} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.rewind}
@@ -319,7 +346,7 @@ export function TarvicPlayer({
             {...focusNotices('rewind', 'Rewind')}
             style={tileStyle('rewind')}
           >
-            <Icon family="FontAwesome" name={ICONS.rewind} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.rewind} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             ref={playPause}
@@ -336,7 +363,7 @@ export function TarvicPlayer({
             {...focusNotices('playPause', 'Play/Pause')}
             style={tileStyle('playPause', true)}
           >
-            <Icon family="FontAwesome" name={play ? ICONS.pause : ICONS.play} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={play ? ICONS.pause : ICONS.play} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
           <Focusable
             id={CONTROL_IDS.forward}
@@ -352,7 +379,7 @@ export function TarvicPlayer({
             {...focusNotices('forward', 'Forward')}
             style={tileStyle('forward')}
           >
-            <Icon family="FontAwesome" name={ICONS.forward} size={LABEL_SIZE} color="white" />
+            <Icon family="FontAwesome" name={ICONS.forward} size={LABEL_SIZE * unit} color="white" />
           </Focusable>
         </View>
       ) : null}
@@ -360,7 +387,7 @@ export function TarvicPlayer({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   box: { flex: 1, width: '100%', height: '100%', backgroundColor: 'black' },
   surface: { ...StyleSheet.absoluteFillObject, cursor: 'auto' },
   bar: {
@@ -372,17 +399,19 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     alignItems: 'center',
     backgroundColor: 'rgba(0, 0, 0, 0.7)',
-    paddingVertical: 12,
+    paddingVertical: u(12),
   },
   control: {
     backgroundColor: 'rgba(255, 255, 255, 0.2)',
-    borderRadius: 8,
-    marginHorizontal: 10,
-    paddingVertical: 10,
-    paddingHorizontal: 18,
+    borderRadius: u(8),
+    marginHorizontal: u(10),
+    paddingVertical: u(10),
+    paddingHorizontal: u(18),
     alignItems: 'center',
     justifyContent: 'center',
   },
-  controlLarge: { paddingVertical: 16, paddingHorizontal: 28 },
+  controlLarge: { paddingVertical: u(16), paddingHorizontal: u(28) },
   controlFocused: { transform: [{ scale: 1.1 }] },
-});
+  failed: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: u(16) },
+  failedText: { color: 'white', fontSize: u(20), fontWeight: 'bold', textAlign: 'center', backgroundColor: 'rgba(0, 0, 0, 0.6)', padding: u(12), borderRadius: u(8) },
+}));

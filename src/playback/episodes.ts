@@ -21,8 +21,8 @@ export const GRID_MARGIN = 8;
  * (with their margins) would run past the grid's right edge, so every column
  * stays on screen.
  */
-export function episodeCellWidth(windowWidth: number, columns: number): number {
-  const room = (windowWidth - 2 * GRID_MARGIN) / Math.max(1, columns) - 2 * CELL_MARGIN;
+export function episodeCellWidth(windowWidth: number, columns: number, unit = 1): number {
+  const room = (windowWidth - 2 * GRID_MARGIN * unit) / Math.max(1, columns) - 2 * CELL_MARGIN * unit;
   return Math.max(0, Math.min(0.12 * windowWidth, room));
 }
 

@@ -6,7 +6,7 @@ import { Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { passwordLine, usernameLine } from './accountText';
-import { SectionTitle, sectionStyles } from './SectionTitle';
+import { SectionTitle, useSectionStyles } from './SectionTitle';
 import { FIRST_CONTROL_ID } from './SettingsHeader';
 import { useSettingsSizes } from './sizes';
 
@@ -19,6 +19,7 @@ export interface AccountSettingsProps {
 }
 
 export function AccountSettings({ savedUsername, savedPassword, showPassword, handlePasswordTap, showSignOutConfirmation }: AccountSettingsProps) {
+  const sectionStyles = useSectionStyles();
   const { text } = useSettingsSizes();
   const password = passwordLine(savedPassword, showPassword);
   return (

@@ -4,10 +4,11 @@ import { appIdentity } from '../app/identity';
 import { settings } from '../config/settings';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
-import { SectionTitle, sectionStyles } from './SectionTitle';
+import { SectionTitle, useSectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 
 export function AppSettings({ checkForUpdate }: { checkForUpdate: () => void }) {
+  const sectionStyles = useSectionStyles();
   const { text } = useSettingsSizes();
   return (
     <View>

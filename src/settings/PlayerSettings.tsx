@@ -1,10 +1,11 @@
 // The player section: whether TV and radio may play on in the background.
 // The switch stands on when background playback is NOT allowed.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
-import { SectionTitle, sectionStyles } from './SectionTitle';
+import { SectionTitle, useSectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
+import { makeStyles } from '../ui/units';
 
 export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
 export const LAST_CHANNEL_LABEL = 'تشغيل آخر قناة عند الفتح';
@@ -18,6 +19,8 @@ export interface PlayerSettingsProps {
 }
 
 export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground, playLastChannelEnabled, togglePlayLastChannel }: PlayerSettingsProps) {
+  const styles = useStyles();
+  const sectionStyles = useSectionStyles();
   const { text } = useSettingsSizes();
   const on = !playInBackgroundEnabled;
   return (
@@ -61,10 +64,10 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
   );
 }
 
-const styles = StyleSheet.create({
-  control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: 12, padding: 6, borderRadius: 8 },
-  track: { width: 44, height: 24, borderRadius: 12, padding: 2, justifyContent: 'center' },
-  thumb: { width: 20, height: 20, borderRadius: 10, backgroundColor: Theme.clr },
+const useStyles = makeStyles((u) => ({
+  control: { flexDirection: 'row', alignItems: 'center', alignSelf: 'flex-end', gap: u(12), padding: u(6), borderRadius: u(8) },
+  track: { width: u(44), height: u(24), borderRadius: u(12), padding: u(2), justifyContent: 'center' },
+  thumb: { width: u(20), height: u(20), borderRadius: u(10), backgroundColor: Theme.clr },
   thumbOn: { alignSelf: 'flex-end' },
   label: { flexShrink: 1 },
-});
+}));

@@ -1,9 +1,11 @@
 // A section's title between two thin white lines.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { useSettingsSizes } from './sizes';
+import { makeStyles } from '../ui/units';
 
 export function SectionTitle({ title }: { title: string }) {
+  const styles = useStyles();
   const { text } = useSettingsSizes();
   return (
     <View style={styles.row}>
@@ -16,20 +18,20 @@ export function SectionTitle({ title }: { title: string }) {
   );
 }
 
-export const sectionStyles = StyleSheet.create({
-  box: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: 12, padding: 16, gap: 12 },
+export const useSectionStyles = makeStyles((u) => ({
+  box: { backgroundColor: Theme.color_blue_light_transparent, borderRadius: u(12), padding: u(16), gap: u(12) },
   text: { color: Theme.clr },
   /**
    * Controls stand in one column at the right of their box, where the
    * Arabic lines begin, so that Up and Down reach each of them.
    */
   column: { alignSelf: 'flex-end' },
-  button: { paddingVertical: 10, paddingHorizontal: 16, borderRadius: 8, alignItems: 'center', alignSelf: 'flex-end' },
+  button: { paddingVertical: u(10), paddingHorizontal: u(16), borderRadius: u(8), alignItems: 'center', alignSelf: 'flex-end' },
   buttonText: { color: Theme.clr, fontWeight: 'bold' },
-});
+}));
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, marginVertical: 8 },
-  line: { flex: 1, height: 1, backgroundColor: Theme.clr },
+const useStyles = makeStyles((u) => ({
+  row: { flexDirection: 'row', alignItems: 'center', gap: u(12), marginVertical: u(8) },
+  line: { flex: 1, height: u(1), backgroundColor: Theme.clr },
   title: { color: Theme.clr, fontWeight: 'bold' },
-});
+}));

@@ -2,7 +2,7 @@
 // fifth tap) with sign-out, the background-playback switch, the version
 // and the update check by hand, and the screen's three dialogs.
 import { useEffect, useState, type ReactNode } from 'react';
-import { ImageBackground, ScrollView, StyleSheet, View } from 'react-native';
+import { ImageBackground, ScrollView, View } from 'react-native';
 import { Images } from '../Assets/Images';
 import type { ScreenProps } from '../app/navigation';
 import {
@@ -20,6 +20,7 @@ import { PlayerSettings } from './PlayerSettings';
 import { SettingsHeader } from './SettingsHeader';
 import { settingsTextLooks } from './sizes';
 import { drawPartsAhead, drawTextAhead } from '../ui/drawAhead';
+import { makeStyles } from '../ui/units';
 import { logError } from '../platform/log';
 import { readPlayLastChannel, writePlayLastChannel } from '../live/lastChannel';
 
@@ -36,6 +37,7 @@ drawPartsAhead(() => (
 
 /** The screen's background, its top bar and the scrolling panel of its sections. */
 function SettingsPage({ navigation, children }: { navigation: { goBack(): void }; children: ReactNode }) {
+  const styles = useStyles();
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <SettingsHeader navigation={navigation} />
@@ -118,9 +120,9 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
 
 export default SettingsScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   bg: { flex: 1 },
-  panel: { flex: 1, marginTop: 12 },
-  content: { alignItems: 'center', paddingBottom: 24 },
-  sections: { width: '90%', gap: 16 },
-});
+  panel: { flex: 1, marginTop: u(12) },
+  content: { alignItems: 'center', paddingBottom: u(24) },
+  sections: { width: '90%', gap: u(16) },
+}));

@@ -2,11 +2,12 @@
 // drawn with the strong (4-unit) focus mark. The caller gives every text
 // and each button's colour. Its `window` look is sized from the window:
 // the box 0.3 of its width, the buttons 0.2.
-import { StyleSheet, Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { MarkWidth, Theme } from './theme';
 import { Dialog } from './Dialog';
-import { DialogKeys, choiceButton, parts, type DialogChoice, type DialogFrameProps, type DialogLook } from './dialogParts';
+import { DialogKeys, choiceButton, useParts, type DialogChoice, type DialogFrameProps, type DialogLook } from './dialogParts';
 import { useWindowDimensions } from '../platform/windowSize';
+import { makeStyles } from './units';
 
 export interface ActionDialogProps extends DialogFrameProps {
   /** Colour of the veil behind the box. */
@@ -23,6 +24,8 @@ export interface ActionDialogProps extends DialogFrameProps {
 }
 
 export function ActionDialog({ look = 'compact', title, actions, onKey, boxStyle, titleStyle, ...frame }: ActionDialogProps) {
+  const styles = useStyles();
+  const parts = useParts();
   const { width } = useWindowDimensions();
   const wide = look === 'window';
   const buttonLook = { markWidth: MarkWidth.strong, style: wide ? [styles.wideButton, { width: 0.2 * width }] : null };
@@ -38,8 +41,8 @@ export function ActionDialog({ look = 'compact', title, actions, onKey, boxStyle
   );
 }
 
-const styles = StyleSheet.create({
-  wideBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 16, alignItems: 'center', rowGap: 12 },
-  wideTitle: { fontSize: 18 },
+const useStyles = makeStyles((u) => ({
+  wideBox: { backgroundColor: Theme.main_bg_dark, borderRadius: u(12), padding: u(16), alignItems: 'center', rowGap: u(12) },
+  wideTitle: { fontSize: u(18) },
   wideButton: { paddingHorizontal: 0 },
-});
+}));

@@ -5,11 +5,12 @@
 // window: the box 0.8 of its width, the row 0.5, the texts a share of its
 // shorter side.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Theme } from './theme';
 import { Dialog } from './Dialog';
-import { DialogKeys, choiceButton, parts, type DialogChoice, type DialogFrameProps, type DialogLook } from './dialogParts';
+import { DialogKeys, choiceButton, useParts, type DialogChoice, type DialogFrameProps, type DialogLook } from './dialogParts';
 import { useWindowDimensions } from '../platform/windowSize';
+import { makeStyles } from './units';
 
 export interface ChoiceDialogProps extends DialogFrameProps {
   look?: DialogLook;
@@ -27,6 +28,8 @@ export interface ChoiceDialogProps extends DialogFrameProps {
 }
 
 export function ChoiceDialog({ look = 'compact', title, question, questionScale = 0.05, left, right, onKey, replacement, ...frame }: ChoiceDialogProps) {
+  const styles = useStyles();
+  const parts = useParts();
   const { width, height } = useWindowDimensions();
   const shorter = Math.min(width, height);
   const wide = look === 'window';
@@ -49,19 +52,19 @@ export function ChoiceDialog({ look = 'compact', title, question, questionScale 
   );
 }
 
-const styles = StyleSheet.create({
-  question: { color: Theme.clr, fontSize: 16, textAlign: 'center' },
-  row: { flexDirection: 'row', gap: 12 },
+const useStyles = makeStyles((u) => ({
+  question: { color: Theme.clr, fontSize: u(16), textAlign: 'center' },
+  row: { flexDirection: 'row', gap: u(12) },
   button: { flex: 1 },
   wideBox: {
     backgroundColor: Theme.color_blue_dark,
-    borderRadius: 12,
-    padding: 20,
+    borderRadius: u(12),
+    padding: u(20),
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 20,
+    gap: u(20),
   },
   wideQuestion: { color: Theme.clr, fontWeight: 'bold', textAlign: 'center' },
   wideRow: { flexDirection: 'row', justifyContent: 'space-between' },
-  wideButton: { width: '45%', paddingVertical: 10, paddingHorizontal: 0, justifyContent: 'center' },
-});
+  wideButton: { width: '45%', paddingVertical: u(10), paddingHorizontal: 0, justifyContent: 'center' },
+}));

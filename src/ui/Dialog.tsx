@@ -9,6 +9,7 @@
 import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { addBackHandler, backStepsChanged } from '../input/back';
+import { recentPointerPress } from '../input/pressGuard';
 import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
 import { TapArea } from './TapArea';
 import { Marks } from './theme';
@@ -31,6 +32,14 @@ export interface DialogProps {
 
 const noop = () => {};
 
+/** The control the pointer has just pressed, if any. */
+function pressedControl(): HTMLElement | null {
+  for (let el = recentPointerPress(); el; el = el.parentElement) {
+    if (el instanceof HTMLElement && isControl(el)) return el;
+  }
+  return null;
+}
+
 /** Each shown dialog's opener, by the dialog's veil element. */
 const openers = new WeakMap<HTMLElement, FocusMemory | null>();
 
@@ -47,9 +56,11 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   // The control the dialog opens from, noted before anything inside takes
   // the focus. A dialog that replaces a closing one (an actions dialog that
   // opens a player) takes over that one's opener.
+  // A touch that opened it (a long press moves no focus) names the control
+  // pressed: the focus goes back there, not to a control scrolled out of view.
   useLayoutEffect(() => {
     if (!visible) return;
-    const active = typeof document !== 'undefined' ? document.activeElement : null;
+    const active = typeof document !== 'undefined' ? (pressedControl() ?? document.activeElement) : null;
     const el = veil.current as unknown as HTMLElement | null;
     if (el) forgetScope(el);
     if (!active || !el || el.contains(active)) return;

@@ -7,6 +7,7 @@ import { START_DATASET, claimFocus, neighbourDataSet, type Direction } from '../
 import { useDrawnAhead } from './drawnAheadContext';
 import { MarkWidth, focusMark } from './theme';
 import { useFocusedState } from './useFocusedState';
+import { useUnit } from './units';
 
 export interface FocusableProps extends Omit<PressableProps, 'children' | 'style'> {
   /** Element id, so other controls can name this one as a neighbour. */
@@ -48,6 +49,7 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
   const inner = useRef<View>(null);
   useImperativeHandle(ref, () => inner.current as View);
   const { focused, ...notices } = useFocusedState(onFocus, onBlur);
+  const unit = useUnit();
   // A copy drawn ahead, out of sight, takes nothing from the real control.
   const ahead = useDrawnAhead();
   usePreferredFocus(inner, preferredFocus && !ahead);
@@ -64,7 +66,7 @@ export const Focusable = forwardRef<View, FocusableProps>(function Focusable(
       style={({ pressed }) => [
         // The white mark is the one focus mark: not the browser's own ring as well.
         noRing,
-        focusMarkWidth > 0 ? focusMark(focused, focusMarkWidth) : null,
+        focusMarkWidth > 0 ? focusMark(focused, focusMarkWidth, unit) : null,
         typeof style === 'function' ? style({ focused, pressed }) : style,
       ]}
     >

@@ -2,13 +2,14 @@
 // caller gives. Its `window` look is sized from the window: the box 0.4 of
 // its width and at most 0.85 of its height.
 import type { ReactNode } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Theme } from './theme';
 import { Dialog } from './Dialog';
-import { DialogButton, parts, type DialogFrameProps, type DialogLook } from './dialogParts';
+import { DialogButton, useParts, type DialogFrameProps, type DialogLook } from './dialogParts';
 import { Focusable } from './Focusable';
 import { useWindowDimensions } from '../platform/windowSize';
+import { makeStyles, useUnit } from './units';
 
 export interface ListDialogProps extends DialogFrameProps {
   testID: string;
@@ -22,6 +23,8 @@ export interface ListDialogProps extends DialogFrameProps {
 }
 
 export function ListDialog({ look = 'compact', closeLabel, closeTestID, scrollsItself, children, ...frame }: ListDialogProps) {
+  const styles = useStyles();
+  const parts = useParts();
   const { width, height } = useWindowDimensions();
   const wide = look === 'window';
   return (
@@ -54,6 +57,9 @@ export interface ListOptionProps {
 
 /** One line of a list dialog: an option, or a section header with its chevron. */
 export function ListOption({ label, onPress, chevron, indent, look = 'compact', preferredFocus, testID }: ListOptionProps) {
+  const styles = useStyles();
+  const parts = useParts();
+  const unit = useUnit();
   const wide = look === 'window';
   return (
     <Focusable
@@ -72,28 +78,28 @@ export function ListOption({ label, onPress, chevron, indent, look = 'compact', 
       <Text style={wide ? styles.wideOptionText : styles.optionText} numberOfLines={wide ? undefined : 1}>
         {label}
       </Text>
-      {chevron ? <Icon family="FontAwesome" name={chevron === 'up' ? 'chevron-up' : 'chevron-down'} size={14} color={Theme.clr} /> : null}
+      {chevron ? <Icon family="FontAwesome" name={chevron === 'up' ? 'chevron-up' : 'chevron-down'} size={14 * unit} color={Theme.clr} /> : null}
     </Focusable>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   box: { maxHeight: '90%' },
-  scroll: { gap: 6, overflow: 'scroll', flexShrink: 1 },
+  scroll: { gap: u(6), overflow: 'scroll', flexShrink: 1 },
   option: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 8,
-    paddingVertical: 10,
-    paddingHorizontal: 12,
-    borderRadius: 8,
+    gap: u(8),
+    paddingVertical: u(10),
+    paddingHorizontal: u(12),
+    borderRadius: u(8),
   },
   optionHeader: { backgroundColor: Theme.color_blue_light },
-  optionIndent: { backgroundColor: Theme.color_dark_transparent, marginLeft: 16 },
-  optionText: { color: Theme.clr, fontSize: 15, flexShrink: 1 },
-  wideBox: { backgroundColor: Theme.main_bg_dark, borderRadius: 12, padding: 12 },
-  wideClose: { paddingVertical: 10, paddingHorizontal: 0, marginTop: 10 },
-  wideOption: { paddingVertical: 10, paddingHorizontal: 12, borderRadius: 6, marginVertical: 2 },
-  wideOptionText: { color: Theme.clr, fontSize: 16 },
-});
+  optionIndent: { backgroundColor: Theme.color_dark_transparent, marginLeft: u(16) },
+  optionText: { color: Theme.clr, fontSize: u(15), flexShrink: 1 },
+  wideBox: { backgroundColor: Theme.main_bg_dark, borderRadius: u(12), padding: u(12) },
+  wideClose: { paddingVertical: u(10), paddingHorizontal: 0, marginTop: u(10) },
+  wideOption: { paddingVertical: u(10), paddingHorizontal: u(12), borderRadius: u(6), marginVertical: u(2) },
+  wideOptionText: { color: Theme.clr, fontSize: u(16) },
+}));

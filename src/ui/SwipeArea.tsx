@@ -3,6 +3,7 @@
 // panning and zooming are off over it, so a swipe is always the app's.
 import { useMemo, useRef, type ReactNode } from 'react';
 import { PanResponder, View, type StyleProp, type ViewStyle } from 'react-native';
+import { swallowRestOfGesture } from '../input/selectHold';
 
 export type SwipeDirection = 'up' | 'down';
 
@@ -38,7 +39,12 @@ export function SwipeArea({ onTap, onSwipe, style, testID, children }: SwipeArea
         onPanResponderTerminationRequest: () => false,
         onPanResponderRelease: (_e, g) => {
           const gesture = gestureOf(g.dx, g.dy);
-          if (gesture === 'tap') latest.current.onTap?.();
+          // The tap is taken here: the click the browser sends after it
+          // would land on whatever the tap brings up under the finger.
+          if (gesture === 'tap') {
+            swallowRestOfGesture(false);
+            latest.current.onTap?.();
+          }
           else if (gesture) latest.current.onSwipe?.(gesture);
         },
       }),

@@ -8,6 +8,7 @@ import { TextInput, type StyleProp, type TextInputProps, type TextStyle } from '
 import { START_DATASET } from '../input/focus';
 import { useFocusedState } from './useFocusedState';
 import { MarkWidth, Marks, focusMark } from './theme';
+import { useUnit } from './units';
 
 export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
   style?: StyleProp<TextStyle>;
@@ -21,8 +22,8 @@ export interface TextFieldProps extends Omit<TextInputProps, 'style'> {
  * A field is often white, where a white border cannot be seen: the mark is
  * also drawn as a white ring just outside the field.
  */
-function ringStyle(width: number) {
-  return { outlineColor: Marks.focusBorder, outlineStyle: 'solid', outlineWidth: width, outlineOffset: 2 } as object;
+function ringStyle(width: number, unit: number) {
+  return { outlineColor: Marks.focusBorder, outlineStyle: 'solid', outlineWidth: width * unit, outlineOffset: 2 * unit } as object;
 }
 
 export const TextField = forwardRef<TextInput, TextFieldProps>(function TextField(
@@ -30,6 +31,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
   ref,
 ) {
   const { focused, ...notices } = useFocusedState(onFocus, onBlur);
+  const unit = useUnit();
   const extra = (focusStart ? { dataSet: START_DATASET } : {}) as object;
   return (
     <TextInput
@@ -37,7 +39,7 @@ export const TextField = forwardRef<TextInput, TextFieldProps>(function TextFiel
       {...extra}
       {...rest}
       {...notices}
-      style={[style, focusMark(focused, focusMarkWidth), focused ? ringStyle(focusMarkWidth) : null]}
+      style={[style, focusMark(focused, focusMarkWidth, unit), focused ? ringStyle(focusMarkWidth, unit) : null]}
     />
   );
 });

@@ -5,12 +5,13 @@
 // keys act as these controls do while the bar is shown in the current
 // screen or dialog; stop pauses.
 import { useEffect, useRef, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from './Icon';
 import { Theme } from './theme';
 import { Focusable } from './Focusable';
 import type { TransportControlsProps } from '../platform/video/types';
 import { useMediaKeys } from '../input/mediaKeys';
+import { makeStyles, useUnit } from './units';
 
 export const SEEK_STEP_S = 10;
 
@@ -27,6 +28,8 @@ export function clockText(seconds: number): string {
 }
 
 export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const [state, setState] = useState({ playing: false, time: 0, duration: NaN });
   useEffect(() => {
     if (!element) return undefined;
@@ -54,7 +57,7 @@ export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
   return (
     <View ref={bar} style={styles.bar} testID="transport-bar">
       <Focusable testID="transport-back" accessibilityRole="button" accessibilityLabel={`-${SEEK_STEP_S}s`} style={styles.button} onPress={() => seekBy(-SEEK_STEP_S)}>
-        <Icon family="FontAwesome" name="backward" size={18} color={Theme.clr} />
+        <Icon family="FontAwesome" name="backward" size={18 * unit} color={Theme.clr} />
       </Focusable>
       <Focusable
         testID="transport-play"
@@ -64,10 +67,10 @@ export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
         style={styles.button}
         onPress={onToggle}
       >
-        <Icon family="FontAwesome" name={state.playing ? 'pause' : 'play'} size={18} color={Theme.clr} />
+        <Icon family="FontAwesome" name={state.playing ? 'pause' : 'play'} size={18 * unit} color={Theme.clr} />
       </Focusable>
       <Focusable testID="transport-forward" accessibilityRole="button" accessibilityLabel={`+${SEEK_STEP_S}s`} style={styles.button} onPress={() => seekBy(SEEK_STEP_S)}>
-        <Icon family="FontAwesome" name="forward" size={18} color={Theme.clr} />
+        <Icon family="FontAwesome" name="forward" size={18 * unit} color={Theme.clr} />
       </Focusable>
       <Text style={styles.clock} testID="transport-clock">
         {clockText(state.time)} / {clockText(state.duration)}
@@ -76,7 +79,7 @@ export function TransportBar({ element, onToggle, onSeek }: TransportBarProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   bar: {
     position: 'absolute',
     left: 0,
@@ -84,11 +87,11 @@ const styles = StyleSheet.create({
     bottom: 0,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    gap: u(8),
+    paddingHorizontal: u(12),
+    paddingVertical: u(6),
     backgroundColor: 'rgba(0, 0, 0, 0.55)',
   },
-  button: { width: 44, height: 36, borderRadius: 6, alignItems: 'center', justifyContent: 'center' },
-  clock: { color: Theme.clr, fontSize: 14, marginLeft: 8 },
-});
+  button: { width: u(44), height: u(36), borderRadius: u(6), alignItems: 'center', justifyContent: 'center' },
+  clock: { color: Theme.clr, fontSize: u(14), marginLeft: u(8) },
+}));

@@ -5,11 +5,12 @@
 // back key closes an alert as its cancel button does, or its only button;
 // a dismissable alert it closes without running a button.
 import { useSyncExternalStore } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Dialog } from './Dialog';
 import { DialogButton } from './dialogParts';
 import { Theme } from './theme';
 import { closeAlert, currentAlerts, subscribeAlerts, type AlertButton, type AlertEntry } from './alertStore';
+import { makeStyles } from './units';
 
 export { clearAlerts, currentAlerts, showAlert, type AlertButton, type AlertEntry, type AlertOptions } from './alertStore';
 
@@ -33,6 +34,7 @@ function handleBack(entry: AlertEntry) {
 }
 
 export function AlertHost() {
+  const styles = useStyles();
   const list = useSyncExternalStore(subscribeAlerts, currentAlerts, currentAlerts);
   return (
     <>
@@ -64,16 +66,16 @@ export function AlertHost() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   box: {
-    minWidth: 320,
+    minWidth: u(320),
     maxWidth: '80%',
     backgroundColor: Theme.color_blue_dark,
-    borderRadius: 10,
-    padding: 20,
+    borderRadius: u(10),
+    padding: u(20),
   },
-  title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', marginBottom: 10 },
-  message: { color: Theme.clr, fontSize: 16, marginBottom: 16 },
-  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: 10 },
-  button: { paddingVertical: 8, paddingHorizontal: 16, borderRadius: 6 },
-});
+  title: { color: Theme.clr, fontSize: u(20), fontWeight: 'bold', marginBottom: u(10) },
+  message: { color: Theme.clr, fontSize: u(16), marginBottom: u(16) },
+  row: { flexDirection: 'row', justifyContent: 'flex-end', gap: u(10) },
+  button: { paddingVertical: u(8), paddingHorizontal: u(16), borderRadius: u(6) },
+}));

@@ -2,10 +2,11 @@
 // the dialog button, the hook-up of a dialog's key table, and the looks
 // the dialogs share. The dialogs take every text from their callers.
 import { forwardRef, type Key, type ReactNode, type Ref } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import { KeyCode, tableCode, toKeyPress } from '../input/keys';
 import { Focusable } from './Focusable';
-import { FOCUS_RING, MarkWidth, Marks, Theme } from './theme';
+import { MarkWidth, Marks, Theme, focusRing } from './theme';
+import { makeStyles } from './units';
 
 /**
  * How a dialog is sized: `compact`, a box of fixed size (the catalogue's
@@ -61,6 +62,7 @@ export const DialogButton = forwardRef<View, DialogButtonProps>(function DialogB
   { label, color, onPress, onFocus, markWidth = MarkWidth.normal, chosen, preferredFocus, testID, style, labelStyle },
   ref,
 ) {
+  const parts = useParts();
   return (
     <Focusable
       ref={ref}
@@ -104,6 +106,7 @@ export function choiceButton(
  * step, once per press however the press arrives.
  */
 export function DialogKeys({ onKey, children }: { onKey?: (code: number) => boolean; children: ReactNode }) {
+  const parts = useParts();
   const keys = onKey
     ? {
         onKeyDown: (e: { nativeEvent: KeyboardEvent; preventDefault(): void; stopPropagation(): void }) => {
@@ -123,13 +126,13 @@ export function DialogKeys({ onKey, children }: { onKey?: (code: number) => bool
   );
 }
 
-export const parts = StyleSheet.create({
+export const useParts = makeStyles((u) => ({
   /** The `compact` box. */
-  box: { backgroundColor: Theme.color_blue_dark, borderRadius: 12, padding: 18, gap: 12, width: 360, maxWidth: '90%' },
-  title: { color: Theme.clr, fontSize: 20, fontWeight: 'bold', textAlign: 'center' },
-  keys: { gap: 12 },
-  button: { paddingVertical: 12, paddingHorizontal: 10, borderRadius: 8, alignItems: 'center' },
-  buttonText: { color: Theme.clr, fontSize: 16, fontWeight: 'bold', textAlign: 'center' },
-  chosen: { borderColor: Marks.focusBorder, boxShadow: FOCUS_RING },
+  box: { backgroundColor: Theme.color_blue_dark, borderRadius: u(12), padding: u(18), gap: u(12), width: u(360), maxWidth: '90%' },
+  title: { color: Theme.clr, fontSize: u(20), fontWeight: 'bold', textAlign: 'center' },
+  keys: { gap: u(12) },
+  button: { paddingVertical: u(12), paddingHorizontal: u(10), borderRadius: u(8), alignItems: 'center' },
+  buttonText: { color: Theme.clr, fontSize: u(16), fontWeight: 'bold', textAlign: 'center' },
+  chosen: { borderColor: Marks.focusBorder, boxShadow: focusRing(u(1)) },
   pressed: { opacity: 0.7 },
-});
+}));

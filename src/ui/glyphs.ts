@@ -65,5 +65,5 @@ export const glyphs = {
 
 /** The glyphs whose font comes with the first script (the login's); the others' fonts come later. */
 export const firstGlyphs: { readonly [F in keyof typeof glyphs]?: readonly (keyof (typeof glyphs)[F])[] } = {
-  FontAwesome: ['eye', 'eye-slash'],
+  FontAwesome: ['eye', 'eye-slash', 'check'],
 };

@@ -1,3 +1,5 @@
+import { currentUnit } from './units';
+
 /** The one colour palette of the application. Alpha, where given, is the last byte. */
 export const Theme = {
   main_bg_dark: '#1e3a8a',
@@ -42,13 +44,21 @@ export const MarkWidth = {
 /**
  * The dark ring that frames the white mark, outside it (2 units) and just
  * inside it (1 unit), so that the white shows against any colour: a light
- * or green button as well as the dark panels.
+ * or green button as well as the dark panels; `unit` pixels a unit.
  */
-export const FOCUS_RING = '0px 0px 0px 2px rgba(0, 0, 0, 0.85), inset 0px 0px 0px 1px rgba(0, 0, 0, 0.6)';
+export function focusRing(unit: number): string {
+  return `0px 0px 0px ${2 * unit}px rgba(0, 0, 0, 0.85), inset 0px 0px 0px ${unit}px rgba(0, 0, 0, 0.6)`;
+}
 
-/** Style of the white focus mark, `width` units wide (2 on most controls), with its dark ring. */
-export function focusMark(focused: boolean, width: number = MarkWidth.normal) {
+/** The ring at one pixel a unit. */
+export const FOCUS_RING = focusRing(1);
+
+/**
+ * Style of the white focus mark, `width` units wide (2 on most controls),
+ * with its dark ring, at `unit` pixels a unit (the window's scale unless told).
+ */
+export function focusMark(focused: boolean, width: number = MarkWidth.normal, unit: number = currentUnit()) {
   return focused
-    ? { borderWidth: width, borderColor: Marks.focusBorder, boxShadow: FOCUS_RING }
-    : { borderWidth: width, borderColor: 'transparent' };
+    ? { borderWidth: width * unit, borderColor: Marks.focusBorder, boxShadow: focusRing(unit) }
+    : { borderWidth: width * unit, borderColor: 'transparent' };
 }

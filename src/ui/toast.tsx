@@ -2,8 +2,9 @@
 // toast is never a control: it is drawn from plain views, so the remote's
 // focus never lands on it.
 import Toast, { type ToastConfig, type ToastConfigParams } from 'react-native-toast-message';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Theme } from './theme';
+import { makeStyles, useUnit } from './units';
 
 export type ToastKind = 'success' | 'error';
 
@@ -18,6 +19,7 @@ export function showToast(kind: ToastKind, text1: string, text2?: string, visibi
 }
 
 function Notice({ kind, text1, text2 }: { kind: ToastKind; text1?: string; text2?: string }) {
+  const styles = useStyles();
   return (
     <View style={[styles.base, { borderLeftColor: kind === 'success' ? Theme.color_confirm : Theme.color_delete }]} testID={`toast-${kind}`} role="status">
       <View style={styles.content}>
@@ -43,20 +45,21 @@ const config: ToastConfig = {
 
 /** The toast host; `App` places it above all screens. */
 export function ToastHost() {
-  return <Toast config={config} />;
+  const unit = useUnit();
+  return <Toast config={config} topOffset={40 * unit} />;
 }
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   base: {
     flexDirection: 'row',
-    minHeight: 60,
-    width: 340,
-    borderRadius: 6,
-    borderLeftWidth: 5,
+    minHeight: u(60),
+    width: u(340),
+    borderRadius: u(6),
+    borderLeftWidth: u(5),
     backgroundColor: '#fff',
-    boxShadow: '0px 0px 6px rgba(0, 0, 0, 0.1)',
+    boxShadow: `0px 0px ${u(6)}px rgba(0, 0, 0, 0.1)`,
   } as object,
-  content: { paddingHorizontal: 25, paddingVertical: 8, flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
-  text1: { fontSize: 12, fontWeight: 'bold', marginBottom: 2, color: '#000', width: '100%' },
-  text2: { fontSize: 10, color: '#979797', width: '100%' },
-});
+  content: { paddingHorizontal: u(25), paddingVertical: u(8), flex: 1, justifyContent: 'center', alignItems: 'flex-start' },
+  text1: { fontSize: u(12), fontWeight: 'bold', marginBottom: u(2), color: '#000', width: '100%' },
+  text2: { fontSize: u(10), color: '#979797', width: '100%' },
+}));

@@ -16,17 +16,25 @@ export function currentUnit(): number {
   return unitScale(windowSize());
 }
 
+/** Pixels per unit for a window of this size (the looks of a screen drawn ahead). */
+export function unitOf(window: { width: number; height: number }): number {
+  return unitScale(window);
+}
+
 /** `n` units in pixels at scale `unit`. */
 export function inUnits(n: number, unit: number): number {
   return n * unit;
 }
+
+/** The hook `makeStyles` answers; `at(unit)` gives the sheet at a scale outside a component. */
+export type StylesHook<T> = (() => T) & { at(unit: number): T };
 
 /**
  * A style sheet written in units: `factory` gets the scale and answers the
  * sheet. Answers a hook that gives the sheet for the current window; each
  * scale's sheet is made once.
  */
-export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: (u: (n: number) => number) => T): () => T {
+export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: (u: (n: number) => number) => T): StylesHook<T> {
   const made = new Map<number, T>();
   const sheetFor = (unit: number): T => {
     let sheet = made.get(unit);
@@ -36,8 +44,9 @@ export function makeStyles<T extends StyleSheet.NamedStyles<T>>(factory: (u: (n:
     }
     return sheet;
   };
-  return function useStyles(): T {
+  function useStyles(): T {
     const unit = useUnit();
     return useMemo(() => sheetFor(unit), [unit]);
-  };
+  }
+  return Object.assign(useStyles, { at: sheetFor });
 }

@@ -1,11 +1,13 @@
 // What an update dialog shows while the package downloads: the notice, a
 // progress bar filled to the downloaded share, and the whole percentage.
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { useWindowDimensions } from '../platform/windowSize';
 import { percentText } from './progressText';
+import { makeStyles } from '../ui/units';
 
 export function UpdateProgress({ progress }: { progress: number }) {
+  const styles = useStyles();
   const { width, height } = useWindowDimensions();
   const textSize = 0.04 * Math.min(width, height);
   const share = Number.isFinite(progress) ? Math.min(1, Math.max(0, progress)) : 0;
@@ -28,9 +30,9 @@ export function UpdateProgress({ progress }: { progress: number }) {
   );
 }
 
-const styles = StyleSheet.create({
-  column: { alignItems: 'center', gap: 12 },
+const useStyles = makeStyles((u) => ({
+  column: { alignItems: 'center', gap: u(12) },
   text: { color: Theme.clr, textAlign: 'center' },
-  bar: { height: 10, borderRadius: 5, backgroundColor: Theme.color_blue_light_transparent, overflow: 'hidden' },
+  bar: { height: u(10), borderRadius: u(5), backgroundColor: Theme.color_blue_light_transparent, overflow: 'hidden' },
   fill: { height: '100%', backgroundColor: Theme.color_confirm },
-});
+}));

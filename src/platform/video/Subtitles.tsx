@@ -3,11 +3,13 @@
 // dark outline, centred low over the picture (above the transport controls
 // where they show), so that it reads from three metres on a television.
 import { StyleSheet, Text, View } from 'react-native';
-import { useWindowDimensions } from '../windowSize';
+import { unitScale, useWindowDimensions } from '../windowSize';
 
 export function Subtitles({ text, raised }: { text: string; raised: boolean }) {
-  const { height } = useWindowDimensions();
-  const fontSize = Math.max(16, Math.round(0.05 * height));
+  const size = useWindowDimensions();
+  const { height } = size;
+  // Never under 16 layout units.
+  const fontSize = Math.max(16 * unitScale(size), Math.round(0.05 * height));
   return (
     <View pointerEvents="none" style={[styles.box, { bottom: raised ? '16%' : '7%' }]}>
       <Text testID="subtitle-text" style={[styles.text, { fontSize, lineHeight: Math.round(fontSize * 1.3), paddingHorizontal: fontSize / 2.5 }]}>

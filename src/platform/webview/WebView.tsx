@@ -35,6 +35,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { readPageText } from '../pageFetch';
 import { BRIDGE_MESSAGE, bridgedDocument, framePlan } from './framePlan';
 import type { WebViewComponent, WebViewHandle, WebViewProps } from './types';
+import { unitScale, windowSize } from '../windowSize';
 
 export const DEFAULT_LOAD_TIMEOUT_MS = 30000;
 
@@ -179,7 +180,7 @@ export const WebView: WebViewComponent = forwardRef<WebViewHandle, WebViewProps>
         : null}
       {startInLoadingState && !settled ? (
         <View style={styles.loading} pointerEvents="none" testID={testID ? `${testID}.loading` : undefined}>
-          <ActivityIndicator size="large" color="white" />
+          <ActivityIndicator size={36 * unitScale(windowSize())} color="white" />
         </View>
       ) : null}
     </View>

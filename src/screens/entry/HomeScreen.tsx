@@ -13,6 +13,7 @@ import { useWindowDimensions } from '../../platform/windowSize';
 import { exitApp } from '../../service/credentials';
 import { requestContent, requestFavorites, type HomeDeps } from './homeRequests';
 import { routesShowing } from '../../app/routeData';
+import { makeStyles, useUnit } from '../../ui/units';
 
 type IconBarAction = 'social' | 'downloads' | 'settings' | 'logout';
 
@@ -56,6 +57,8 @@ const TILES: Record<TileKey, TileSpec> = {
 };
 
 export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
+  const styles = useStyles();
+  const px = useUnit();
   const [isBusy, setBusy] = useState(false);
   const { width, height } = useWindowDimensions();
   const shorter = Math.min(width, height);
@@ -138,7 +141,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
   return (
     <ImageBackground source={Images.mainBg} resizeMode="stretch" style={styles.bg}>
       <View style={[styles.topBar, { width: 0.9 * width }]}>
-        <Image source={Images.icon} style={{ width: 0.12 * shorter, height: 0.12 * shorter, borderRadius: 8, flexShrink: 0 }} />
+        <Image source={Images.icon} style={{ width: 0.12 * shorter, height: 0.12 * shorter, borderRadius: 8 * px, flexShrink: 0 }} />
         <View style={styles.iconBar} role="toolbar">
           {ICON_BAR.map((entry, i) => (
             <Focusable
@@ -154,7 +157,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
                 <Icon
                   family="FontAwesome"
                   name={entry.name}
-                  size={entry.fixedSize ?? 0.8 * unit}
+                  size={entry.fixedSize !== undefined ? entry.fixedSize * px : 0.8 * unit}
                   color={focused ? Marks.focusedIcon : entry.color}
                 />
               )}
@@ -176,7 +179,7 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
         </View>
         {isBusy ? (
           <View style={styles.busy} testID="busy">
-            <ActivityIndicator size="large" color={Marks.busySpinner} />
+            <ActivityIndicator size={36 * px} color={Marks.busySpinner} />
             <Text style={styles.busyText}>جاري التحميل...</Text>
           </View>
         ) : null}
@@ -187,25 +190,25 @@ export function HomeScreen({ navigation }: ScreenProps<'Home'>) {
 
 export default HomeScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   bg: { flex: 1, alignItems: 'center' },
   topBar: {
-    marginTop: 12,
+    marginTop: u(12),
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     backgroundColor: Theme.header_transparent,
-    borderRadius: 12,
-    paddingHorizontal: 12,
-    paddingVertical: 6,
+    borderRadius: u(12),
+    paddingHorizontal: u(12),
+    paddingVertical: u(6),
   },
   // On a narrow window (a phone held upright) the entries wrap onto a second row rather than run off the bar.
-  iconBar: { flexDirection: 'row', alignItems: 'center', gap: 6, flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: 8 },
-  iconButton: { padding: 6, borderRadius: 8, backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
+  iconBar: { flexDirection: 'row', alignItems: 'center', gap: u(6), flexShrink: 1, flexWrap: 'wrap', justifyContent: 'flex-end', marginLeft: u(8) },
+  iconButton: { padding: u(6), borderRadius: u(8), backgroundColor: 'transparent', alignItems: 'center', justifyContent: 'center' },
   content: {
     flex: 1,
     alignSelf: 'stretch',
-    marginTop: 12,
+    marginTop: u(12),
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: Theme.color_blue_dark_transparent,
@@ -215,24 +218,24 @@ const styles = StyleSheet.create({
     justifyContent: 'space-evenly',
     alignItems: 'center',
     backgroundColor: Theme.color_blue_light_transparent,
-    borderRadius: 12,
+    borderRadius: u(12),
   },
-  column: { justifyContent: 'space-between', alignItems: 'center', gap: 12 },
+  column: { justifyContent: 'space-between', alignItems: 'center', gap: u(12) },
   tile: {
     backgroundColor: Theme.color_dark_transparent,
-    borderRadius: 12,
+    borderRadius: u(12),
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 8,
+    gap: u(8),
   },
-  tileRow: { flexDirection: 'row', gap: 12 },
+  tileRow: { flexDirection: 'row', gap: u(12) },
   label: { color: 'white', fontWeight: 'bold', textAlign: 'center' },
   busy: {
     ...StyleSheet.absoluteFillObject,
     backgroundColor: Marks.veil,
     alignItems: 'center',
     justifyContent: 'center',
-    gap: 12,
+    gap: u(12),
   },
-  busyText: { color: 'white', fontSize: 18 },
-});
+  busyText: { color: 'white', fontSize: u(18) },
+}));

@@ -1,11 +1,12 @@
 import type { RefObject } from 'react';
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 import { Theme } from '../../ui/theme';
 import { Icon } from '../../ui/Icon';
 import { Focusable } from '../../ui/Focusable';
 import { TapArea } from '../../ui/TapArea';
 import { TextField } from '../../ui/TextField';
 import type { LoginField } from './loginKeys';
+import { makeStyles, useUnit } from '../../ui/units';
 
 export interface LoginFormProps {
   username: string;
@@ -33,6 +34,8 @@ const FRAME_CURRENT = '#ef4444';
 const FRAME = '#2563eb';
 
 export function LoginForm(p: LoginFormProps) {
+  const styles = useStyles();
+  const unit = useUnit();
   const frame = (field: LoginField) => ({ borderColor: p.focusedField === field ? FRAME_CURRENT : FRAME });
   return (
     <View style={styles.form}>
@@ -83,9 +86,9 @@ export function LoginForm(p: LoginFormProps) {
           onPress={() => p.setShowPassword(!p.showPassword)}
         >
           {p.showPassword ? (
-            <Icon family="FontAwesome" name="eye" size={20} color="#f87171" />
+            <Icon family="FontAwesome" name="eye" size={20 * unit} color="#f87171" />
           ) : (
-            <Icon family="FontAwesome" name="eye-slash" size={20} color="#60a5fa" />
+            <Icon family="FontAwesome" name="eye-slash" size={20 * unit} color="#60a5fa" />
           )}
         </Focusable>
       </View>
@@ -100,7 +103,9 @@ export function LoginForm(p: LoginFormProps) {
           p.setFocusedField('login');
         }}
       >
-        <View style={[styles.square, { backgroundColor: p.saveCredentials ? '#1e3a8a' : '#bfdbfe' }]} />
+        <View style={[styles.square, { backgroundColor: p.saveCredentials ? '#1e3a8a' : '#bfdbfe' }]} testID="save-box">
+          {p.saveCredentials ? <Icon family="FontAwesome" name="check" size={16 * unit} color="white" /> : null}
+        </View>
         <Text style={styles.saveLabel}>حفظ البيانات</Text>
       </Focusable>
       <View style={[styles.frameRow, frame('login')]}>
@@ -131,20 +136,20 @@ export function LoginForm(p: LoginFormProps) {
   );
 }
 
-const styles = StyleSheet.create({
-  form: { width: '75%', borderRadius: 12, backgroundColor: '#1e3b8a53', padding: 16, gap: 12 },
+const useStyles = makeStyles((u) => ({
+  form: { width: '75%', borderRadius: u(12), backgroundColor: '#1e3b8a53', padding: u(16), gap: u(12) },
   // Not clipped, so that a focused field's white ring shows around the frame.
-  frameRow: { borderWidth: 1, borderRadius: 8 },
+  frameRow: { borderWidth: u(1), borderRadius: u(8) },
   passwordRow: { flexDirection: 'row', alignItems: 'center', backgroundColor: 'white' },
-  area: { backgroundColor: 'white', borderRadius: 7 },
+  area: { backgroundColor: 'white', borderRadius: u(7) },
   flex: { flex: 1 },
-  input: { height: 48, color: '#1e3a8a', fontWeight: 'bold', fontSize: 18, paddingHorizontal: 12, backgroundColor: 'white', borderRadius: 7, outlineStyle: 'none' } as object,
-  eye: { width: 50, height: 50, alignItems: 'center', justifyContent: 'center', borderRadius: 6 },
+  input: { height: u(48), color: '#1e3a8a', fontWeight: 'bold', fontSize: u(18), paddingHorizontal: u(12), backgroundColor: 'white', borderRadius: u(7), outlineStyle: 'none' } as object,
+  eye: { width: u(50), height: u(50), alignItems: 'center', justifyContent: 'center', borderRadius: u(6) },
   eyeFocused: { backgroundColor: '#1e3a8a' },
-  saveRow: { height: 50, flexDirection: 'row', alignItems: 'center', gap: 10, paddingHorizontal: 6, borderRadius: 6 },
-  square: { width: 24, height: 24, borderWidth: 1, borderColor: 'white', borderRadius: 4 },
-  saveLabel: { color: 'white', fontWeight: 'bold' },
-  loginButton: { height: 50, backgroundColor: Theme.dark_transparent, borderRadius: 8, alignItems: 'center', justifyContent: 'center' },
-  loginLabel: { color: 'white', fontWeight: 'bold', fontSize: 18 },
+  saveRow: { height: u(50), flexDirection: 'row', alignItems: 'center', gap: u(10), paddingHorizontal: u(6), borderRadius: u(6) },
+  square: { width: u(24), height: u(24), borderWidth: u(1), borderColor: 'white', borderRadius: u(4), alignItems: 'center', justifyContent: 'center' },
+  saveLabel: { color: 'white', fontWeight: 'bold', fontSize: u(14) },
+  loginButton: { height: u(50), backgroundColor: Theme.dark_transparent, borderRadius: u(8), alignItems: 'center', justifyContent: 'center' },
+  loginLabel: { color: 'white', fontWeight: 'bold', fontSize: u(18) },
   downloadsButton: { backgroundColor: Theme.main_bg_dark },
-});
+}));

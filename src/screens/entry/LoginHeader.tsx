@@ -1,7 +1,9 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 import { Images } from '../../Assets/Images';
+import { makeStyles } from '../../ui/units';
 
 export function LoginHeader() {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <Image source={Images.icon} style={styles.icon} accessibilityIgnoresInvertColors />
@@ -10,8 +12,8 @@ export function LoginHeader() {
   );
 }
 
-const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: 20, gap: 12 },
-  icon: { width: 64, height: 64, borderRadius: 12 },
-  title: { color: 'white', fontWeight: 'bold', fontSize: 24 },
-});
+const useStyles = makeStyles((u) => ({
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginBottom: u(20), gap: u(12) },
+  icon: { width: u(64), height: u(64), borderRadius: u(12) },
+  title: { color: 'white', fontWeight: 'bold', fontSize: u(24) },
+}));

@@ -83,7 +83,10 @@ describe('LoginScreen', () => {
     await key('Enter');
     expect(screen.getByRole('checkbox').getAttribute('aria-checked')).toBe('false');
     expect(frameColor(screen.getByText('دخول'))).toBe(RED);
-    await key('Enter');
+    // The focus, and its mark, went on to the login button with the current row.
+    expect(document.activeElement).toBe(document.getElementById('login-button'));
+    // Select there presses the button that holds the focus.
+    await act(() => void fireEvent.click(document.activeElement ?? document.body));
     await waitFor(() => expect(sent).toHaveLength(1));
     expect(sent[0]!.body).toEqual({ username: 'demo', password: 'pw' });
   });

@@ -3,7 +3,7 @@
 // service unreachable (no network) and finished downloads exist, it also
 // offers "التنزيلات", the way to them without the service.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ImageBackground, Platform, StyleSheet, TextInput, View } from 'react-native';
+import { ImageBackground, Platform, TextInput, View } from 'react-native';
 import { Images } from '../../Assets/Images';
 import { currentAlerts } from '../../ui/alertStore';
 import { focusScope } from '../../input/focus';
@@ -13,6 +13,7 @@ import { handleLogin, loadCredentialsAndLogin, type LoginOutcome } from '../../s
 import { LoginForm } from './LoginForm';
 import { LoginHeader } from './LoginHeader';
 import { nextField, previousField, type LoginField } from './loginKeys';
+import { makeStyles } from '../../ui/units';
 
 function focusElement(id: string) {
   if (typeof document === 'undefined') return;
@@ -39,6 +40,7 @@ export interface LoginScreenProps {
 }
 
 export function LoginScreen({ navigation, route, signInHeld = false }: LoginScreenProps) {
+  const styles = useStyles();
   const [username, setUsername] = useState('');
   const [password, setPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -80,13 +82,17 @@ export function LoginScreen({ navigation, route, signInHeld = false }: LoginScre
     [navigation, once],
   );
 
-  // The keyboard focus follows the current control.
+  // The keyboard focus, and with it the focus mark, follows the current
+  // control (select on the save box moves both on to the login button).
   useEffect(() => {
     if (focusedField === 'username') usernameInputRef.current?.focus();
     else if (focusedField === 'password') passwordInputRef.current?.focus();
     else {
       usernameInputRef.current?.blur();
       passwordInputRef.current?.blur();
+      if (focusedField === 'saveCredentials') focusElement('login-save');
+      else if (focusedField === 'login') focusElement('login-button');
+      else if (focusedField === 'downloads') focusElement('login-downloads');
     }
   }, [focusedField]);
 
@@ -168,19 +174,19 @@ export function LoginScreen({ navigation, route, signInHeld = false }: LoginScre
 
 export default LoginScreen;
 
-const styles = StyleSheet.create({
+const useStyles = makeStyles((u) => ({
   bg: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   box: {
     width: '50%',
-    minWidth: 360,
-    maxWidth: 640,
+    minWidth: u(360),
+    maxWidth: u(640),
     alignItems: 'center',
-    padding: 24,
-    borderRadius: 16,
+    padding: u(24),
+    borderRadius: u(16),
     backgroundColor: 'rgba(14, 1, 49, 0.55)',
     shadowColor: '#000',
     shadowOpacity: 0.5,
-    shadowRadius: 16,
-    shadowOffset: { width: 0, height: 6 },
+    shadowRadius: u(16),
+    shadowOffset: { width: 0, height: u(6) },
   },
-});
+}));
