@@ -71,8 +71,12 @@ async function playerOnPage(path: string, entries: number): Promise<Page> {
   await expect.poll(() => frame.getAttribute('data-url')).toBe(origin + path);
   // The page has pushed its entries (the player's own entry is one more).
   await page.waitForFunction((n) => history.length >= n, before + 1 + entries, { timeout: 15000 });
-  // A moment for the application to see them.
-  await page.waitForTimeout(500);
+  // The application has seen them: its own entry is above them again (a guard entry).
+  await page.waitForFunction(
+    (n) => history.length >= n && Number((history.state as { tarvicGuard?: number } | null)?.tarvicGuard ?? 0) > 0,
+    before + 2 + entries,
+    { timeout: 15000 },
+  );
   return page;
 }
 
