@@ -4,8 +4,18 @@
 // until this much media lies buffered ahead of the play position, or until
 // the whole rest of the media is buffered, or until GATE_LIMIT_MS have
 // passed (a source that never buffers that far must still play).
+//
+// An endless stream played by the element's own decoder (a radio station
+// over HTTP) never buffers that far while paused: the element reads a
+// second or so of it and then stops reading until it plays. Once its
+// buffer has stood still for HELD_STILL_MS with media in it, the element
+// holds all it will take; the start then goes ahead when the threshold's
+// time has passed since the hold began, the time a stream sent in real
+// time needs to deliver that much.
 
 export const GATE_LIMIT_MS = 8000;
+/** How long an endless stream's buffer stands still before it counts as all the element takes while paused. */
+export const HELD_STILL_MS = 750;
 
 export interface BufferedRanges {
   length: number;
@@ -37,8 +47,13 @@ export function gateOpen(opts: {
   duration: number;
   thresholdMs: number;
   waitedMs: number;
+  /** An endless stream that the element reads itself, which stops reading while paused. */
+  endlessElement?: boolean;
+  /** How long the buffered end has not moved. */
+  stillMs?: number;
 }): boolean {
   if (opts.ahead * 1000 >= opts.thresholdMs) return true;
+  if (opts.endlessElement && opts.ahead > 0 && (opts.stillMs ?? 0) >= HELD_STILL_MS && opts.waitedMs >= opts.thresholdMs) return true;
   // A finite media buffered to its end cannot buffer further.
   if (Number.isFinite(opts.duration) && opts.duration > 0 && opts.position + opts.ahead >= opts.duration - 0.1) return true;
   return opts.waitedMs >= GATE_LIMIT_MS;

@@ -21,6 +21,8 @@ export interface PlayerError {
   code?: number | string;
   message: string;
   details?: string;
+  /** The device cannot decode the stream (a codec it lacks): trying again changes nothing. */
+  unsupported?: boolean;
 }
 
 export interface VideoErrorEvent {
@@ -60,6 +62,16 @@ export interface VideoViewProps {
   onError?: (e: VideoErrorEvent) => void;
   onBuffer?: (e: { isBuffering: boolean }) => void;
   onEnd?: () => void;
+  /** The picture plays, but the device cannot decode the stream's sound. */
+  onAudioUnsupported?: () => void;
+  /**
+   * The picture has not moved for STUCK_NOTICE_MS while it should play
+   * (true), or moves again or starts afresh (false). After STALL_ERROR_MS
+   * without progress the view reports an error (code "stalled").
+   */
+  onStuck?: (stuck: boolean) => void;
+  /** About once a second while the picture moves: its position. */
+  onProgress?: (e: { currentTime: number }) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
