@@ -38,8 +38,8 @@ const tone = (s: number, hz = 440) => ['-f', 'lavfi', '-i', `sine=frequency=${hz
 /** What is made, by file name: ffmpeg's arguments after the inputs' common flags. */
 const RECIPES: Record<string, string[]> = {
   'live.ts': [...picture(60), ...tone(60), ...VIDEO, ...AAC, '-f', 'mpegts'],
-  'radio.mp3': [...tone(30, 523), '-c:a', 'libmp3lame', '-b:a', '32k', '-ac', '1', '-f', 'mp3'],
-  'radio.aac': [...tone(30, 660), ...AAC, '-f', 'adts'],
+  'radio.mp3': [...tone(30, 523), '-c:a', 'libmp3lame', '-b:a', '128k', '-ac', '1', '-write_xing', '0', '-id3v2_version', '0', '-f', 'mp3'],
+  'radio.aac': [...tone(30, 660), '-c:a', 'aac', '-b:a', '96k', '-ac', '2', '-ar', '44100', '-f', 'adts'],
   'hevc.ts': [...picture(8), ...tone(8), '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', ...AAC, '-f', 'mpegts'],
   'ac3.ts': [...picture(30), ...tone(30), ...VIDEO, '-c:a', 'ac3', '-b:a', '96k', '-f', 'mpegts'],
   'hls/index.m3u8': [
@@ -85,11 +85,14 @@ export interface StreamLab {
 
 const TYPES: Record<string, string> = { m3u8: 'application/vnd.apple.mpegurl', ts: 'video/mp2t', mp3: 'audio/mpeg', aac: 'audio/aac' };
 
+/** The same file cut to whole packets of `unit` bytes (a loop must not split one). */
+const whole188 = (b: Buffer) => b.subarray(0, b.length - (b.length % 188));
+
 export async function startStreamLab(): Promise<StreamLab> {
   const dir = await makeMedia();
   const file = (name: string) => readFileSync(path.join(dir, name));
   const media = {
-    live: file('live.ts'),
+    live: whole188(file('live.ts')),
     mp3: file('radio.mp3'),
     aac: file('radio.aac'),
     hevc: file('hevc.ts'),
@@ -112,8 +115,9 @@ export async function startStreamLab(): Promise<StreamLab> {
     requests.push(url.pathname + url.search);
     const kbps = Number(url.searchParams.get('kbps')) || 0;
     const p = url.pathname;
-    if (p === '/radio.mp3') return endless(req, res, media.mp3, 'audio/mpeg', 32, 0);
-    if (p === '/radio/aac') return endless(req, res, media.aac, 'audio/aac', 34, 0);
+    // Each at its own rate: the 30 s files' bits over 30 s.
+    if (p === '/radio.mp3') return endless(req, res, media.mp3, 'audio/mpeg', (media.mp3.length * 8) / 30 / 1000, 0);
+    if (p === '/radio/aac') return endless(req, res, media.aac, 'audio/aac', (media.aac.length * 8) / 30 / 1000, 0);
     let m = /^\/(live|drop)\/[^/]+\/[^/]+\/\d+$/.exec(p);
     if (m) {
       const seconds = 60;
@@ -203,26 +207,35 @@ function whole(res: ServerResponse, body: Buffer, type: string, kbps: number): v
 }
 
 /**
- * An endless body: `media` looped, sent in real time at `kbps` in steps of
- * 100 ms (no burst ahead, as a station's encoder sends), with no length.
+ * An endless body: `media` looped, sent in real time at `kbps` (what the
+ * clock says is due, every 100 ms: no burst ahead, as a station's encoder
+ * sends), with no length.
  * With `dropMs` the connection is cut that long after it opened. Steps are
  * whole multiples of `unit` bytes (188 for MPEG-TS packets).
  */
 function endless(req: IncomingMessage, res: ServerResponse, media: Buffer, type: string, kbps: number, dropMs: number, unit = 1): void {
   res.writeHead(200, { 'Content-Type': type, 'Cache-Control': 'no-store', 'Transfer-Encoding': 'chunked' });
-  const step = Math.max(unit, Math.round((kbps * 1000) / 8 / 10 / unit) * unit);
   let at = 0;
+  let sent = 0;
   const opened = Date.now();
-  const timer = setInterval(() => {
+  const send = () => {
     if (res.destroyed) return clearInterval(timer);
     if (dropMs && Date.now() - opened >= dropMs) {
       clearInterval(timer);
       req.socket.destroy();
       return;
     }
-    if (at + step > media.length) at = 0;
-    res.write(media.subarray(at, at + step));
-    at += step;
-  }, 100);
+    const due = Math.floor((((Date.now() - opened) / 1000) * kbps * 125) / unit) * unit;
+    const parts: Buffer[] = [];
+    while (sent < due) {
+      if (at >= media.length) at = 0;
+      const take = Math.min(due - sent, media.length - at);
+      parts.push(media.subarray(at, at + take));
+      at += take;
+      sent += take;
+    }
+    if (parts.length) res.write(Buffer.concat(parts));
+  };
+  const timer = setInterval(send, 100);
   res.on('close', () => clearInterval(timer));
 }

@@ -43,10 +43,14 @@ async function playChannel(path: string, { audio = 0 } = {}) {
     const answer = await route.fetch();
     const json = (await answer.json()) as { data: Array<Record<string, unknown>> };
     const like = json.data[0]!;
+    const channel = { ...like, category_id: 1, category_name: 'Lab', is_default: 1 };
     json.data = [
-      { ...like, sc_id: LAB_ID, name: audio ? 'RA: Lab radio' : 'Lab channel', link: lab.origin + path, video: 'live', audio, category_id: 1, category_name: 'Lab', is_default: 1 },
+      { ...channel, sc_id: LAB_ID, name: audio ? 'RA: Lab radio' : 'Lab channel', link: lab.origin + path, video: 'live', audio },
+      // A second row (a list of one plays it at once, without the panel), which nothing fetches ahead.
+      { ...channel, sc_id: LAB_ID + 1, name: 'Lab YouTube', link: 'aqz-KE-bpKQ', video: 'youtube', audio: 0 },
     ];
-    await route.fulfill({ response: answer, json });
+    // Answered whole and plain (the service's answer may be compressed).
+    await route.fulfill({ status: 200, contentType: 'application/json; charset=utf-8', body: JSON.stringify(json) });
   });
   await page.reload();
   await signIn(page);

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GATE_LIMIT_MS } from './bufferGate';
 import type { BufferConfig } from './types';
 import type { EngineNotices } from './engines';
-import { VideoView } from './VideoView';
+import { VideoView, WAIT_GRACE_MS } from './VideoView';
 
 // The engine is replaced by one that only hands over its notices; the media
 // element's buffer, position and play state are the test's own.
@@ -108,6 +108,10 @@ describe('start threshold', () => {
     expect(onBuffer).not.toHaveBeenCalled();
     element('playing');
     element('waiting');
+    // Left playing for the engine to jump a hole, then a rebuffer.
+    await act(async () => void vi.advanceTimersByTime(WAIT_GRACE_MS - 1));
+    expect(media.paused).toBe(false);
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(media.paused).toBe(true);
     expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
     await buffered(4);
@@ -138,6 +142,7 @@ describe('start threshold', () => {
     element('playing');
     // From now on a wait is a rebuffer.
     element('waiting');
+    await act(async () => void vi.advanceTimersByTime(WAIT_GRACE_MS));
     expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
   });
 

@@ -23,8 +23,12 @@
 //
 // Holes: where the buffer has a hole at the play position and media lies
 // buffered past it (a live segment that never came), the view moves the
-// position over the hole before any wait counts as a rebuffer, and while a
-// start is held, so that a hole costs no pause.
+// position over the hole, while a start is held and whenever the element
+// waits there. A wait counts as a rebuffer (pause, hold, recovery) only
+// once it has lasted WAIT_GRACE_MS with the element left playing: meanwhile
+// the engine may fetch past the hole and jump it itself (hls.js's gap
+// handling works on a playing element only), or an append lets the view
+// move over it.
 //
 // Progress: once a second the view looks whether the picture moved while it
 // should play. STUCK_NOTICE_MS without a move is told to the owner
@@ -37,7 +41,7 @@
 // after a reconnect fails as usual.
 import { createElement, forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import { bufferedAhead, bufferedPastHoles, gateOpen, GATE_LIMIT_MS, type BufferedRanges } from './bufferGate';
 import { attachEngine, engineFor, knownEngine, mediaCaps, type EngineError, type EngineInstance } from './engines';
 import { log } from '../log';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
@@ -54,17 +58,26 @@ export const STALL_ERROR_MS = 20000;
 export const RECONNECT_AFTER_MS = 5000;
 /** The widest hole in the buffer that the view moves over. */
 export const MAX_HOLE_S = 30;
-const PROGRESS_TICK_MS = 1000;
+const PROGRESS_TICK_MS = 250;
+/** How long a wait may last, the element left playing, before it counts as a rebuffer. */
+export const WAIT_GRACE_MS = 3000;
+
+/** Media left before a hole at which the position counts as having reached it. */
+const AT_HOLE_S = 0.5;
 
 /**
- * Moves the play position over a hole in the buffer: when nothing is
- * buffered where it stands and a range begins a little way ahead.
+ * Where the play position goes over a hole in the buffer: the start of the
+ * next buffered range, when the position stands at most AT_HOLE_S before
+ * the end of what is buffered around it (or in no range at all) and that
+ * range begins at most MAX_HOLE_S ahead. Null where there is no such hole.
  */
-export function holeEnd(ranges: TimeRanges | { length: number; start(i: number): number; end(i: number): number }, position: number): number | null {
-  if (bufferedAhead(ranges, position) > 0.1) return null;
+export function holeEnd(ranges: BufferedRanges, position: number): number | null {
+  const ahead = bufferedAhead(ranges, position);
+  if (ahead > AT_HOLE_S) return null;
+  const end = position + ahead;
   for (let i = 0; i < ranges.length; i += 1) {
     const start = ranges.start(i);
-    if (start > position && start - position <= MAX_HOLE_S && ranges.end(i) - start > 0.2) return start + 0.05;
+    if (start > end && start - position <= MAX_HOLE_S && ranges.end(i) - start > 0.2) return start + 0.05;
   }
   return null;
 }
@@ -128,9 +141,12 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     if (!video || latest.current.paused || userPaused.current || failed.current) return;
     if (hidden.current && !latest.current.playInBackground) return;
     const g = gate.current;
-    if (g) {
-      const over = video.currentTime > 0 ? holeEnd(video.buffered, video.currentTime) : null;
+    // Short of media where it stands, with a hole next: over it.
+    if ((g || video.readyState < 3) && video.currentTime > 0) {
+      const over = holeEnd(video.buffered, video.currentTime);
       if (over !== null) video.currentTime = over;
+    }
+    if (g) {
       const now = Date.now();
       const ranges = video.buffered;
       const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
@@ -139,12 +155,13 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         g.grewAt = now;
       }
       const open = gateOpen({
-        ahead: bufferedAhead(ranges, video.currentTime),
+        // Holes are moved over as the position reaches them: what lies past them counts.
+        ahead: bufferedPastHoles(ranges, video.currentTime, MAX_HOLE_S),
         position: video.currentTime,
         duration: video.duration,
         thresholdMs: g.thresholdMs,
         waitedMs: now - g.since,
-        endlessElement: elementEngine.current && !Number.isFinite(video.duration),
+        elementDecoder: elementEngine.current,
         stillMs: now - g.grewAt,
       });
       if (!open) return;
@@ -264,12 +281,22 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         video.currentTime = over;
         return;
       }
-      // A rebuffer: hold the restart until the larger threshold is met.
-      holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
-      if (!video.paused) video.pause();
-      reportBuffering(true);
+      // The wait of a seek to buffered media (the engine's own jump over a hole) ends by itself.
+      if (video.seeking && bufferedAhead(video.buffered, video.currentTime) > 0) return;
+      if (graceTimer !== undefined) return;
+      graceTimer = setTimeout(() => {
+        graceTimer = undefined;
+        if (gone || failed.current || video.paused || video.readyState >= 3) return;
+        // A rebuffer: hold the restart until the larger threshold is met.
+        holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
+        video.pause();
+        reportBuffering(true);
+      }, WAIT_GRACE_MS);
     };
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
     const onPlaying = () => {
+      clearTimeout(graceTimer);
+      graceTimer = undefined;
       // hls.js may move a start that began before its first segment's first
       // frame to that frame: a 'playing' in the middle of that seek is not
       // the picture playing, and the wait the seek brings is still the start.
@@ -341,6 +368,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     return () => {
       gone = true;
       clearInterval(progress);
+      clearTimeout(graceTimer);
       reportStuck(false);
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));

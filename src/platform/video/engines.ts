@@ -362,6 +362,7 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
   const flv = (kindFromName(url) ?? probedKind(url)) === 'flv';
   let player: ReturnType<typeof mpegts.createPlayer> | null = null;
   let ended = false;
+  let audioRefused = false;
   const stop = () => {
     const p = player;
     player = null;
@@ -373,14 +374,14 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
       p.destroy();
     }
   };
-  const start = (withAudio: boolean) => {
+  const start = () => {
     let appended = false;
     const p = mpegts.createPlayer(
       // An address does not tell whether a TS stream is live. Played as a
       // finite one it works for both: a live body arrives in real time, so the
       // 50 s lazy-load ceiling is never reached and no ranged re-request (which
       // live servers ignore) is ever made.
-      { type: flv ? 'flv' : 'mpegts', isLive: false, url, ...(withAudio ? {} : { hasAudio: false }) },
+      { type: flv ? 'flv' : 'mpegts', isLive: false, url },
       {
         enableWorker: true,
         lazyLoad: true,
@@ -398,10 +399,10 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
     p.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) => {
       if (ended || player !== p) return;
       const refused = type === mpegts.ErrorTypes.MEDIA_ERROR ? refusedType(info?.msg) : null;
-      if (refused === 'audio' && withAudio) {
-        stop();
-        notices.onAudioUnsupported?.();
-        start(false);
+      if (refused === 'audio') {
+        // The media source goes on with the picture's buffer alone.
+        if (!audioRefused) notices.onAudioUnsupported?.();
+        audioRefused = true;
         return;
       }
       const unsupported =
@@ -420,7 +421,7 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
     (p as unknown as MpegtsInternals)._player_engine?._mse_controller?.on?.('update_end', onAppended);
     p.load();
   };
-  start(true);
+  start();
   return {
     destroy() {
       ended = true;
