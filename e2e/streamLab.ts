@@ -26,7 +26,7 @@ const root = path.resolve(import.meta.dirname, '..');
 const SEGMENT_S = 2;
 const HLS_SEGMENTS = 30;
 /** The drop interval of /drop/: short, so that a test sees several drops. */
-export const DROP_MS = 4000;
+export const DROP_MS = 8000;
 const LIVE_WINDOW = 5;
 
 const FF = ['-hide_banner', '-loglevel', 'error', '-y'];

@@ -162,8 +162,8 @@ describe('streams as services send them', () => {
     const before = opened();
     await movesOn(page, 1);
     // Past the five retries of one budget.
-    await expect.poll(opened, { timeout: DROP_MS * 12 }).toBeGreaterThanOrEqual(before + 7);
+    await expect.poll(opened, { timeout: DROP_MS * 10, interval: 1000 }).toBeGreaterThanOrEqual(before + 7);
     await movesOn(page, 1);
     expect(await page.getByTestId('player-failed').count()).toBe(0);
-  }, DROP_MS * 16);
+  }, DROP_MS * 14);
 });

@@ -55,7 +55,7 @@ export const STUCK_NOTICE_MS = 10000;
 /** The picture stuck this long while it should play is a failure. */
 export const STALL_ERROR_MS = 20000;
 /** A dropped connection after this much playing is connected again without a failure. */
-export const RECONNECT_AFTER_MS = 5000;
+export const RECONNECT_AFTER_MS = 3000;
 /** The widest hole in the buffer that the view moves over. */
 export const MAX_HOLE_S = 30;
 const PROGRESS_TICK_MS = 250;

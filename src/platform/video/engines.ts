@@ -243,6 +243,9 @@ function endRetired(): void {
   }, 0);
 }
 
+/** hls.js's retries of a segment that failed: three, within about 3.5 s. */
+const FRAGMENT_ERROR_RETRY = { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2000 };
+
 let prefetcher: Prefetcher | null = null;
 /** The longest a start holds back fetching ahead. */
 const START_HOLD_MS = 5000;
@@ -298,6 +301,12 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
     workerPath: hlsWorkerUrl,
+    // A segment that keeps failing is given up after a few seconds rather than
+    // half a minute: a live stream goes on past it sooner, and an on-demand one
+    // reaches the view's own retries (which load it again where it failed).
+    fragLoadPolicy: {
+      default: { ...Hls.DefaultConfig.fragLoadPolicy.default, errorRetry: FRAGMENT_ERROR_RETRY },
+    },
     // What was fetched ahead for this stream, answered from memory.
     ...(held
       ? {
