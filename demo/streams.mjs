@@ -70,23 +70,24 @@ function eachTimestamp(buf, visit) {
           buf[at + 2] = Math.floor(base / 2 ** 9) & 0xff;
           buf[at + 3] = Math.floor(base / 2) & 0xff;
           buf[at + 4] = (buf[at + 4] & 0x7f) | ((base & 1) << 7);
-        });
+        }, 'pcr');
       }
       payload += 1 + length;
     }
     if (!unitStart || !(control & 0x01) || payload + 14 > p + TS_PACKET) continue;
     if (buf[payload] !== 0 || buf[payload + 1] !== 0 || buf[payload + 2] !== 1) continue;
     const flags = buf[payload + 7] >> 6;
-    if (flags & 0x02) visit(readPts(buf, payload + 9), (v) => writePts(buf, payload + 9, v));
-    if (flags === 0x03) visit(readPts(buf, payload + 14), (v) => writePts(buf, payload + 14, v));
+    if (flags & 0x02) visit(readPts(buf, payload + 9), (v) => writePts(buf, payload + 9, v), 'pts');
+    if (flags === 0x03) visit(readPts(buf, payload + 14), (v) => writePts(buf, payload + 14, v), 'dts');
   }
 }
 
-/** The time a TS clip spans (90 kHz units), from its first to past its last time stamp. */
+/** The time a TS clip spans (90 kHz units), from its first to past its last presentation time stamp. */
 export function tsSpan(buf) {
   let first = Infinity;
   let last = -Infinity;
-  eachTimestamp(buf, (v) => {
+  eachTimestamp(buf, (v, _write, kind) => {
+    if (kind !== 'pts') return;
     first = Math.min(first, v);
     last = Math.max(last, v);
   });
@@ -99,6 +100,32 @@ export function shiftTs(buf, offset) {
   const out = Buffer.from(buf);
   if (offset) eachTimestamp(out, (v, write) => write(v + offset));
   return out;
+}
+
+const MP3_KBPS = [0, 32, 40, 48, 56, 64, 80, 96, 112, 128, 160, 192, 224, 256, 320];
+const MP3_RATES = [44100, 48000, 32000];
+
+/**
+ * The frames of an MP3 file as a station sends them: no ID3 tags and no
+ * Info/Xing frame, which would give the endless stream the file's duration.
+ */
+export function mp3Frames(buf) {
+  let start = 0;
+  if (buf.subarray(0, 3).toString('latin1') === 'ID3') {
+    start = 10 + ((buf[6] & 0x7f) << 21) + ((buf[7] & 0x7f) << 14) + ((buf[8] & 0x7f) << 7) + (buf[9] & 0x7f);
+  }
+  let end = buf.length;
+  if (end >= 128 && buf.subarray(end - 128, end - 125).toString('latin1') === 'TAG') end -= 128;
+  const header = buf.subarray(start, start + 4);
+  // MPEG-1 layer III: a frame is 144 × bit rate / sample rate bytes (plus one of padding).
+  if (header[0] === 0xff && (header[1] & 0xfe) === 0xfa) {
+    const kbps = MP3_KBPS[header[2] >> 4];
+    const rate = MP3_RATES[(header[2] >> 2) & 0x03];
+    const length = kbps && rate ? Math.floor((144 * kbps * 1000) / rate) + ((header[2] >> 1) & 0x01) : 0;
+    const tag = buf.subarray(start + 4, start + 4 + 40).toString('latin1');
+    if (length && (tag.includes('Info') || tag.includes('Xing'))) start += length;
+  }
+  return buf.subarray(start, end);
 }
 
 /** Reads a VOD playlist into its segment names and durations. */
@@ -195,7 +222,7 @@ export function registerStreamRoutes(app, { baseOf, clock = () => Date.now() }) 
   });
 
   app.get('/live/radio/:name', async (request, reply) => {
-    mp3 ??= readFileSync(path.join(MEDIA_DIR, STREAM_SOURCES.mp3));
+    mp3 ??= mp3Frames(readFileSync(path.join(MEDIA_DIR, STREAM_SOURCES.mp3)));
     // The tone file lasts 20 s.
     const perStep = Math.max(1, Math.round((mp3.length * STEP_MS) / 20000));
     let at = 0;
