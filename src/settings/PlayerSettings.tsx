@@ -7,13 +7,17 @@ import { SectionTitle, sectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 
 export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+export const LAST_CHANNEL_LABEL = 'تشغيل آخر قناة عند الفتح';
 
 export interface PlayerSettingsProps {
   playInBackgroundEnabled: boolean;
   togglePlayInBackground: (current: boolean) => void;
+  /** Live television opens on the channel played last. */
+  playLastChannelEnabled: boolean;
+  togglePlayLastChannel: (current: boolean) => void;
 }
 
-export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground }: PlayerSettingsProps) {
+export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground, playLastChannelEnabled, togglePlayLastChannel }: PlayerSettingsProps) {
   const { text } = useSettingsSizes();
   const on = !playInBackgroundEnabled;
   return (
@@ -35,6 +39,22 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
             <View style={[styles.thumb, on ? styles.thumbOn : null]} />
           </View>
           <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{BACKGROUND_LABEL}</Text>
+        </Focusable>
+        {/* On: live television opens playing the channel played last. */}
+        <Focusable
+          accessibilityRole="switch"
+          accessibilityLabel={LAST_CHANNEL_LABEL}
+          aria-checked={playLastChannelEnabled}
+          onPress={() => togglePlayLastChannel(playLastChannelEnabled)}
+          style={styles.control}
+        >
+          <View
+            testID="last-channel-switch"
+            style={[styles.track, { backgroundColor: playLastChannelEnabled ? Theme.color_confirm : Theme.color_dark_transparent }]}
+          >
+            <View style={[styles.thumb, playLastChannelEnabled ? styles.thumbOn : null]} />
+          </View>
+          <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{LAST_CHANNEL_LABEL}</Text>
         </Focusable>
       </View>
     </View>

@@ -9,6 +9,7 @@ import { secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
 import { SettingsScreen } from './SettingsScreen';
+import { BACKGROUND_LABEL, LAST_CHANNEL_LABEL } from './PlayerSettings';
 
 vi.mock('../platform/files', async () => {
   const { fakeFacility } = await import('../downloads/testing/fakeFacility');
@@ -108,12 +109,28 @@ describe('SettingsScreen background playback', () => {
     const store = memoryStore(stored === undefined ? {} : { playInBackground: stored });
     setStorageBackend(store);
     await openSettings();
-    const control = screen.getByRole('switch');
+    const control = screen.getByRole('switch', { name: BACKGROUND_LABEL });
     await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
     expect(getComputedStyle(screen.getByTestId('background-switch')).backgroundColor).toBe(hex(track));
     fireEvent.click(control);
     await waitFor(() => expect(store.data.get('playInBackground')).toBe(after));
     expect(control.getAttribute('aria-checked')).toBe(String(!on));
+  });
+
+  it.each([
+    ['never set', undefined, false, 'true'],
+    ['damaged', '{', false, 'true'],
+    ['on', 'true', true, 'false'],
+  ])('the last-channel switch, %s, stands as stored (off by default) and one press stores the other value', async (_n, stored, on, after) => {
+    const store = memoryStore(stored === undefined ? {} : { playLastChannel: stored });
+    setStorageBackend(store);
+    await openSettings();
+    const control = screen.getByRole('switch', { name: LAST_CHANNEL_LABEL });
+    await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
+    fireEvent.click(control);
+    await waitFor(() => expect(store.data.get('playLastChannel')).toBe(after));
+    expect(control.getAttribute('aria-checked')).toBe(String(!on));
+    expect(store.data.has('playInBackground')).toBe(false);
   });
 });
 

@@ -20,6 +20,8 @@ import { PlayerSettings } from './PlayerSettings';
 import { SettingsHeader } from './SettingsHeader';
 import { settingsTextLooks } from './sizes';
 import { drawPartsAhead, drawTextAhead } from '../ui/drawAhead';
+import { logError } from '../platform/log';
+import { readPlayLastChannel, writePlayLastChannel } from '../live/lastChannel';
 
 drawTextAhead(settingsTextLooks);
 const stay = () => undefined;
@@ -27,7 +29,7 @@ const stay = () => undefined;
 drawPartsAhead(() => (
   <SettingsPage navigation={{ goBack: stay }}>
     <AccountSettings savedUsername="" savedPassword="" showPassword={false} handlePasswordTap={stay} showSignOutConfirmation={stay} />
-    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} />
+    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} playLastChannelEnabled={false} togglePlayLastChannel={stay} />
     <AppSettings checkForUpdate={stay} />
   </SettingsPage>
 ));
@@ -46,6 +48,7 @@ function SettingsPage({ navigation, children }: { navigation: { goBack(): void }
 
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
+  const [playLastChannelEnabled, setPlayLastChannelEnabled] = useState(false);
   const [savedUsername, setSavedUsername] = useState('');
   const [savedPassword, setSavedPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -59,7 +62,15 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
 
   useEffect(() => {
     void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
+    readPlayLastChannel()
+      .then(setPlayLastChannelEnabled)
+      .catch((error: unknown) => logError('Error loading settings:', error));
   }, []);
+
+  const togglePlayLastChannel = (current: boolean) => {
+    setPlayLastChannelEnabled(!current);
+    writePlayLastChannel(!current).catch((error: unknown) => logError('Error saving settings:', error));
+  };
 
   const startUpdate = () =>
     startDownload(updateUrl, latestVersion, setUpdateModalVisible, () => setDownloadCompleteModalVisible(true));
@@ -77,6 +88,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
         <PlayerSettings
           playInBackgroundEnabled={playInBackgroundEnabled}
           togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
+          playLastChannelEnabled={playLastChannelEnabled}
+          togglePlayLastChannel={togglePlayLastChannel}
         />
         <AppSettings
           checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}

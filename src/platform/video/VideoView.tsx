@@ -46,6 +46,8 @@ import { attachEngine, engineFor, knownEngine, mediaCaps, type EngineError, type
 import { log } from '../log';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+import { Subtitles } from './Subtitles';
+import { NO_TRACKS, watchTracks, type HlsTracks, type TrackWatch } from './tracks';
 import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
@@ -116,6 +118,11 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   /** Paused by the user with the transport controls (the owner's `paused` aside). */
   const userPaused = useRef(false);
   const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  /** The audio and subtitle tracks of the source playing (tracks.ts), and the subtitle text shown. */
+  const tracks = useRef<TrackWatch | null>(null);
+  const [cues, setCues] = useState('');
+  /** A seek asked for before the media's length was known (a resumed title's start). */
+  const pendingSeek = useRef<{ source: string; seconds: number } | null>(null);
   /** Where an on-demand source failed: its next load starts there. */
   const resumeAt = useRef<{ source: string; at: number } | null>(null);
   const stuck = useRef(false);
@@ -211,7 +218,6 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     let lastPosition = -1;
     let lastMove = Date.now();
     let lastTick = Date.now();
-    let lastProgress = 0;
     const progress = setInterval(() => {
       const now = Date.now();
       const step = Math.min(now - lastTick, 2 * PROGRESS_TICK_MS);
@@ -229,10 +235,6 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         lastPosition = position;
         lastMove = now;
         reportStuck(false);
-        if (now - lastProgress >= 1000) {
-          lastProgress = now;
-          latest.current.onProgress?.({ currentTime: position });
-        }
         return;
       }
       if (now - lastMove >= STALL_ERROR_MS) {
@@ -263,13 +265,17 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       latest.current.onError?.({ error: reported });
     };
     const onMeta = () => {
+      const wanted = pendingSeek.current;
+      pendingSeek.current = null;
       const resume = resumeAt.current;
-      if (resume && resume.source === source && Number.isFinite(video.duration) && resume.at < video.duration) {
+      if (wanted && wanted.source === source) video.currentTime = wanted.seconds;
+      else if (resume && resume.source === source && Number.isFinite(video.duration) && resume.at < video.duration) {
         resumeAt.current = null;
         video.currentTime = resume.at;
       }
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
     };
+    const onTime = () => latest.current.onProgress?.({ currentTime: video.currentTime, duration: video.duration });
     const onWaiting = () => {
       // Before the first frame plays the element may still report a wait (its
       // ready state trails the buffer the start threshold saw): that is the
@@ -324,6 +330,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       ['playing', onPlaying],
       ['ended', onEnded],
       ['error', onMediaError],
+      ['timeupdate', onTime],
       // each of these may be the moment enough is buffered to start
       ['progress', tryStart],
       ['durationchange', tryStart],
@@ -334,6 +341,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     listeners.forEach(([type, fn]) => video.addEventListener(type, fn));
 
     latest.current.onLoadStart?.();
+    latest.current.onTracks?.(NO_TRACKS);
     void (async () => {
       try {
         let url = source;
@@ -359,7 +367,14 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
           },
         });
         if (gone) started.destroy();
-        else engine = started;
+        else {
+          engine = started;
+          tracks.current = watchTracks(video, (started.hls as HlsTracks | undefined) ?? null, {
+            onTracks: (list) => latest.current.onTracks?.(list),
+            onCues: setCues,
+          });
+          tracks.current.prefer(latest.current.preferredTracks);
+        }
       } catch (e) {
         fail(errorOf(e));
       }
@@ -372,6 +387,8 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       reportStuck(false);
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
+      tracks.current?.destroy();
+      tracks.current = null;
       try {
         engine?.destroy();
       } catch {
@@ -384,6 +401,12 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, generation, tryStart, holdStart]);
+
+  // A remembered track choice that arrives while the source plays.
+  const { preferredTracks } = props;
+  useEffect(() => {
+    tracks.current?.prefer(preferredTracks);
+  }, [preferredTracks]);
 
   // Paused flag: a resume after a failure loads the source again.
   useEffect(() => {
@@ -420,9 +443,15 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       seek(seconds: number) {
         const video = videoRef.current;
         if (!video) return;
+        if (video.readyState === 0) {
+          pendingSeek.current = { source: latest.current.source, seconds };
+          return;
+        }
         video.currentTime = seconds;
         tryStart();
       },
+      selectAudioTrack: (id) => tracks.current?.selectAudio(id),
+      selectSubtitleTrack: (id) => tracks.current?.selectSubtitle(id),
     }),
     [tryStart],
   );
@@ -474,6 +503,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
+      {cues ? <Subtitles text={cues} raised={controls} /> : null}
       {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );

@@ -105,6 +105,8 @@ function askCaps(): MediaCaps {
 
 export interface EngineInstance {
   destroy(): void;
+  /** The hls.js instance, where hls.js plays the source (its audio and subtitle tracks: tracks.ts). */
+  hls?: unknown;
 }
 
 /** A failure as an engine tells it. */
@@ -344,6 +346,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   });
   hls.attachMedia(video);
   return {
+    hls,
     destroy() {
       stopped = true;
       startDone();
