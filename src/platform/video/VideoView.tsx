@@ -30,7 +30,7 @@
 // handling works on a playing element only), or an append lets the view
 // move over it.
 //
-// Progress: once a second the view looks whether the picture moved while it
+// Progress: four times a second the view looks whether the picture moved while it
 // should play. STUCK_NOTICE_MS without a move is told to the owner
 // (`onStuck`); STALL_ERROR_MS is a failure (code "stalled"), so that a
 // stream that stopped (a playlist that no longer moves, a server that no
