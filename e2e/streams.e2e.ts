@@ -3,7 +3,7 @@
 // channel's row selected with the remote. The service's channel list is
 // answered with the lab's channel, so that it is the panel's first row.
 // Each case either plays (the picture's or the sound's position moves on)
-// or says so.
+// or says so. The demo service's own channels of that kind play too.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { GATE_LIMIT_MS } from '../src/platform/video/bufferGate';
@@ -166,4 +166,22 @@ describe('streams as services send them', () => {
     await movesOn(page, 1);
     expect(await page.getByTestId('player-failed').count()).toBe(0);
   }, DROP_MS * 14);
+});
+
+describe("the demo service's channels as providers serve them", () => {
+  it.each([
+    ['an endless TS stream at an address without an extension', 132, 4],
+    ['an endless MP3 station', 133, 4],
+    ['a live stream with a missing segment in six, over a hole without a recovery', 134, 14],
+  ])('%s plays', async (_, scId, seconds) => {
+    const { page, logs } = await openApp();
+    await signIn(page);
+    await page.getByTestId('tile-tv').click();
+    await page.getByTestId('category-button').click();
+    await page.getByTestId('category-8').click();
+    await page.getByTestId(`channel-${scId}`).click();
+    await movesOn(page, 1);
+    await movesOn(page, seconds, 30000);
+    expect(logs.filter((l) => l.startsWith('Buffering detected') || l.startsWith('Video Error'))).toEqual([]);
+  }, 60000);
 });
