@@ -84,7 +84,7 @@ export function holeEnd(ranges: BufferedRanges, position: number): number | null
   return null;
 }
 
-/** The element's own decoder's way of saying it lacks a codec (Chromium's, Firefox's and WebKit's wording). */
+/** The element's own decoder saying that it lacks a codec (not a network or format failure). */
 function elementRefusesCodec(code: number, message: string): boolean {
   if (code !== 3 && code !== 4) return false;
   return /NO_SUPPORTED_STREAMS|DECODER_ERROR_NOT_SUPPORTED|codec|not supported|unsupported/i.test(message) && !/format error|network/i.test(message);
