@@ -3,7 +3,7 @@ export type DemoRecord = { [key: string]: Json | undefined };
 
 export declare const MEDIA: Readonly<Record<
   | 'hlsAlpha' | 'hlsBeta' | 'hlsMulti' | 'liveAlpha' | 'liveBeta' | 'mp4' | 'ts'
-  | 'radioMp3' | 'radioAac' | 'missingStream' | 'missingPicture',
+  | 'radioMp3' | 'radioAac' | 'panelTs' | 'radioStream' | 'liveHoles' | 'missingStream' | 'missingPicture',
   string
 >>;
 export declare const POSTER_COUNT: number;

@@ -15,6 +15,10 @@ export const MEDIA = Object.freeze({
   ts: '/media/video/clip.ts',
   radioMp3: '/media/audio/tone-440.mp3',
   radioAac: '/media/audio/tone-660.aac',
+  /** Served as IPTV panels and stations serve them (streams.mjs). */
+  panelTs: '/live/panel/demo/demo/2001',
+  radioStream: '/live/radio/tarvic-fm',
+  liveHoles: '/live/holes/alpha.m3u8',
   /** Not committed: answers 404, for the player's retry path. */
   missingStream: '/media/missing/stream.m3u8',
   /** Not committed: a picture address that answers 404. */
@@ -98,6 +102,7 @@ const CHANNEL_CATEGORIES = [
   { category_id: 5, category_name: 'الراديو', is_default: 0 },
   { category_id: 6, category_name: 'YouTube & Web', is_default: 0 },
   { category_id: 7, category_name: 'وثائقيات', is_default: 0 },
+  { category_id: 8, category_name: 'بث كما يرسله المزود', is_default: 0 },
 ];
 
 // [category, name, source, picture]
@@ -135,6 +140,9 @@ const CHANNEL_TABLE = [
   [7, 'Nature', 'hlsAlpha', 10],
   [7, 'التاريخ', 'ts', 11],
   [7, 'Tarvic Multi عربي/English', 'hlsMulti', 2],
+  [8, 'قناة اللوحة (TS بلا امتداد)', 'panelTs', 0],
+  [8, 'RA: إذاعة تارفيك المباشرة', 'radioStream', 1],
+  [8, 'بث مباشر بمقاطع ناقصة', 'liveHoles', 2],
 ];
 
 /** The channel list (content "channels"). */
@@ -153,7 +161,7 @@ export function buildChannels(base) {
       link = `${root}/pages/${source.page}`;
       video = source.video;
     }
-    const isRadio = source === 'radioMp3' || source === 'radioAac';
+    const isRadio = source === 'radioMp3' || source === 'radioAac' || source === 'radioStream';
     let pic;
     if (typeof picture === 'number') pic = root + channelPicturePath(picture);
     else if (picture === 'empty') pic = '';

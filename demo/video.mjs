@@ -7,12 +7,14 @@
 //                                           &pace=ms waits that long before each 64 KiB
 //   /files/_served/<name>, /files/_change/<name>   (tests) the bytes served of a file, by request; a new version of it
 //   /proxy/page?url=<page>                  page-fetch proxy, for VK hosts and this service's pages only
+//   /live/panel/…, /live/radio/…, /live/holes/…   streams as IPTV panels and stations send them (streams.mjs)
 //
 // Addresses inside the pages are https on this same port (see tls.mjs), as
 // the app's page scrapers only take https addresses.
 
 import { pipeline, Readable, Transform } from 'node:stream';
 import { MEDIA } from './catalogue.mjs';
+import { registerStreamRoutes } from './streams.mjs';
 import { isLoopbackHost } from '../config/settings.mjs';
 
 export const PAGE_USER_AGENT =
@@ -162,6 +164,8 @@ const portOf = (url) => url.port || (url.protocol === 'https:' ? '443' : '80');
  * @param {typeof fetch} options.upstreamFetch         how the page proxy reaches a VK host
  */
 export function registerVideoRoutes(app, { baseOf, secureBaseOf, vkHosts, downloader, upstreamFetch }) {
+  registerStreamRoutes(app, { baseOf });
+
   // --- VK-style player page -------------------------------------------------
   app.get('/vk/video_ext.php', async (request, reply) => {
     const { oid, id, variant = 'full', bytes } = request.query ?? {};

@@ -42,8 +42,8 @@ const live = (link: string, extra: Partial<Parameters<typeof InternalPlayer>[0]>
   <InternalPlayer link={link} visibleName={false} type="tv" {...extra} />
 );
 
-describe('retries across the life of one view', () => {
-  it('counts errors on different links towards the same five retries', async () => {
+describe('retries of one view', () => {
+  it('gives each link a budget of five retries of its own', async () => {
     const view = render(live('http://demo/a.m3u8'));
     for (let i = 0; i < 3; i += 1) {
       notify(() => props().onError?.({ error: { message: 'a' } }));
@@ -51,11 +51,13 @@ describe('retries across the life of one view', () => {
     }
     view.rerender(live('http://demo/b.m3u8'));
     expect(props().source).toBe('http://demo/b.m3u8');
-    for (let i = 0; i < 3; i += 1) {
+    for (let i = 0; i < 6; i += 1) {
       notify(() => props().onError?.({ error: { message: 'b' } }));
       await act(async () => void vi.advanceTimersByTime(1100));
     }
-    expect(labels().filter((l) => l.startsWith('Retrying'))).toHaveLength(5);
+    expect(labels().filter((l) => l.startsWith('Retrying'))).toEqual(
+      [1, 2, 3, 1, 2, 3, 4, 5].map((n) => `Retrying video load... Attempt ${n}`),
+    );
     expect(labels().at(-1)).toBe('Max retries reached. Video failed to load.');
     expect(props().paused).toBe(false);
   });
@@ -89,14 +91,46 @@ describe('a link that fails for good', () => {
     expect([notice(), spinner()]).toEqual(['تعذر تشغيل هذه القناة', false]);
     expect(labels().slice(-2)).toEqual(['Video Error:', 'Max retries reached. Video failed to load.']);
 
-    // Another channel: no notice while it loads; an error on it finds no retry left.
+    // A late load of the failed link leaves the notice.
+    notify(() => props().onLoad?.({ duration: 10, naturalSize: { width: 640, height: 360 } }));
+    expect(notice()).toBe('تعذر تشغيل هذه القناة');
+
+    // Another channel: no notice while it loads, and retries of its own.
     view.rerender(live('http://demo/other.m3u8', { isLoading: true }));
     expect([notice(), spinner()]).toEqual([null, true]);
+    await errors(5);
+    expect(notice()).toBeNull();
     await errors(1);
     expect(notice()).toBe('تعذر تشغيل هذه القناة');
-    // A player that loads after all takes the notice away.
-    notify(() => props().onLoad?.({ duration: 10, naturalSize: { width: 640, height: 360 } }));
+  });
+
+  it('says at once that the device cannot play a stream it cannot decode, without retrying it', async () => {
+    render(live('http://demo/hevc.ts'));
+    notify(() => props().onError?.({ error: { message: 'bufferIncompatibleCodecsError', unsupported: true } }));
+    await act(async () => void vi.advanceTimersByTime(1100));
+    expect(notice()).toBe('هذا النوع من البث غير مدعوم على هذا الجهاز');
+    expect(labels().filter((l) => l.startsWith('Retrying'))).toEqual([]);
+    expect(props().paused).toBe(false);
+  });
+
+  it('says under the spinner that a stuck picture is reconnecting, until it moves', async () => {
+    render(live('http://demo/a.m3u8'));
+    const line = () => screen.queryByTestId('player-reconnecting')?.textContent ?? null;
+    expect(line()).toBeNull();
+    notify(() => props().onStuck?.(true));
+    expect([line(), spinner()]).toEqual(['جارٍ إعادة الاتصال…', true]);
+    notify(() => props().onStuck?.(false));
+    expect([line(), spinner()]).toEqual([null, false]);
+  });
+
+  it('plays a picture whose sound cannot be decoded, saying so for a few seconds', async () => {
+    render(live('http://demo/ac3.ts'));
+    const said = () => screen.queryByTestId('player-no-sound')?.textContent ?? null;
+    notify(() => props().onAudioUnsupported?.());
+    expect(said()).toBe('لا يمكن تشغيل الصوت على هذا الجهاز');
     expect(notice()).toBeNull();
+    await act(async () => void vi.advanceTimersByTime(5000));
+    expect(said()).toBeNull();
   });
 
   it('a video that is not a channel is named as a video', async () => {

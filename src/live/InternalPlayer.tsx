@@ -4,7 +4,11 @@
 // (picture button, caption, four-bar equaliser, audio-only toggle), a
 // spinner, an optional name banner and background playback as stored. A
 // link that fails once every retry is used shows a failure notice in place
-// of the spinner, until another link plays or the player loads after all.
+// of the spinner until another link plays (a late load of the failed link
+// leaves it); one the device cannot decode says so at once. A picture stuck
+// for a while says under the spinner that it is reconnecting; a stream
+// whose sound cannot be decoded plays its picture, with a short notice
+// (NO_SOUND_MS) saying so.
 // Without transport controls (live television) the remote's media keys
 // pause and resume it; a pause by key ends with the next channel.
 import { forwardRef, useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
@@ -19,7 +23,7 @@ import { TransportBar } from '../ui/TransportBar';
 import { useMediaKeys } from '../input/mediaKeys';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
-import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
+import { createRetryController, isValidLink, radioCaption, type GiveUpReason, type RetryController } from './retry';
 import { makeStyles, useUnit } from '../ui/units';
 import { TrackControl, usePlayerTracks } from './TrackControl';
 
@@ -53,6 +57,13 @@ export interface InternalPlayerHandle {
 /** The notice over a link that failed for good: a channel's (type "tv"), or any other video's. */
 export const FAILED_CHANNEL_TEXT = 'تعذر تشغيل هذه القناة';
 export const FAILED_VIDEO_TEXT = 'تعذر تشغيل هذا الفيديو';
+/** The notice over a stream the device cannot decode. */
+export const UNSUPPORTED_TEXT = 'هذا النوع من البث غير مدعوم على هذا الجهاز';
+/** The line under the spinner while the picture is stuck. */
+export const RECONNECTING_TEXT = 'جارٍ إعادة الاتصال…';
+/** The short notice over a picture that plays without its sound, and how long it shows. */
+export const NO_SOUND_TEXT = 'لا يمكن تشغيل الصوت على هذا الجهاز';
+export const NO_SOUND_MS = 5000;
 
 export const BUFFER_CONFIG: BufferConfig = {
   minBufferMs: 15000,
@@ -83,7 +94,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const alive = useRef(true);
   const player = useRef<VideoViewHandle>(null);
   // The link that failed with every retry used; the notice shows while it plays.
-  const [failedLink, setFailedLink] = useState<string | null>(null);
+  const [failedLink, setFailedLink] = useState<{ link: string; reason: GiveUpReason } | null>(null);
+  const [stuck, setStuck] = useState(false);
+  const [noSound, setNoSound] = useState(false);
+  const noSoundTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const currentLink = useRef(link);
   currentLink.current = link;
 
@@ -101,8 +115,8 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       schedule: (fn, ms) => {
         setTimeout(fn, ms);
       },
-      giveUp: () => {
-        if (alive.current) setFailedLink(currentLink.current);
+      giveUp: (reason) => {
+        if (alive.current) setFailedLink({ link: currentLink.current, reason });
       },
     });
   }
@@ -126,7 +140,12 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   // element reports nothing that would start a recovery cycle.
   const pausedByLinkCheck = useRef(false);
   const pausedByKey = useRef(false);
+  const firstLink = useRef(true);
   useEffect(() => {
+    // Each link has a budget of retries of its own.
+    if (!firstLink.current) retry.current!.reset();
+    firstLink.current = false;
+    setStuck(false);
     if (!isValidLink(link)) {
       logError('Invalid audio/video link:', link);
       pausedByLinkCheck.current = true;
@@ -219,18 +238,36 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
     setPaused(false);
   };
 
-  // A player that loads the link after all takes the notice away.
+  // A late load of a failed link leaves its notice: only another link takes it away.
   const loaded = useRef(videoLoad);
   loaded.current = videoLoad;
   const handleLoad = useCallback(() => {
-    setFailedLink(null);
     loaded.current?.();
   }, []);
   // The view's notices stay the same functions: the spinner, the banner and
   // the notice redraw this view, not the video view under them.
   const handleError = useCallback((e: VideoErrorEvent) => retry.current!.handleError(e), []);
   const handleBuffer = useCallback((e: { isBuffering: boolean }) => retry.current!.handleBuffer(e), []);
-  const failed = failedLink !== null && failedLink === link;
+  // The picture moving: towards the retry budget given back, and to the owner.
+  const progressTo = useRef(onProgress);
+  progressTo.current = onProgress;
+  const handleProgress = useCallback((e: VideoProgressEvent) => {
+    retry.current!.handleProgress();
+    progressTo.current?.(e);
+  }, []);
+  const handleStuck = useCallback((value: boolean) => {
+    if (alive.current) setStuck(value);
+  }, []);
+  const handleAudioUnsupported = useCallback(() => {
+    if (!alive.current) return;
+    setNoSound(true);
+    clearTimeout(noSoundTimer.current);
+    noSoundTimer.current = setTimeout(() => {
+      if (alive.current) setNoSound(false);
+    }, NO_SOUND_MS);
+  }, []);
+  useEffect(() => () => clearTimeout(noSoundTimer.current), []);
+  const failed = failedLink !== null && failedLink.link === link;
   const playerTracks = usePlayerTracks(trackOwner, player);
 
   const isRadio = audio === 1;
@@ -287,19 +324,33 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         onEnd={handleEnd}
         onTracks={playerTracks.onTracks}
         preferredTracks={playerTracks.preferred}
-        onProgress={onProgress}
+        onProgress={handleProgress}
+        onStuck={handleStuck}
+        onAudioUnsupported={handleAudioUnsupported}
         style={surfaceStyle}
       />
       <TrackControl {...playerTracks} area={area} button={trackButton} />
       {failed ? (
         <View style={styles.spinner} pointerEvents="none">
           <Text testID="player-failed" style={styles.failedText}>
-            {type === 'tv' ? FAILED_CHANNEL_TEXT : FAILED_VIDEO_TEXT}
+            {failedLink.reason === 'unsupported' ? UNSUPPORTED_TEXT : type === 'tv' ? FAILED_CHANNEL_TEXT : FAILED_VIDEO_TEXT}
           </Text>
         </View>
-      ) : isLoading || isBuffering ? (
+      ) : isLoading || isBuffering || stuck ? (
         <View style={styles.spinner} pointerEvents="none">
           <ActivityIndicator size="large" color={Marks.busySpinner} testID="player-spinner" />
+          {stuck ? (
+            <Text testID="player-reconnecting" style={styles.reconnectingText}>
+              {RECONNECTING_TEXT}
+            </Text>
+          ) : null}
+        </View>
+      ) : null}
+      {noSound && !failed ? (
+        <View style={styles.noSound} pointerEvents="none">
+          <Text testID="player-no-sound" style={styles.reconnectingText}>
+            {NO_SOUND_TEXT}
+          </Text>
         </View>
       ) : null}
       {visibleName ? (
@@ -335,6 +386,17 @@ const useStyles = makeStyles((u) => ({
     borderRadius: u(6),
   },
   bannerText: { color: 'white', fontWeight: 'bold', fontSize: u(16) },
+  noSound: { position: 'absolute', bottom: u(40), left: 0, right: 0, alignItems: 'center' },
+  reconnectingText: {
+    marginTop: u(12),
+    color: Theme.clr,
+    fontSize: u(16),
+    textAlign: 'center',
+    backgroundColor: Theme.color_dark_transparent,
+    paddingHorizontal: u(12),
+    paddingVertical: u(6),
+    borderRadius: u(6),
+  },
   failedText: {
     color: Theme.clr,
     fontWeight: 'bold',

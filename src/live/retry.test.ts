@@ -57,6 +57,49 @@ describe('error retries', () => {
   });
 });
 
+describe('the retry budget', () => {
+  it.each([
+    ['a fresh budget for another link', (c: ReturnType<typeof host>['controller']) => c.reset(), 5],
+    ['the budget back after a minute of good playback', (c: ReturnType<typeof host>['controller']) => {
+      for (let s = 0; s <= 60; s += 1) {
+        c.handleProgress();
+        vi.advanceTimersByTime(1000);
+      }
+    }, 5],
+    ['no budget back after less than a minute', (c: ReturnType<typeof host>['controller']) => {
+      for (let s = 0; s < 59; s += 1) {
+        c.handleProgress();
+        vi.advanceTimersByTime(1000);
+      }
+    }, 0],
+    ['no budget back when a wait broke the minute', (c: ReturnType<typeof host>['controller']) => {
+      for (let s = 0; s <= 60; s += 1) {
+        if (s === 30) c.handleBuffer({ isBuffering: true });
+        c.handleProgress();
+        vi.advanceTimersByTime(1000);
+      }
+    }, 0],
+  ])('five retries spent, then %s', (_, between, retriesAfter) => {
+    const { controller } = host();
+    for (let i = 0; i < 5; i += 1) controller.handleError('e');
+    vi.runAllTimers();
+    between(controller);
+    const before = labels().filter((l) => l.startsWith('Retrying')).length;
+    for (let i = 0; i < 6; i += 1) controller.handleError('e');
+    expect(labels().filter((l) => l.startsWith('Retrying')).length - before).toBe(retriesAfter);
+  });
+
+  it('gives up at once, without a retry, on a stream the device cannot decode', () => {
+    const gaveUp: string[] = [];
+    const controller = createRetryController({ setPaused: () => {}, setBuffering: () => {}, schedule: () => {}, giveUp: (r) => gaveUp.push(r) });
+    controller.handleError({ error: { message: 'codec', unsupported: true } });
+    expect(gaveUp).toEqual(['unsupported']);
+    expect(controller.retryCount).toBe(0);
+    controller.handleError({ error: { message: 'gone' } });
+    expect(labels().filter((l) => l.startsWith('Retrying'))).toEqual(['Retrying video load... Attempt 1']);
+  });
+});
+
 describe('buffering recovery', () => {
   it('runs a cycle on each buffering start without spending the budget', () => {
     const { controller, paused, buffering } = host();

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GATE_LIMIT_MS } from './bufferGate';
 import type { BufferConfig, TrackList, VideoViewHandle } from './types';
 import type { EngineNotices } from './engines';
-import { VideoView } from './VideoView';
+import { STALL_ERROR_MS, STUCK_NOTICE_MS, VideoView, WAIT_GRACE_MS } from './VideoView';
 
 // The engine is replaced by one that only hands over its notices; the media
 // element's buffer, position and play state are the test's own.
@@ -24,7 +24,7 @@ vi.mock('./engines', async (importOriginal) => ({
   },
 }));
 
-const media = { ahead: 0, paused: true, seeking: false, play: vi.fn(), pause: vi.fn() };
+const media = { ahead: 0, paused: true, seeking: false, position: 0, duration: Infinity, play: vi.fn(), pause: vi.fn() };
 const descriptors = new Map<string, PropertyDescriptor | undefined>();
 const stub = (name: string, descriptor: PropertyDescriptor) => {
   descriptors.set(name, Object.getOwnPropertyDescriptor(HTMLMediaElement.prototype, name));
@@ -37,7 +37,7 @@ beforeEach(() => {
   engine.destroyed = 0;
   engine.onDestroy = null;
   engine.hls = undefined;
-  Object.assign(media, { ahead: 0, paused: true, seeking: false });
+  Object.assign(media, { ahead: 0, paused: true, seeking: false, position: 0, duration: Infinity });
   media.play = vi.fn(() => {
     media.paused = false;
     return Promise.resolve();
@@ -46,8 +46,8 @@ beforeEach(() => {
     media.paused = true;
   });
   stub('buffered', { get: () => ({ length: media.ahead > 0 ? 1 : 0, start: () => 0, end: () => media.ahead }) });
-  stub('currentTime', { get: () => 0, set: () => {} });
-  stub('duration', { get: () => Infinity });
+  stub('currentTime', { get: () => media.position, set: (v: number) => void (media.position = v) });
+  stub('duration', { get: () => media.duration });
   stub('paused', { get: () => media.paused });
   stub('seeking', { get: () => media.seeking });
   stub('play', { value: () => media.play() });
@@ -111,6 +111,10 @@ describe('start threshold', () => {
     expect(onBuffer).not.toHaveBeenCalled();
     element('playing');
     element('waiting');
+    // Left playing for the engine to jump a hole, then a rebuffer.
+    await act(async () => void vi.advanceTimersByTime(WAIT_GRACE_MS - 1));
+    expect(media.paused).toBe(false);
+    await act(async () => void vi.advanceTimersByTime(1));
     expect(media.paused).toBe(true);
     expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
     await buffered(4);
@@ -141,6 +145,7 @@ describe('start threshold', () => {
     element('playing');
     // From now on a wait is a rebuffer.
     element('waiting');
+    await act(async () => void vi.advanceTimersByTime(WAIT_GRACE_MS));
     expect(onBuffer).toHaveBeenLastCalledWith({ isBuffering: true });
   });
 
@@ -174,6 +179,74 @@ describe('start threshold', () => {
     await act(async () => void vi.advanceTimersByTime(GATE_LIMIT_MS));
     expect(onError).toHaveBeenCalledTimes(1);
     expect(media.play).not.toHaveBeenCalled();
+  });
+});
+
+describe('a picture that stops moving', () => {
+  const view = (extra: Partial<Parameters<typeof VideoView>[0]> = {}) => (
+    <VideoView source="http://demo/live/a.m3u8" paused={false} controls={false} playInBackground={false} bufferConfig={BUFFER} {...extra} />
+  );
+
+  it('is told stuck after STUCK_NOTICE_MS and fails after STALL_ERROR_MS while it should play; a move ends it', async () => {
+    const onStuck = vi.fn();
+    const onError = vi.fn();
+    render(view({ onStuck, onError }));
+    await act(async () => {});
+    await buffered(3);
+    media.position = 1;
+    await act(async () => void vi.advanceTimersByTime(1000));
+    await act(async () => void vi.advanceTimersByTime(STUCK_NOTICE_MS));
+    expect(onStuck).toHaveBeenLastCalledWith(true);
+    media.position = 2; // moves again
+    await act(async () => void vi.advanceTimersByTime(500));
+    expect(onStuck).toHaveBeenLastCalledWith(false);
+    await act(async () => void vi.advanceTimersByTime(STALL_ERROR_MS - 1000));
+    expect(onError).not.toHaveBeenCalled();
+    await act(async () => void vi.advanceTimersByTime(1500));
+    expect(onError).toHaveBeenCalledTimes(1);
+    expect(onError.mock.calls[0]![0].error.code).toBe('stalled');
+  });
+
+  it("never fails while the owner's pause holds it", async () => {
+    const onError = vi.fn();
+    const onStuck = vi.fn();
+    render(view({ paused: true, onError, onStuck }));
+    await act(async () => {});
+    await act(async () => void vi.advanceTimersByTime(STALL_ERROR_MS * 3));
+    expect(onError).not.toHaveBeenCalled();
+    expect(onStuck).not.toHaveBeenCalledWith(true);
+  });
+
+  it('a stream that dropped after playing a while is connected again without a failure; one that gave nothing fails', async () => {
+    const onError = vi.fn();
+    render(view({ onError }));
+    await act(async () => {});
+    await buffered(3);
+    for (let t = 1; t <= 16; t += 1) {
+      media.position = t / 4;
+      await act(async () => void vi.advanceTimersByTime(250));
+    }
+    act(() => engine.notices!.onError({ message: 'UnrecoverableEarlyEof', dropped: true }));
+    await act(async () => {});
+    expect(onError).not.toHaveBeenCalled();
+    expect(engine.destroyed).toBe(1); // a fresh engine on a fresh element
+    act(() => engine.notices!.onError({ message: 'UnrecoverableEarlyEof', dropped: true }));
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it('an on-demand source loads again where it failed', async () => {
+    media.duration = 60;
+    const v = render(view({ source: 'http://demo/vod/a.m3u8' }));
+    await act(async () => {});
+    await buffered(3);
+    media.position = 14;
+    act(() => engine.notices!.onError({ message: 'fragLoadError' }));
+    v.rerender(view({ source: 'http://demo/vod/a.m3u8', paused: true }));
+    v.rerender(view({ source: 'http://demo/vod/a.m3u8', paused: false }));
+    await act(async () => {});
+    media.position = 0;
+    act(() => void document.querySelector('video')!.dispatchEvent(new Event('loadedmetadata')));
+    expect(media.position).toBe(14);
   });
 });
 

@@ -18,11 +18,32 @@
 // Retries: after a failure the element cannot go on by itself, so the next
 // time `paused` turns from true to false the view loads the same source
 // again on a fresh element. A pause-and-resume cycle of the owner is thereby
-// a real retry.
+// a real retry. An on-demand source (a finite duration) loads again where
+// it failed, not from its start.
+//
+// Holes: where the buffer has a hole at the play position and media lies
+// buffered past it (a live segment that never came), the view moves the
+// position over the hole, while a start is held and whenever the element
+// waits there. A wait counts as a rebuffer (pause, hold, recovery) only
+// once it has lasted WAIT_GRACE_MS with the element left playing: meanwhile
+// the engine may fetch past the hole and jump it itself (hls.js's gap
+// handling works on a playing element only), or an append lets the view
+// move over it.
+//
+// Progress: four times a second the view looks whether the picture moved while it
+// should play. STUCK_NOTICE_MS without a move is told to the owner
+// (`onStuck`); STALL_ERROR_MS is a failure (code "stalled"), so that a
+// stream that stopped (a playlist that no longer moves, a server that no
+// longer sends) goes through the owner's retries rather than spinning on.
+// A stream whose connection dropped after it had played RECONNECT_AFTER_MS
+// is connected again at once, without a failure: a server that drops its
+// listeners now and then does not use up the retries; one that gives nothing
+// after a reconnect fails as usual.
 import { createElement, forwardRef, memo, useCallback, useEffect, useImperativeHandle, useLayoutEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
-import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
+import { bufferedAhead, bufferedPastHoles, gateOpen, GATE_LIMIT_MS, type BufferedRanges } from './bufferGate';
+import { attachEngine, engineFor, knownEngine, mediaCaps, type EngineError, type EngineInstance } from './engines';
+import { log } from '../log';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Subtitles } from './Subtitles';
@@ -31,7 +52,45 @@ import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps }
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
 
-function errorOf(e: unknown): PlayerError {
+/** The picture stuck this long while it should play is told to the owner. */
+export const STUCK_NOTICE_MS = 10000;
+/** The picture stuck this long while it should play is a failure. */
+export const STALL_ERROR_MS = 20000;
+/** A dropped connection after this much playing is connected again without a failure. */
+export const RECONNECT_AFTER_MS = 3000;
+/** The widest hole in the buffer that the view moves over. */
+export const MAX_HOLE_S = 30;
+const PROGRESS_TICK_MS = 250;
+/** How long a wait may last, the element left playing, before it counts as a rebuffer. */
+export const WAIT_GRACE_MS = 3000;
+
+/** Media left before a hole at which the position counts as having reached it. */
+const AT_HOLE_S = 0.5;
+
+/**
+ * Where the play position goes over a hole in the buffer: the start of the
+ * next buffered range, when the position stands at most AT_HOLE_S before
+ * the end of what is buffered around it (or in no range at all) and that
+ * range begins at most MAX_HOLE_S ahead. Null where there is no such hole.
+ */
+export function holeEnd(ranges: BufferedRanges, position: number): number | null {
+  const ahead = bufferedAhead(ranges, position);
+  if (ahead > AT_HOLE_S) return null;
+  const end = position + ahead;
+  for (let i = 0; i < ranges.length; i += 1) {
+    const start = ranges.start(i);
+    if (start > end && start - position <= MAX_HOLE_S && ranges.end(i) - start > 0.2) return start + 0.05;
+  }
+  return null;
+}
+
+/** The element's own decoder saying that it lacks a codec (not a network or format failure). */
+function elementRefusesCodec(code: number, message: string): boolean {
+  if (code !== 3 && code !== 4) return false;
+  return /NO_SUPPORTED_STREAMS|DECODER_ERROR_NOT_SUPPORTED|codec|not supported|unsupported/i.test(message) && !/format error|network/i.test(message);
+}
+
+function errorOf(e: unknown): EngineError {
   if (e && typeof e === 'object') {
     const o = e as { message?: unknown; code?: unknown };
     return { code: typeof o.code === 'string' || typeof o.code === 'number' ? o.code : undefined, message: String(o.message ?? e) };
@@ -51,7 +110,9 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   const failed = useRef(false);
   const buffering = useRef(false);
   /** Start held until enough is buffered: the threshold and when the hold began. */
-  const gate = useRef<{ thresholdMs: number; since: number } | null>(null);
+  const gate = useRef<{ thresholdMs: number; since: number; end: number; grewAt: number } | null>(null);
+  /** The element's own decoder plays the source (no engine sees its appends). */
+  const elementEngine = useRef(false);
   const gateDeadline = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const hidden = useRef(isPageHidden());
   /** Paused by the user with the transport controls (the owner's `paused` aside). */
@@ -62,6 +123,18 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   const [cues, setCues] = useState('');
   /** A seek asked for before the media's length was known (a resumed title's start). */
   const pendingSeek = useRef<{ source: string; seconds: number } | null>(null);
+  /** Where an on-demand source failed: its next load starts there. */
+  const resumeAt = useRef<{ source: string; at: number } | null>(null);
+  const stuck = useRef(false);
+
+  const reportStuck = (value: boolean) => {
+    if (stuck.current === value) return;
+    stuck.current = value;
+    latest.current.onStuck?.(value);
+  };
+  /** Whether the picture should move now: nothing holds it but the buffer. */
+  const shouldPlay = () =>
+    !latest.current.paused && !userPaused.current && !failed.current && !(hidden.current && !latest.current.playInBackground);
 
   const reportBuffering = (value: boolean) => {
     if (buffering.current === value) return;
@@ -75,13 +148,28 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     if (!video || latest.current.paused || userPaused.current || failed.current) return;
     if (hidden.current && !latest.current.playInBackground) return;
     const g = gate.current;
+    // Short of media where it stands, with a hole next: over it.
+    if ((g || video.readyState < 3) && video.currentTime > 0) {
+      const over = holeEnd(video.buffered, video.currentTime);
+      if (over !== null) video.currentTime = over;
+    }
     if (g) {
+      const now = Date.now();
+      const ranges = video.buffered;
+      const end = ranges.length > 0 ? ranges.end(ranges.length - 1) : 0;
+      if (end !== g.end) {
+        g.end = end;
+        g.grewAt = now;
+      }
       const open = gateOpen({
-        ahead: bufferedAhead(video.buffered, video.currentTime),
+        // Holes are moved over as the position reaches them: what lies past them counts.
+        ahead: bufferedPastHoles(ranges, video.currentTime, MAX_HOLE_S),
         position: video.currentTime,
         duration: video.duration,
         thresholdMs: g.thresholdMs,
-        waitedMs: Date.now() - g.since,
+        waitedMs: now - g.since,
+        elementDecoder: elementEngine.current,
+        stillMs: now - g.grewAt,
       });
       if (!open) return;
       gate.current = null;
@@ -92,7 +180,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   /** Holds the start until `thresholdMs` of media lie buffered ahead, or GATE_LIMIT_MS have passed. */
   const holdStart = useCallback(
     (thresholdMs: number) => {
-      const g = { thresholdMs, since: Date.now() };
+      const g = { thresholdMs, since: Date.now(), end: -1, grewAt: Date.now() };
       gate.current = g;
       clearTimeout(gateDeadline.current);
       gateDeadline.current = setTimeout(() => {
@@ -118,22 +206,73 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     let objectUrl: string | null = null;
     failed.current = false;
     buffering.current = false;
+    elementEngine.current = false;
+    reportStuck(false);
+    if (resumeAt.current && resumeAt.current.source !== source) resumeAt.current = null;
     // Whether the picture has played since this load: only then is a wait a rebuffer.
     let played = false;
     holdStart(latest.current.bufferConfig.bufferForPlaybackMs);
 
-    const fail = (error: PlayerError) => {
+    // Progress: how long the picture has played in this load, and when it last moved.
+    let playedMs = 0;
+    let lastPosition = -1;
+    let lastMove = Date.now();
+    let lastTick = Date.now();
+    const progress = setInterval(() => {
+      const now = Date.now();
+      const step = Math.min(now - lastTick, 2 * PROGRESS_TICK_MS);
+      lastTick = now;
+      if (gate.current) tryStart();
+      const position = video.currentTime;
+      if (!shouldPlay() || video.ended) {
+        lastMove = now;
+        lastPosition = position;
+        reportStuck(false);
+        return;
+      }
+      if (position !== lastPosition) {
+        if (lastPosition >= 0) playedMs += step;
+        lastPosition = position;
+        lastMove = now;
+        reportStuck(false);
+        return;
+      }
+      if (now - lastMove >= STALL_ERROR_MS) {
+        fail({ code: 'stalled', message: `No progress for ${STALL_ERROR_MS / 1000} s` });
+      } else if (now - lastMove >= STUCK_NOTICE_MS) {
+        reportStuck(true);
+      }
+    }, PROGRESS_TICK_MS);
+
+    const fail = (error: EngineError) => {
       // One failure per load: the element and the engine may both report it.
       if (gone || failed.current) return;
       failed.current = true;
       releaseHold();
       reportBuffering(false);
-      latest.current.onError?.({ error });
+      reportStuck(false);
+      if (Number.isFinite(video.duration) && video.duration > 0 && video.currentTime > 0) {
+        resumeAt.current = { source, at: video.currentTime };
+      }
+      // A failed element plays no further (the rest of its buffer would end in a restart).
+      if (!video.paused) video.pause();
+      if (error.dropped && playedMs >= RECONNECT_AFTER_MS) {
+        log('Stream connection lost, reconnecting...');
+        setGeneration((n) => n + 1);
+        return;
+      }
+      const { dropped: _dropped, ...reported } = error;
+      latest.current.onError?.({ error: reported });
     };
     const onMeta = () => {
       const wanted = pendingSeek.current;
       pendingSeek.current = null;
+      const resume = resumeAt.current;
       if (wanted && wanted.source === source) video.currentTime = wanted.seconds;
+      else if (resume && resume.source === source && Number.isFinite(video.duration) && resume.at < video.duration) {
+        resumeAt.current = null;
+        video.currentTime = resume.at;
+      }
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
     };
     const onTime = () => latest.current.onProgress?.({ currentTime: video.currentTime, duration: video.duration });
@@ -142,23 +281,48 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       // ready state trails the buffer the start threshold saw): that is the
       // start itself, not a rebuffer.
       if (video.ended || failed.current || !played) return;
-      // A rebuffer: hold the restart until the larger threshold is met.
-      holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
-      if (!video.paused) video.pause();
-      reportBuffering(true);
+      // A hole with media past it: moved over, no rebuffer.
+      const over = holeEnd(video.buffered, video.currentTime);
+      if (over !== null) {
+        video.currentTime = over;
+        return;
+      }
+      // The wait of a seek to buffered media (the engine's own jump over a hole) ends by itself.
+      if (video.seeking && bufferedAhead(video.buffered, video.currentTime) > 0) return;
+      if (graceTimer !== undefined) return;
+      graceTimer = setTimeout(() => {
+        graceTimer = undefined;
+        if (gone || failed.current || video.paused || video.readyState >= 3) return;
+        // A rebuffer: hold the restart until the larger threshold is met.
+        holdStart(latest.current.bufferConfig.bufferForPlaybackAfterRebufferMs);
+        video.pause();
+        reportBuffering(true);
+      }, WAIT_GRACE_MS);
     };
+    let graceTimer: ReturnType<typeof setTimeout> | undefined;
     const onPlaying = () => {
+      clearTimeout(graceTimer);
+      graceTimer = undefined;
       // hls.js may move a start that began before its first segment's first
       // frame to that frame: a 'playing' in the middle of that seek is not
       // the picture playing, and the wait the seek brings is still the start.
       if (!video.seeking) played = true;
       reportBuffering(false);
     };
-    const onEnded = () => latest.current.onEnd?.();
+    const onEnded = () => {
+      if (!failed.current) latest.current.onEnd?.();
+    };
     const onMediaError = () => {
       const e = video.error;
       if (!e) return;
-      fail({ code: e.code, message: e.message || `Media error ${e.code}` });
+      const message = e.message || `Media error ${e.code}`;
+      fail({
+        code: e.code,
+        message,
+        ...(elementEngine.current && elementRefusesCodec(e.code, message) ? { unsupported: true } : {}),
+        // The element's network failure on an endless stream it was playing: a drop.
+        ...(e.code === 2 && !Number.isFinite(video.duration) ? { dropped: true } : {}),
+      });
     };
     const listeners: Array<[keyof HTMLMediaElementEventMap, () => void]> = [
       ['loadedmetadata', onMeta],
@@ -190,8 +354,18 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
           }
           if (url.startsWith('blob:')) objectUrl = url;
         }
-        const kind = chooseEngine(source, mediaCaps());
-        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, { onError: fail, onBuffered: tryStart });
+        // An address whose name tells its kind starts in this turn; another is asked what it serves.
+        const caps = mediaCaps();
+        const kind = knownEngine(source, caps) ?? (await engineFor(url, caps));
+        if (gone) return;
+        elementEngine.current = kind === 'native';
+        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, {
+          onError: fail,
+          onBuffered: tryStart,
+          onAudioUnsupported: () => {
+            if (!gone) latest.current.onAudioUnsupported?.();
+          },
+        });
         if (gone) started.destroy();
         else {
           engine = started;
@@ -208,6 +382,9 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
 
     return () => {
       gone = true;
+      clearInterval(progress);
+      clearTimeout(graceTimer);
+      reportStuck(false);
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
       tracks.current?.destroy();

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
+import { bufferedAhead, bufferedPastHoles, gateOpen, GATE_LIMIT_MS, HELD_STILL_MS } from './bufferGate';
+import { holeEnd, MAX_HOLE_S } from './VideoView';
 import type { BufferConfig } from './types';
 import { attachEngine, chooseEngine, type MediaCaps } from './engines';
 
@@ -26,6 +27,8 @@ describe('engine choice', () => {
 
 const ranges = (...r: Array<[number, number]>) => ({ length: r.length, start: (i: number) => r[i]![0], end: (i: number) => r[i]![1] });
 
+const still = { ahead: 0, position: 0, duration: NaN, thresholdMs: 2500, waitedMs: 2500, stillMs: HELD_STILL_MS };
+
 describe('start threshold', () => {
   it.each([
     [ranges([0, 10]), 0, 10],
@@ -43,8 +46,35 @@ describe('start threshold', () => {
     ['not enough yet', { ahead: 2.4, position: 0, duration: Infinity, thresholdMs: 2500, waitedMs: 100 }, false],
     ['a short file buffered to its end', { ahead: 1.9, position: 0, duration: 2, thresholdMs: 2500, waitedMs: 0 }, true],
     ['a source that never buffers that far', { ahead: 0.5, position: 0, duration: Infinity, thresholdMs: 5000, waitedMs: GATE_LIMIT_MS }, true],
+    // An endless stream that the element reads itself holds nothing, or a little, while paused.
+    ['an element stream standing still, its threshold\'s time passed', { ...still, elementDecoder: true }, true],
+    ['the same still stream before its threshold\'s time', { ...still, elementDecoder: true, waitedMs: 2400 }, false],
+    ['the same stream still growing', { ...still, elementDecoder: true, stillMs: HELD_STILL_MS - 1 }, false],
+    ['an engine\'s stream standing still (the engine keeps loading while paused)', still, false],
   ])('%s', (_, opts, open) => {
     expect(gateOpen(opts)).toBe(open);
+  });
+
+  it.each([
+    ['no hole', ranges([0, 10]), 2, 8],
+    ['a hole moved over', ranges([0, 3], [5, 8]), 1, 5],
+    ['holes too wide to move over', ranges([0, 3], [40, 48]), 1, 2],
+    ['ranges out of order', ranges([20, 22], [0, 3], [5, 8]), 1, 7],
+  ])('buffered past holes, %s', (_, r, pos, ahead) => {
+    expect(bufferedPastHoles(r, pos, MAX_HOLE_S)).toBeCloseTo(ahead);
+  });
+
+  it.each([
+    ['inside a range', ranges([0, 10]), 4, null],
+    ['at the end of a range, the next one after a hole', ranges([4, 6], [8, 10]), 5.8, 8.05],
+    ['in no range, one ahead', ranges([8, 10]), 5, 8.05],
+    ['at the end of what is buffered', ranges([4, 6]), 5.9, null],
+    ['before a hole too wide', ranges([4, 6], [60, 62]), 5.9, null],
+    ['well before the end of a range', ranges([4, 6], [8, 10]), 4.5, null],
+  ])('a hole %s', (_, r, pos, to) => {
+    const at = holeEnd(r, pos);
+    if (to === null) expect(at).toBeNull();
+    else expect(at).toBeCloseTo(to);
   });
 });
 

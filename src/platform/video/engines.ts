@@ -34,6 +34,7 @@ import type { BufferConfig, EngineKind, PlayerError } from './types';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Prefetcher, type ClaimedSource } from './prefetch';
 import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
+import { kindFromName, probedKind, probeKind, type StreamKind } from './probe';
 
 export interface MediaCaps {
   /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
@@ -44,23 +45,42 @@ export interface MediaCaps {
   nativeTs: boolean;
 }
 
-function pathOf(url: string): string {
-  const noQuery = url.split(/[?#]/, 1)[0] ?? '';
-  return noQuery.toLowerCase();
-}
-
-/** Which engine plays an address (for file:// links, the file's own name decides). */
-export function chooseEngine(url: string, caps: MediaCaps): EngineKind {
-  const path = pathOf(url);
-  if (path.endsWith('.m3u8') || path.endsWith('.m3u')) {
+/** The engine that plays a kind of stream. HLS goes through hls.js wherever MSE allows it, never by chance through the element's own HLS. */
+export function engineOfKind(kind: StreamKind, caps: MediaCaps): EngineKind {
+  if (kind === 'hls') {
     if (caps.mse) return 'hls';
     return caps.nativeHls ? 'native' : 'hls';
   }
-  if (/\.(ts|m2ts|mts|flv)$/.test(path)) {
-    if (caps.nativeTs && !path.endsWith('.flv')) return 'native';
+  if (kind === 'mpegts') {
+    if (caps.nativeTs) return 'native';
     return caps.mse ? 'mpegts' : 'native';
   }
+  if (kind === 'flv') return caps.mse ? 'mpegts' : 'native';
   return 'native';
+}
+
+/** The engine an address's name calls for, or null where the name tells nothing (for file:// links, the file's own name decides). */
+export function knownEngine(url: string, caps: MediaCaps): EngineKind | null {
+  const kind = kindFromName(url) ?? probedKind(url);
+  return kind ? engineOfKind(kind, caps) : null;
+}
+
+/** Which engine plays an address by its name alone (the element's own where the name tells nothing). */
+export function chooseEngine(url: string, caps: MediaCaps): EngineKind {
+  return knownEngine(url, caps) ?? 'native';
+}
+
+/**
+ * Which engine plays an address: by its name where that tells, else by
+ * what it serves (probe.ts). Only an address whose name tells nothing waits
+ * for the answer; one the probe cannot tell goes to the element.
+ */
+export async function engineFor(url: string, caps: MediaCaps): Promise<EngineKind> {
+  const known = knownEngine(url, caps);
+  if (known) return known;
+  if (!/^https?:/i.test(url)) return 'native';
+  const kind = await probeKind(url);
+  return kind ? engineOfKind(kind, caps) : 'native';
 }
 
 let knownCaps: MediaCaps | null = null;
@@ -89,11 +109,29 @@ export interface EngineInstance {
   hls?: unknown;
 }
 
+/** A failure as an engine tells it. */
+export interface EngineError extends PlayerError {
+  /** The connection of a stream that had delivered media was lost. */
+  dropped?: boolean;
+}
+
 export interface EngineNotices {
   /** A fatal failure. */
-  onError(error: PlayerError): void;
+  onError(error: EngineError): void;
   /** More media has been appended to the element's buffer. */
   onBuffered(): void;
+  /** The stream's sound cannot be decoded here: the engine plays its picture alone. */
+  onAudioUnsupported?(): void;
+}
+
+/** hls.js's fatal errors that say the device lacks a codec. */
+const HLS_UNSUPPORTED = new Set(['manifestIncompatibleCodecsError', 'bufferIncompatibleCodecsError', 'bufferAddCodecError']);
+
+/** A media source's refusal of a type: "The type provided ('audio/mp4;codecs=ac-3') is unsupported." */
+export function refusedType(message: string | undefined): 'audio' | 'video' | null {
+  if (!message || !/unsupported|not supported/i.test(message)) return null;
+  const m = /\b(audio|video)\/[\w.+-]+/i.exec(message);
+  return m ? (m[1]!.toLowerCase() as 'audio' | 'video') : null;
 }
 
 type HlsClass = (typeof import('hls.js'))['default'];
@@ -207,6 +245,9 @@ function endRetired(): void {
   }, 0);
 }
 
+/** hls.js's retries of a segment that failed: three, within about 3.5 s. */
+const FRAGMENT_ERROR_RETRY = { maxNumRetry: 3, retryDelayMs: 500, maxRetryDelayMs: 2000 };
+
 let prefetcher: Prefetcher | null = null;
 /** The longest a start holds back fetching ahead. */
 const START_HOLD_MS = 5000;
@@ -262,6 +303,12 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
     workerPath: hlsWorkerUrl,
+    // A segment that keeps failing is given up after a few seconds rather than
+    // half a minute: a live stream goes on past it sooner, and an on-demand one
+    // reaches the view's own retries (which load it again where it failed).
+    fragLoadPolicy: {
+      default: { ...Hls.DefaultConfig.fragLoadPolicy.default, errorRetry: FRAGMENT_ERROR_RETRY },
+    },
     // What was fetched ahead for this stream, answered from memory.
     ...(held
       ? {
@@ -274,7 +321,12 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     startDone();
-    onError({ code: data.type, message: data.details, details: data.response ? `HTTP ${data.response.code}` : undefined });
+    onError({
+      code: data.type,
+      message: data.details,
+      details: data.response ? `HTTP ${data.response.code}` : data.error?.message,
+      ...(HLS_UNSUPPORTED.has(data.details) ? { unsupported: true } : {}),
+    });
   });
   if (held?.variant) {
     // Start on the variant that was fetched ahead.
@@ -316,40 +368,76 @@ interface MpegtsInternals {
   _player_engine?: { _mse_controller?: { on?(event: 'update_end', fn: () => void): void } };
 }
 
-async function attachMpegts(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
+async function attachMpegts(video: HTMLVideoElement, url: string, buffer: BufferConfig, notices: EngineNotices): Promise<EngineInstance> {
   const { default: mpegts } = await loadMpegts();
   if (!mpegts.isSupported()) throw Object.assign(new Error('MPEG-TS is not supported in this browser'), { code: 'mpegts-unsupported' });
-  const player = mpegts.createPlayer(
-    // An address does not tell whether a TS stream is live. Played as a
-    // finite one it works for both: a live body arrives in real time, so the
-    // 50 s lazy-load ceiling is never reached and no ranged re-request (which
-    // live servers ignore) is ever made.
-    { type: url.toLowerCase().split('?')[0]!.endsWith('.flv') ? 'flv' : 'mpegts', isLive: false, url },
-    {
-      enableWorker: true,
-      lazyLoad: true,
-      lazyLoadMaxDuration: buffer.maxBufferMs / 1000,
-      lazyLoadRecoverDuration: buffer.minBufferMs / 1000,
-      autoCleanupSourceBuffer: true,
-      autoCleanupMaxBackwardDuration: buffer.maxBufferMs / 1000,
-      autoCleanupMinBackwardDuration: buffer.minBufferMs / 1000,
-    },
-  );
-  player.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) => {
-    onError({ code: type, message: detail, details: info?.msg });
-  });
-  player.attachMediaElement(video);
-  // Where a later version moves this, the element's own progress events still open the gate.
-  (player as unknown as MpegtsInternals)._player_engine?._mse_controller?.on?.('update_end', onBuffered);
-  player.load();
+  const flv = (kindFromName(url) ?? probedKind(url)) === 'flv';
+  let player: ReturnType<typeof mpegts.createPlayer> | null = null;
+  let ended = false;
+  let audioRefused = false;
+  const stop = () => {
+    const p = player;
+    player = null;
+    if (!p) return;
+    try {
+      p.unload();
+      p.detachMediaElement();
+    } finally {
+      p.destroy();
+    }
+  };
+  const start = () => {
+    let appended = false;
+    const p = mpegts.createPlayer(
+      // An address does not tell whether a TS stream is live. Played as a
+      // finite one it works for both: a live body arrives in real time, so the
+      // 50 s lazy-load ceiling is never reached and no ranged re-request (which
+      // live servers ignore) is ever made.
+      { type: flv ? 'flv' : 'mpegts', isLive: false, url },
+      {
+        enableWorker: true,
+        lazyLoad: true,
+        lazyLoadMaxDuration: buffer.maxBufferMs / 1000,
+        lazyLoadRecoverDuration: buffer.minBufferMs / 1000,
+        autoCleanupSourceBuffer: true,
+        autoCleanupMaxBackwardDuration: buffer.maxBufferMs / 1000,
+        autoCleanupMinBackwardDuration: buffer.minBufferMs / 1000,
+      },
+    );
+    player = p;
+    // Its errors differ: a sound the device cannot decode leaves the picture
+    // to play alone; a picture it cannot decode is unsupported; a lost
+    // connection after media arrived is a drop; the rest are failures.
+    p.on(mpegts.Events.ERROR, (type: string, detail: string, info: { msg?: string } | undefined) => {
+      if (ended || player !== p) return;
+      const refused = type === mpegts.ErrorTypes.MEDIA_ERROR ? refusedType(info?.msg) : null;
+      if (refused === 'audio') {
+        // The media source goes on with the picture's buffer alone.
+        if (!audioRefused) notices.onAudioUnsupported?.();
+        audioRefused = true;
+        return;
+      }
+      const unsupported =
+        refused === 'video' ||
+        detail === mpegts.ErrorDetails.MEDIA_CODEC_UNSUPPORTED ||
+        detail === mpegts.ErrorDetails.MEDIA_FORMAT_UNSUPPORTED;
+      const dropped = type === mpegts.ErrorTypes.NETWORK_ERROR && appended;
+      notices.onError({ code: type, message: detail, details: info?.msg, ...(unsupported ? { unsupported } : {}), ...(dropped ? { dropped } : {}) });
+    });
+    p.attachMediaElement(video);
+    const onAppended = () => {
+      appended = true;
+      notices.onBuffered();
+    };
+    // Where a later version moves this, the element's own progress events still open the gate.
+    (p as unknown as MpegtsInternals)._player_engine?._mse_controller?.on?.('update_end', onAppended);
+    p.load();
+  };
+  start();
   return {
     destroy() {
-      try {
-        player.unload();
-        player.detachMediaElement();
-      } finally {
-        player.destroy();
-      }
+      ended = true;
+      stop();
     },
   };
 }

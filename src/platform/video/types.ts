@@ -21,6 +21,8 @@ export interface PlayerError {
   code?: number | string;
   message: string;
   details?: string;
+  /** The device cannot decode the stream (a codec it lacks): trying again changes nothing. */
+  unsupported?: boolean;
 }
 
 export interface VideoErrorEvent {
@@ -113,6 +115,14 @@ export interface VideoViewProps {
   preferredTracks?: TrackPreference | null;
   /** The play position as it moves (a few times a second while playing) and after each seek. */
   onProgress?: (e: VideoProgressEvent) => void;
+  /** The picture plays, but the device cannot decode the stream's sound. */
+  onAudioUnsupported?: () => void;
+  /**
+   * The picture has not moved for STUCK_NOTICE_MS while it should play
+   * (true), or moves again or starts afresh (false). After STALL_ERROR_MS
+   * without progress the view reports an error (code "stalled").
+   */
+  onStuck?: (stuck: boolean) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }
