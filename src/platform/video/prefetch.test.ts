@@ -17,8 +17,12 @@ interface Sent {
   signal: AbortSignal;
 }
 
-/** A service whose live streams advance when the test says so, and a page whose visibility the test sets. */
-function setup() {
+/**
+ * A service whose live streams advance when the test says so, and a page
+ * whose visibility the test sets. Unless told otherwise, the viewer has
+ * just switched from another channel (zapping), when segments are fetched.
+ */
+function setup({ zapping = true }: { zapping?: boolean } = {}) {
   const edge = new Map<number, number>();
   const failing = new Set<string>();
   /** Addresses whose answers never come (until their request is cancelled). */
@@ -53,6 +57,8 @@ function setup() {
     canPrefetch: (url) => url.endsWith('.m3u8'),
   };
   const prefetcher = new Prefetcher(env);
+  // What played before the first update of a test: a channel of another kind.
+  if (zapping) prefetcher.update({ list: [], index: 0, playing: `${HOST}/before.ts`, active: false, startMs: 2500 });
   const setHidden = (h: boolean) => {
     hidden = h;
     onVisibility(h);
