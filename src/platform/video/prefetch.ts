@@ -144,7 +144,8 @@ export const BANDWIDTH_SHARE = 0.8;
 export const MIN_REFRESH_MS = 1000;
 /** Caps on what one neighbour may cost. */
 export const MAX_SEGMENT_BYTES = 8 * 1024 * 1024;
-export const MAX_PLAYLIST_BYTES = 1024 * 1024;
+/** A playlist this large is read on the page thread in about 15 ms; past it, parsing would hold the page up. */
+export const MAX_PLAYLIST_BYTES = 256 * 1024;
 export const MAX_SEGMENTS = 6;
 /** Every request ends by then. */
 export const REQUEST_TIMEOUT_MS = 10000;
