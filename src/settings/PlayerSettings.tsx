@@ -1,5 +1,7 @@
-// The player section: whether TV and radio may play on in the background.
-// The switch stands on when background playback is NOT allowed.
+// The player section: whether TV and radio may play on in the background
+// (that switch stands on when background playback is NOT allowed), and
+// whether the live player keeps its neighbouring channels ready (on while
+// it does; off for a metered connection).
 import { StyleSheet, Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
@@ -7,13 +9,17 @@ import { SectionTitle, sectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 
 export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+export const PREFETCH_LABEL = 'تجهيز القنوات المجاورة';
 
 export interface PlayerSettingsProps {
   playInBackgroundEnabled: boolean;
   togglePlayInBackground: (current: boolean) => void;
+  /** The neighbouring channels are kept ready (stored `prefetchChannels`); the switch is left out when not given. */
+  prefetchChannelsEnabled?: boolean;
+  togglePrefetchChannels?: (current: boolean) => void;
 }
 
-export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground }: PlayerSettingsProps) {
+export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground, prefetchChannelsEnabled, togglePrefetchChannels }: PlayerSettingsProps) {
   const { text } = useSettingsSizes();
   const on = !playInBackgroundEnabled;
   return (
@@ -36,6 +42,23 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
           </View>
           <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{BACKGROUND_LABEL}</Text>
         </Focusable>
+        {prefetchChannelsEnabled !== undefined && togglePrefetchChannels ? (
+          <Focusable
+            accessibilityRole="switch"
+            accessibilityLabel={PREFETCH_LABEL}
+            aria-checked={prefetchChannelsEnabled}
+            onPress={() => togglePrefetchChannels(prefetchChannelsEnabled)}
+            style={styles.control}
+          >
+            <View
+              testID="prefetch-switch"
+              style={[styles.track, { backgroundColor: prefetchChannelsEnabled ? Theme.color_confirm : Theme.color_delete }]}
+            >
+              <View style={[styles.thumb, prefetchChannelsEnabled ? styles.thumbOn : null]} />
+            </View>
+            <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{PREFETCH_LABEL}</Text>
+          </Focusable>
+        ) : null}
       </View>
     </View>
   );

@@ -8,6 +8,7 @@ import { offerFile } from '../platform/offerFile';
 import { secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
+import { BACKGROUND_LABEL, PREFETCH_LABEL } from './PlayerSettings';
 import { SettingsScreen } from './SettingsScreen';
 
 vi.mock('../platform/files', async () => {
@@ -108,11 +109,30 @@ describe('SettingsScreen background playback', () => {
     const store = memoryStore(stored === undefined ? {} : { playInBackground: stored });
     setStorageBackend(store);
     await openSettings();
-    const control = screen.getByRole('switch');
+    const control = screen.getByRole('switch', { name: BACKGROUND_LABEL });
     await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
     expect(getComputedStyle(screen.getByTestId('background-switch')).backgroundColor).toBe(hex(track));
     fireEvent.click(control);
     await waitFor(() => expect(store.data.get('playInBackground')).toBe(after));
+    expect(control.getAttribute('aria-checked')).toBe(String(!on));
+  });
+});
+
+describe('SettingsScreen neighbouring channels', () => {
+  it.each([
+    ['never set', undefined, true, Theme.color_confirm, 'false'],
+    ['on', 'true', true, Theme.color_confirm, 'false'],
+    ['off', 'false', false, Theme.color_delete, 'true'],
+    ['damaged', '"maybe"', true, Theme.color_confirm, 'false'],
+  ])('%s: the switch shows it, and one press stores the flipped value', async (_n, stored, on, track, after) => {
+    const store = memoryStore(stored === undefined ? {} : { prefetchChannels: stored });
+    setStorageBackend(store);
+    await openSettings();
+    const control = screen.getByRole('switch', { name: PREFETCH_LABEL });
+    await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
+    expect(getComputedStyle(screen.getByTestId('prefetch-switch')).backgroundColor).toBe(hex(track));
+    fireEvent.click(control);
+    await waitFor(() => expect(store.data.get('prefetchChannels')).toBe(after));
     expect(control.getAttribute('aria-checked')).toBe(String(!on));
   });
 });

@@ -11,6 +11,7 @@ import {
   loadSettingsAndCredentials,
   togglePlayInBackground,
 } from '../service/credentials';
+import { loadPrefetchChannels, togglePrefetchChannels } from '../service/prefetchSetting';
 import { checkForUpdate, compareVersions, openDownloadedFile, updateApp } from '../update/updateService';
 import { useUpdateDownload } from '../update/useUpdateDownload';
 import { AccountSettings } from './AccountSettings';
@@ -27,7 +28,7 @@ const stay = () => undefined;
 drawPartsAhead(() => (
   <SettingsPage navigation={{ goBack: stay }}>
     <AccountSettings savedUsername="" savedPassword="" showPassword={false} handlePasswordTap={stay} showSignOutConfirmation={stay} />
-    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} />
+    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} prefetchChannelsEnabled togglePrefetchChannels={stay} />
     <AppSettings checkForUpdate={stay} />
   </SettingsPage>
 ));
@@ -46,6 +47,7 @@ function SettingsPage({ navigation, children }: { navigation: { goBack(): void }
 
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
+  const [prefetchChannelsEnabled, setPrefetchChannelsEnabled] = useState(true);
   const [savedUsername, setSavedUsername] = useState('');
   const [savedPassword, setSavedPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -59,6 +61,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
 
   useEffect(() => {
     void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
+    void loadPrefetchChannels(setPrefetchChannelsEnabled);
   }, []);
 
   const startUpdate = () =>
@@ -77,6 +80,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
         <PlayerSettings
           playInBackgroundEnabled={playInBackgroundEnabled}
           togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
+          prefetchChannelsEnabled={prefetchChannelsEnabled}
+          togglePrefetchChannels={(current) => void togglePrefetchChannels(current, setPrefetchChannelsEnabled)}
         />
         <AppSettings
           checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}

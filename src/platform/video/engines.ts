@@ -34,6 +34,8 @@ import type { BufferConfig, EngineKind, PlayerError } from './types';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Prefetcher, type ClaimedSource } from './prefetch';
 import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
+import { elementProbe, hlsProbe } from './playingProbe';
+import { connection } from '../connection';
 
 export interface MediaCaps {
   /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
@@ -126,8 +128,10 @@ export async function attachEngine(
   video.src = url;
   video.load();
   const stopWatch = watchBuffer(video, notices.onBuffered);
+  const unwatchPlaying = prefetcher?.watchPlaying(elementProbe(video)) ?? (() => {});
   return {
     destroy() {
+      unwatchPlaying();
       stopWatch();
       video.removeAttribute('src');
       video.load();
@@ -221,6 +225,8 @@ export function livePrefetcher(): Prefetcher {
       isHidden: isPageHidden,
       onVisibilityChange: onPageVisibilityChange,
       canPrefetch: (url) => chooseEngine(url, mediaCaps()) === 'hls',
+      savesData: connection.savesData,
+      onConnectionChange: connection.onChange,
     });
   }
   return prefetcher;
@@ -269,6 +275,8 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
       : {}),
   });
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
+  // The prefetcher yields to this stream: it reads its buffer, its waits and its bandwidth.
+  const unwatchPlaying = prefetcher?.watchPlaying(hlsProbe(video, hls, Hls.Events)) ?? (() => {});
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     startDone();
@@ -295,6 +303,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     destroy() {
       stopped = true;
       startDone();
+      unwatchPlaying();
       held?.release();
       hls.stopLoad();
       // hls.js empties the element itself when the address is its own.
@@ -339,8 +348,10 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
   // Where a later version moves this, the element's own progress events still open the gate.
   (player as unknown as MpegtsInternals)._player_engine?._mse_controller?.on?.('update_end', onBuffered);
   player.load();
+  const unwatchPlaying = prefetcher?.watchPlaying(elementProbe(video)) ?? (() => {});
   return {
     destroy() {
+      unwatchPlaying();
       try {
         player.unload();
         player.detachMediaElement();

@@ -124,8 +124,10 @@ export interface PrefetchState {
   index: number;
   /** What plays now, if anything. */
   playing: string | null;
-  /** Whether the player is shown and fetching ahead is allowed (the user's setting): nothing is fetched otherwise. */
+  /** Whether the player is shown: nothing is fetched otherwise. */
   active: boolean;
+  /** The user's setting: false turns fetching ahead off (a metered connection); on when not given. */
+  enabled?: boolean;
   /** Media the start needs buffered before it plays (ms). */
   startMs: number;
 }
@@ -295,7 +297,7 @@ export class Prefetcher {
   private reconcile(): void {
     const { state } = this;
     this.stale = false;
-    this.active = state.active && !this.env.savesData?.();
+    this.active = state.active && state.enabled !== false && !this.env.savesData?.();
     const startChanged = state.startMs !== this.startMs;
     this.startMs = state.startMs;
     const replan = this.replan || startChanged;
