@@ -487,6 +487,10 @@ describe('prefetcher, against a hostile stream', () => {
     // Reading stopped at the cap (8 MiB, and 1 MiB more to pass it) for each segment, if it began at all.
     expect(chunks).toBeLessThanOrEqual(segments.length * 9);
     if (!('headers' in extra)) expect(cancelled).toBe(true);
+    // Nor asked for again at the playlist's next refreshes.
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(sent.filter((s) => s.url === HOSTILE).length).toBeGreaterThan(1);
+    expect(sent.filter((s) => s.url.startsWith(`${HOST}/evil/`))).toHaveLength(segments.length);
   });
 
   it('gives up a segment that never arrives', async () => {

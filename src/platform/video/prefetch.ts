@@ -170,6 +170,8 @@ interface Entry {
   measured: number | null;
   media: { fetched: FetchedPlaylist; parsed: MediaPlaylist } | null;
   segments: Map<string, SegmentSlot>;
+  /** Segments that failed (an error, past the size cap, too slow): not asked for again while the start wants them. */
+  refused: Set<string>;
   /** The playlist request under way. */
   request: AbortController | null;
   timer: unknown;
@@ -508,6 +510,7 @@ export class Prefetcher {
       measured: null,
       media: null,
       segments: new Map(),
+      refused: new Set(),
       request: null,
       timer: null,
       failed: false,
@@ -634,13 +637,14 @@ export class Prefetcher {
   private plan(entry: Entry): void {
     if (!entry.media || this.hidden || entry.gone) return;
     const wanted = this.zapping() && this.hasRoom(entry) ? startAddresses(entry.media.parsed, this.startMs).slice(0, MAX_SEGMENTS) : [];
+    for (const address of entry.refused) if (!wanted.includes(address)) entry.refused.delete(address);
     for (const [address, slot] of entry.segments) {
       if (!wanted.includes(address)) {
         slot.controller.abort();
         entry.segments.delete(address);
       }
     }
-    const missing = wanted.filter((address) => !entry.segments.has(address));
+    const missing = wanted.filter((address) => !entry.segments.has(address) && !entry.refused.has(address));
     if (missing.length === 0) return;
     if (this.starts > 0 || !this.healthy()) {
       this.waiting.add(entry);
@@ -667,8 +671,13 @@ export class Prefetcher {
         this.measure(entry, data.byteLength, duration, end - start);
         return { data, url: got.res.url || url, timings: { start, first, end } };
       } catch {
-        // Not held: the next plan (at the next refresh) asks again; a start fetches it itself.
-        if (entry.segments.get(url) === slot) entry.segments.delete(url);
+        // Not held; a start fetches it itself. Cancelled from outside (the
+        // slot already let go), a later plan asks again; failed, it is not
+        // asked for again.
+        if (entry.segments.get(url) === slot) {
+          entry.segments.delete(url);
+          entry.refused.add(url);
+        }
         return null;
       } finally {
         slot.settled = true;
