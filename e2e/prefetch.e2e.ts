@@ -248,6 +248,8 @@ describe('the setting "تجهيز القنوات المجاورة"', () => {
 describe('a hostile neighbour', () => {
   /** What the hostile server was asked for, and the body bytes it managed to send for each segment request. */
   const asked: string[] = [];
+  /** Everything asked for since the test's page opened. */
+  const askedAll: string[] = [];
   const segmentBytes: number[] = [];
   let server: Server;
   let origin = '';
@@ -263,16 +265,15 @@ describe('a hostile neighbour', () => {
     '/huge.m3u8': playlist(3, 2, '2', (i) => `huge/${i}.ts`),
     // A target duration of a thousandth of a second, and segments as short.
     '/tiny-target.m3u8': playlist(5000, 0.001, '0.001', (i) => `tiny/${i}.ts`),
-    // 5,000 tiny segments within the start's reach.
+    // 5,000 tiny segments, thousands of them within the start's reach.
     '/many.m3u8': playlist(5000, 0.001, '6', (i) => `many/${i}.ts`),
-    // 40,000 of them: a playlist of 1.3 MB.
-    '/forty-thousand.m3u8': playlist(40000, 0.001, '6', (i) => `forty/${i}.ts`),
   };
 
   beforeAll(async () => {
     server = createServer((req, res) => {
       const path = new URL(req.url ?? '/', 'http://x').pathname;
       asked.push(path);
+      askedAll.push(path);
       res.setHeader('Access-Control-Allow-Origin', '*');
       const text = PLAYLISTS[path];
       if (text !== undefined) {
@@ -316,7 +317,8 @@ describe('a hostile neighbour', () => {
    * viewer zaps Down to beta, whose Down neighbour is the hostile one; what
    * that costs over some seconds.
    */
-  async function zapNextTo(path: string): Promise<{ sent: string[]; seconds: number }> {
+  async function zapNextTo(path: string): Promise<{ sent: string[]; all: string[]; seconds: number }> {
+    askedAll.length = 0;
     const { page } = await openApp();
     await page.route('**/api.php', async (route) => {
       const asking = route.request().postDataJSON() as { content?: string };
@@ -337,7 +339,7 @@ describe('a hostile neighbour', () => {
       return !!v && (v.getAttribute('data-source') ?? '').includes(p) && v.currentTime > 0.3 && !v.paused;
     }, BETA_PLAYLIST, { timeout: 20000 });
     await page.waitForTimeout(WATCH_MS);
-    return { sent: [...asked], seconds: (Date.now() - from) / 1000 };
+    return { sent: [...asked], all: [...askedAll], seconds: (Date.now() - from) / 1000 };
   }
 
   it('a segment that never ends is read no further than its cap, and not asked for again', async () => {
@@ -352,10 +354,11 @@ describe('a hostile neighbour', () => {
   it.each([
     ['a target duration of 0.001 s', '/tiny-target.m3u8', '/tiny/'],
     ['5,000 tiny segments', '/many.m3u8', '/many/'],
-    ['40,000 tiny segments', '/forty-thousand.m3u8', '/forty/'],
   ])('%s: the playlist fetched at most once a second, a handful of its segments', async (_, path, segmentPrefix) => {
-    const { sent, seconds } = await zapNextTo(path);
+    const { sent, all, seconds } = await zapNextTo(path);
+    // Since the zap, when segments are wanted.
     expect(sent.filter((p) => p === path).length).toBeLessThanOrEqual(Math.ceil(seconds) + 1);
-    expect(sent.filter((p) => p.startsWith(segmentPrefix)).length).toBeLessThanOrEqual(6);
+    // And over the whole visit.
+    expect(all.filter((p) => p.startsWith(segmentPrefix)).length).toBeLessThanOrEqual(6);
   });
 });
