@@ -1,5 +1,6 @@
 // The settings screen, driven from the remote's keys: the stored account,
-// sign-out, the background-playback switch and the update check by hand.
+// sign-out, the background-playback switch and the update check by hand
+// (the neighbouring channels' switch is in prefetch.e2e.ts).
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE } from '../demo/update.mjs';
@@ -11,6 +12,7 @@ afterAll(closeBrowser);
 
 const SIGN_OUT = 'مسح بيانات تسجيل الدخول';
 const BACKGROUND = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+const PREFETCH = 'تجهيز القنوات المجاورة';
 
 /** Signs in and opens the settings with the remote: from the leave icon left to the cog, then select. */
 async function openSettings(): Promise<Page> {
@@ -35,7 +37,7 @@ describe('settings', () => {
   it('the screen and its sign-out and update dialogs pass the focus walk', async () => {
     const page = await openSettings();
     // Down and Up go through the controls in their order on the screen.
-    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, 'تحديث'];
+    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, PREFETCH, 'تحديث'];
     for (const name of column.slice(1)) {
       await page.keyboard.press('ArrowDown');
       await expectFocus(page, name);
@@ -45,7 +47,7 @@ describe('settings', () => {
       await expectFocus(page, name);
     }
     const screenWalk = await walkFocus(page);
-    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, 'تحديث']));
+    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, PREFETCH, 'تحديث']));
 
     await page.getByLabel(SIGN_OUT, { exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -112,7 +114,7 @@ describe('settings', () => {
   it('the background switch is stored, and the stream view started next plays on in a hidden page', async () => {
     const page = await openSettings();
     await downTo(page, BACKGROUND);
-    const control = page.getByRole('switch');
+    const control = page.getByRole('switch', { name: BACKGROUND });
     expect(await control.getAttribute('aria-checked')).toBe('true'); // on: background playback not allowed
     await page.keyboard.press('Enter');
     await expect.poll(() => control.getAttribute('aria-checked')).toBe('false');
