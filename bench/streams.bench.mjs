@@ -16,7 +16,8 @@
 // 3. Data per minute of watching one live channel (three in the list, no key
 //    pressed after the start), with the prefetch on and off, and bare: the
 //    bytes the server sent over a watch, scaled to a minute.
-// BENCH_STREAMS_ROUNDS sets the rounds of 1 (default 3).
+// BENCH_STREAMS_ROUNDS sets the rounds of 1 (default 3); BENCH_STREAMS=first,
+// slow or data (or several, comma-separated) runs those parts only.
 import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -27,6 +28,7 @@ import { livePlaylist } from '../demo/server.mjs';
 import { median } from './chromium.mjs';
 
 const ROUNDS = Number(process.env.BENCH_STREAMS_ROUNDS) || 3;
+const PARTS = new Set((process.env.BENCH_STREAMS || 'first,slow,data').split(','));
 const SLOW = { latency: 150, bytesPerSecond: 1.6e6 / 8 };
 const SLOW_WATCH_MS = 30000;
 const DATA_WATCH_MS = 20000;
@@ -338,8 +340,8 @@ export default async function (ctx) {
       { name: 'progressive MP4', bare: 'mp4', link: `${o}/media/clip.mp4` },
       { name: 'radio MP3 (endless)', bare: 'mp3', link: `${o}/radio/stream.mp3`, extra: { audio: 1, name: 'RA: Bench radio' } },
     ];
-    console.log(`first frame or sound (median of ${ROUNDS}), loopback; app from the select key on the row, bare from its call to play:`);
-    for (const kind of KINDS) {
+    if (PARTS.has('first')) console.log(`first frame or sound (median of ${ROUNDS}), loopback; app from the select key on the row, bare from its call to play:`);
+    for (const kind of PARTS.has('first') ? KINDS : []) {
       const app = [];
       const bare = [];
       for (let round = 0; round < ROUNDS; round += 1) {
@@ -361,8 +363,8 @@ export default async function (ctx) {
 
     // 2. Stalls on a slow link.
     const three = [1, 2, 3].map((n) => channel(n, liveLink(n)));
-    console.log(`stalls on a slow link (${SLOW.latency} ms RTT, ${(SLOW.bytesPerSecond * 8) / 1e6} Mbit/s), live 720p at ~1.1 Mbit/s, ${SLOW_WATCH_MS / 1000} s watched after one zap:`);
-    for (const prefetch of [true, false]) {
+    if (PARTS.has('slow')) console.log(`stalls on a slow link (${SLOW.latency} ms RTT, ${(SLOW.bytesPerSecond * 8) / 1e6} Mbit/s), live 720p at ~1.1 Mbit/s, ${SLOW_WATCH_MS / 1000} s watched after one zap:`);
+    for (const prefetch of PARTS.has('slow') ? [true, false] : []) {
       const a = await appOnList(browser, ctx, three, { prefetch });
       await emulate(a.page, SLOW);
       await appPlays(a.page);
@@ -375,7 +377,7 @@ export default async function (ctx) {
       await a.context.close();
       console.log(`  app, prefetch ${prefetch ? 'on ' : 'off'}    frozen ${r.frozen.toFixed(1)} s in ${r.stalls} stalls`);
     }
-    {
+    if (PARTS.has('slow')) {
       const b = await barePage(browser, server);
       await emulate(b.page, SLOW);
       await barePlays(b.page, 'hls', liveLink(2));
@@ -385,6 +387,7 @@ export default async function (ctx) {
     }
 
     // 3. Data per minute of plain watching.
+    if (!PARTS.has('data')) return;
     console.log(`data per minute of watching one live channel (three in the list, no key after the start; ${DATA_WATCH_MS / 1000} s measured, scaled), loopback:`);
     const perMinute = (bytes) => (bytes * 60000) / DATA_WATCH_MS;
     const mib = (bytes) => `${(bytes / 1048576).toFixed(2)} MiB/min`;
