@@ -391,8 +391,30 @@ describe('prefetcher, yielding to the playing stream', () => {
     expect(playlistsSent(sent, 5)).toHaveLength(1);
   });
 
+  it('without the engine\'s estimate, measures the bandwidth from its own transfers: a slow link gets no more segments', async () => {
+    const { prefetcher, sent, edge, answers } = setup();
+    prefetcher.watchPlaying(playingStream({ bitrate: 1e6 }).probe);
+    // Every segment of channel 2 and 5: 64 KB that take a second to arrive (512 kbit/s).
+    const slow = () => ({
+      arrayBuffer: () => new Promise<ArrayBuffer>((resolve) => setTimeout(() => resolve(new ArrayBuffer(64 * 1024)), 1000)),
+    });
+    for (const n of [2, 5]) for (let q = 6; q <= 14; q += 1) answers.set(seg(n, q), slow);
+    prefetcher.update(showing(0));
+    await settle();
+    // Nothing measured yet: the first segments are the measure.
+    expect(segmentsSent(sent)).toHaveLength(6);
+    await vi.advanceTimersByTimeAsync(1500);
+    edge.set(2, 11);
+    edge.set(5, 11);
+    await vi.advanceTimersByTimeAsync(2000);
+    // 512 kbit/s has no room beside a 1 Mbit/s stream: nothing more is fetched, and what was held is let go.
+    expect(segmentsSent(sent)).toHaveLength(6);
+    expect(prefetcher.held(stream(2))).toEqual([]);
+    expect(playlistsSent(sent, 2).length).toBeGreaterThan(1);
+  });
+
   it.each([
-    ['the setting is off (the player says so)', (p: Prefetcher) => p.update(showing(0, { active: false }))],
+    ['the setting is off', (p: Prefetcher) => p.update(showing(0, { enabled: false }))],
     ['the device saves data', (p: Prefetcher, saveData: (on: boolean) => void) => {
       saveData(true);
       p.update(showing(0));
