@@ -326,8 +326,8 @@ describe('prefetcher, yielding to the playing stream', () => {
     prefetcher.update(showing(1));
     await settle();
     expect(prefetcher.held(stream(3))).toHaveLength(3);
-    // No switch for a while: at the next refresh they are let go, and no more are fetched.
-    await vi.advanceTimersByTimeAsync(ZAP_WINDOW_MS + 2000);
+    // No switch for a while: they are let go, and no more are fetched.
+    await vi.advanceTimersByTimeAsync(ZAP_WINDOW_MS);
     expect(prefetcher.held(stream(3))).toEqual([]);
     const before = segmentsSent(sent).length;
     await vi.advanceTimersByTimeAsync(10000);

@@ -241,6 +241,8 @@ export class Prefetcher {
   /** When the viewer last switched from one stream to another. */
   private lastSwitch = -Infinity;
   private replan = false;
+  /** Ends the zapping: what was held for it is let go then (an on-demand neighbour has no refresh that would). */
+  private zapEnd: unknown = null;
   private probe: PlayingProbe | null = null;
   /** The bandwidth this prefetcher's own transfers measured (bit/s). */
   private ownBandwidth: number | null = null;
@@ -268,6 +270,11 @@ export class Prefetcher {
           // A switch: the viewer zaps, and the neighbours' segments are wanted again.
           this.lastSwitch = this.env.now();
           this.replan = true;
+          if (this.zapEnd !== null) this.env.clearTimer(this.zapEnd);
+          this.zapEnd = this.env.setTimer(() => {
+            this.zapEnd = null;
+            for (const entry of this.entries.values()) this.plan(entry);
+          }, ZAP_WINDOW_MS);
         }
       }
       this.playing = state.playing;
@@ -388,6 +395,7 @@ export class Prefetcher {
   /** Cancels everything and stops watching the page. */
   dispose(): void {
     for (const entry of this.entries.values()) this.drop(entry);
+    if (this.zapEnd !== null) this.env.clearTimer(this.zapEnd);
     this.stopWatching();
   }
 
