@@ -245,6 +245,28 @@ describe('the setting "تجهيز القنوات المجاورة"', () => {
   });
 });
 
+describe('a browser that asks to save data', () => {
+  it('fetches nothing ahead, even while the viewer zaps', async () => {
+    const { context, page } = await openApp();
+    // The browser's data saver (the user's choice in its settings, or the device's) is on.
+    await context.addInitScript(() => {
+      const connection = Object.assign(new EventTarget(), { saveData: true, effectiveType: '4g' });
+      Object.defineProperty(Navigator.prototype, 'connection', { configurable: true, get: () => connection });
+    });
+    await page.reload();
+    const seen = traffic(page, demoKind);
+    await playFullScreen(page);
+    await page.waitForTimeout(2000);
+    expect(seen.get('neighbour playlist').requests).toBe(0);
+    await zapDownAndBack(page);
+    // Beta was played for a moment; after that, none of its playlists or segments are asked for.
+    const played = { playlists: seen.get('neighbour playlist').requests, segments: seen.get('neighbour segments').requests };
+    await page.waitForTimeout(4000);
+    expect(seen.get('neighbour playlist').requests).toBe(played.playlists);
+    expect(seen.get('neighbour segments').requests).toBe(played.segments);
+  });
+});
+
 describe('a hostile neighbour', () => {
   /** What the hostile server was asked for, and the body bytes it managed to send for each segment request. */
   const asked: string[] = [];
