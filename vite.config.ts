@@ -2,7 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import reactNativeWeb from 'vite-plugin-react-native-web';
-import { loadSettings } from './config/settings.mjs';
+import { loadSettings, SERVICE_META } from './config/settings.mjs';
 import { compileHints } from './scripts/compileHints.mjs';
 import { iconFonts } from './scripts/iconFonts.mjs';
 import { offlineApp } from './scripts/offlineApp.mjs';
@@ -30,6 +30,15 @@ const sideEffectFree = {
   },
 };
 
+/**
+ * The service address the build talks to, written into its page, where the
+ * demo service reads it to tell whether it serves the build's service.
+ */
+const serviceMeta = (baseUrl: string) => ({
+  name: 'tarvic-service-address',
+  transformIndexHtml: () => [{ tag: 'meta', attrs: { name: SERVICE_META, content: baseUrl }, injectTo: 'head' as const }],
+});
+
 export default defineConfig(() => {
   const settings = loadSettings();
   const root = fileURLToPath(new URL('.', import.meta.url));
@@ -39,6 +48,7 @@ export default defineConfig(() => {
     plugins: [
       reactNativeWeb(),
       sideEffectFree,
+      serviceMeta(settings.baseUrl),
       start,
       iconFonts(),
       // the manifest and the service worker that opens the app without the network

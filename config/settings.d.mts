@@ -17,3 +17,5 @@ export function checkDownloaderBase(value: string): string | null;
 export function checkPageProxy(value: string): string | null;
 export function loadSettings(env?: Record<string, string | undefined>): BuildSettings;
 export function isLoopbackHost(hostname: string): boolean;
+export const SERVICE_META: string;
+export function builtServiceAddress(html: string): string | null;

@@ -52,6 +52,15 @@ export function checkSecureAddress(name, value) {
   return null;
 }
 
+/** The name of the page's meta element that holds the service base address a build talks to. */
+export const SERVICE_META = 'tarvic-service';
+
+/** The service base address written into a built page, or null when it holds none. */
+export function builtServiceAddress(html) {
+  const m = new RegExp(`<meta\\s+name="${SERVICE_META}"\\s+content="([^"]*)"`).exec(html);
+  return m ? m[1].replaceAll('&amp;', '&') : null;
+}
+
 /** Returns an error text for an unusable base address, or null. */
 export function checkBaseAddress(value) {
   const problem = checkSecureAddress('TARVIC_BASE_URL', value);

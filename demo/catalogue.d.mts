@@ -2,7 +2,7 @@ export type Json = string | number | boolean | null | Json[] | { [key: string]: 
 export type DemoRecord = { [key: string]: Json | undefined };
 
 export declare const MEDIA: Readonly<Record<
-  | 'hlsAlpha' | 'hlsBeta' | 'liveAlpha' | 'liveBeta' | 'mp4' | 'ts'
+  | 'hlsAlpha' | 'hlsBeta' | 'hlsMulti' | 'liveAlpha' | 'liveBeta' | 'mp4' | 'ts'
   | 'radioMp3' | 'radioAac' | 'missingStream' | 'missingPicture',
   string
 >>;

@@ -7,6 +7,8 @@
 export const MEDIA = Object.freeze({
   hlsAlpha: '/media/hls/alpha/index.m3u8',
   hlsBeta: '/media/hls/beta/index.m3u8',
+  /** Two audio renditions ("العربية" ar, "English" en) and English WebVTT subtitles. */
+  hlsMulti: '/media/hls/multi/index.m3u8',
   liveAlpha: '/live/alpha.m3u8',
   liveBeta: '/live/beta.m3u8',
   mp4: '/media/video/clip.mp4',
@@ -132,6 +134,7 @@ const CHANNEL_TABLE = [
   [7, 'وثائقي 1', 'liveBeta', 9],
   [7, 'Nature', 'hlsAlpha', 10],
   [7, 'التاريخ', 'ts', 11],
+  [7, 'Tarvic Multi عربي/English', 'hlsMulti', 2],
 ];
 
 /** The channel list (content "channels"). */

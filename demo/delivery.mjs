@@ -13,6 +13,7 @@
 import fastifyCompress from '@fastify/compress';
 import fastifyStatic from '@fastify/static';
 import path from 'node:path';
+import { Readable } from 'node:stream';
 import { promisify } from 'node:util';
 import { brotliCompress, constants, gzip } from 'node:zlib';
 
@@ -46,6 +47,22 @@ export async function registerCompression(app) {
     // Answers made per request: a quick level (the build's files come precompressed at the highest).
     brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: BROTLI_QUALITY } },
   });
+}
+
+/** The slices in which a kept answer is written out. */
+export const SEND_SLICE = 64 * 1024;
+
+/**
+ * A kept answer as a stream of slices of the same bytes, so that each
+ * connection takes the next slice only once it has sent the last: a TLS
+ * connection encrypts what it is given at once, and the whole of a 15 MB
+ * answer given to each of many slow clients would be as many copies.
+ */
+export function sliced(bytes) {
+  function* slices() {
+    for (let at = 0; at < bytes.length; at += SEND_SLICE) yield bytes.subarray(at, at + SEND_SLICE);
+  }
+  return Readable.from(slices(), { objectMode: false, highWaterMark: SEND_SLICE });
 }
 
 /** Files of the build at its root that an installed app checks at each start: always revalidated. */

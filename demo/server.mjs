@@ -20,8 +20,8 @@ import fastifyStatic from '@fastify/static';
 import { existsSync, readFileSync, realpathSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { isLoopbackHost, loadSettings } from '../config/settings.mjs';
-import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression } from './delivery.mjs';
+import { builtServiceAddress, isLoopbackHost, loadSettings } from '../config/settings.mjs';
+import { addVary, chooseEncoding, createAnswerCache, registerAppFiles, registerCompression, sliced } from './delivery.mjs';
 import { createDualServer, demoCertificate } from './tls.mjs';
 import { appOrigins, devOriginsFromEnv, registerSecurityHeaders } from './security.mjs';
 import { showcaseMovies, showcaseSeries } from './showcase.mjs';
@@ -111,6 +111,13 @@ const BASE_TOKEN = 'http://tarvic-demo-base.invalid';
 
 /** Files of the built app are all under this path: a missing one is a 404, never the app's page. */
 const APP_ASSETS = '/assets/';
+
+/**
+ * Whether a path names a file (its last part has an extension: sw.js,
+ * manifest.webmanifest, icons/icon-256.png): a missing file is a 404, never
+ * the app's page, or a browser would take the page for the service worker.
+ */
+const namesFile = (urlPath) => /\.[A-Za-z0-9]+$/.test(urlPath.slice(urlPath.lastIndexOf('/') + 1));
 
 function readAppVersion() {
   try {
@@ -370,7 +377,7 @@ export async function startDemoServer({
       const bytes = await listAnswers.bytes(`${content} ${base}`, encoding, () => lists[content]().replaceAll(BASE_TOKEN, base));
       addVary(reply, 'Accept-Encoding');
       if (encoding !== 'identity') reply.header('Content-Encoding', encoding);
-      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(bytes);
+      return reply.type('application/json; charset=utf-8').header('Content-Length', bytes.length).send(sliced(bytes));
     }
     if (typeof content === 'string' && Object.hasOwn(SOCIAL_LINKS, content)) {
       return { success: true, data: SOCIAL_LINKS[content] };
@@ -430,7 +437,7 @@ export async function startDemoServer({
 
   app.setNotFoundHandler((request, reply) => {
     const urlPath = request.url.split('?')[0];
-    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !urlPath.startsWith(APP_ASSETS);
+    const page = (request.method === 'GET' || request.method === 'HEAD') && !isServicePath(urlPath) && !urlPath.startsWith(APP_ASSETS) && !namesFile(urlPath);
     if (page && distServed && existsSync(distIndex)) {
       return reply.header('Cache-Control', 'no-cache').sendFile('index.html', distDir);
     }
@@ -454,8 +461,11 @@ export async function startDemoServer({
   for (const name of hosts) ownHosts.add((name.includes(':') && !name.endsWith(']') ? name : `${name}:${actualPort}`).toLowerCase());
   // The app build talks to its service base address: opened anywhere else,
   // each of its service calls would cross origins. That address is the one
-  // to open the app at when it names this service.
-  const buildBase = new URL(shared.baseUrl);
+  // to open the app at when it names this service. It is the one the build
+  // holds (a build made for another port is told), else this environment's.
+  const builtBase = distServed && existsSync(distIndex) ? builtServiceAddress(readFileSync(distIndex, 'utf8')) : null;
+  const buildBaseUrl = builtBase ?? shared.baseUrl;
+  const buildBase = new URL(buildBaseUrl);
   const servesBuild = ownHosts.has(`${buildBase.hostname}:${buildBase.port || (buildBase.protocol === 'https:' ? 443 : 80)}`) && (buildBase.protocol === 'http:' || !!certificate);
   const appUrl = servesBuild ? `${buildBase.origin}/` : `${listenUrl}/`;
   ownHosts.add(buildBase.host);
@@ -465,7 +475,7 @@ export async function startDemoServer({
     url: listenUrl,
     secureUrl: certificate ? `https://${hostPart}:${actualPort}` : null,
     appUrl,
-    buildBaseUrl: servesBuild ? null : shared.baseUrl,
+    buildBaseUrl: servesBuild ? null : buildBaseUrl,
     port: actualPort,
     distServed,
     stats: () => ({ listAnswers: listAnswers.size, listCompressions: listAnswers.compressions }),
@@ -492,11 +502,27 @@ function isMainModule() {
   }
 }
 
+/** What stops the start, in one line that says how to mend it; null for a fault of the service itself. */
+export function startProblem(error, port) {
+  if (error?.code === 'EADDRINUSE') return `Port ${port} is in use: stop what runs there, or choose another port (PORT=${port + 1} npm run serve).`;
+  if (error?.code === 'EACCES') return `Port ${port} may not be used by this user: choose a port above 1023 (PORT=8080 npm run serve).`;
+  if (error?.code === 'DEMO_SETTING') return error.message;
+  return null;
+}
+
 if (isMainModule()) {
   const port = parseCount(process.env.PORT, 8080);
-  const demo = await startDemoServer({ port, host: '127.0.0.1' });
+  let demo;
+  try {
+    demo = await startDemoServer({ port, host: '127.0.0.1', distDir: process.env.DEMO_DIST || DEFAULT_DIST_DIR });
+  } catch (error) {
+    const problem = startProblem(error, port);
+    if (!problem) throw error;
+    console.error(`The demo service did not start: ${problem}`);
+    process.exit(1);
+  }
   if (!demo.distServed) {
-    console.warn(`No built app at ${DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
+    console.warn(`No built app at ${process.env.DEMO_DIST || DEFAULT_DIST_DIR}: run "npm run build" to serve it at /. The service calls and media work without it.`);
   }
   console.log(`Tarvic demo service at ${demo.appUrl} (accounts demo/demo, blocked/blocked, faulty/faulty, empty/empty)`);
   if (demo.buildBaseUrl) {

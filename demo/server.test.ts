@@ -332,6 +332,26 @@ describe('channels', () => {
     }
   });
 
+  it('include a stream with two audio renditions and WebVTT subtitles, each served with its type', async () => {
+    const multi = channels.find((c) => String(c.link).endsWith(MEDIA.hlsMulti))!;
+    expect(multi.video).toBe('live');
+    const master = await request(demo, { path: pathOf(multi.link as string) });
+    expect(master.headers['content-type']).toMatch(/mpegurl/i);
+    const media = [...master.text.matchAll(/#EXT-X-MEDIA:TYPE=(\w+),.*NAME="([^"]+)",LANGUAGE="(\w+)".*URI="([^"]+)"/g)].map((m) => [m[1]!, m[2]!, m[3]!, m[4]!] as const);
+    expect(media.map(([type, name, lang]) => [type, name, lang])).toEqual([
+      ['AUDIO', 'العربية', 'ar'],
+      ['AUDIO', 'English', 'en'],
+      ['SUBTITLES', 'English', 'en'],
+    ]);
+    for (const [type, , , uri] of media) {
+      const playlist = await request(demo, { path: pathOf(new URL(uri, multi.link as string).href) });
+      const first = playlist.text.split('\n').find((l) => l && !l.startsWith('#'))!;
+      const part = await request(demo, { method: 'HEAD', path: pathOf(new URL(first, new URL(uri, multi.link as string)).href) });
+      expect(part.status).toBe(200);
+      expect(part.headers['content-type']).toMatch(type === 'AUDIO' ? /^video\/mp2t/ : /^text\/vtt/);
+    }
+  });
+
   it('include two different HLS streams, a plain file, YouTube, a web page and a failing stream', async () => {
     const live = channels.filter((c) => c.video === 'live' && c.audio !== 1);
     const firstSegments = new Set<string>();
@@ -583,7 +603,7 @@ describe('the web app', () => {
     expect(res.text).toMatch(body);
   });
 
-  it.each(['/assets/index-0123abcd.js', '/assets/missing/chunk.css', '/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php'])(
+  it.each(['/assets/index-0123abcd.js', '/assets/missing/chunk.css', '/media/posters/none.jpg', '/vk/video_ext.php?oid=x', '/vk/other', '/files/other.bin', '/download_video/a/b', '/proxy/other', '/pages/unknown/1', '/other.php', '/sw.js', '/manifest.webmanifest', '/icons/icon-256.png', '/movies/poster.jpg'])(
     'GET %s is not answered with the app',
     async (p) => {
       const res = await request(demo, { path: p });
@@ -744,10 +764,22 @@ describe('the start message', () => {
       s.on('error', reject);
     });
 
-  /** Runs `node demo/server.mjs` until it has said where it is; its output, then it is stopped. */
-  function startMessage(env: Record<string, string>): Promise<string> {
+  /** A built app whose page holds the service address `base` (none: a page without it). */
+  const builtFor = (base?: string) => {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'tarvic-built-'));
+    const meta = base ? `<meta name="tarvic-service" content="${base}">` : '';
+    writeFileSync(path.join(dir, 'index.html'), `<!doctype html><head>${meta}</head><title>Tarvic app shell</title>`);
+    return dir;
+  };
+
+  /** Runs `node demo/server.mjs` until it has said where it is, or has stopped; its output, then it is stopped. */
+  function startMessage(env: Record<string, string>, exit?: { code: number | null }): Promise<string> {
     const clean = Object.fromEntries(Object.entries(process.env).filter(([k]) => !k.startsWith('TARVIC_') && !k.startsWith('DEMO_')));
-    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'server.mjs')], { env: { ...clean, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, [path.join(import.meta.dirname, 'server.mjs')], {
+      env: { ...clean, DEMO_DIST: builtFor(), ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    child.once('exit', (code) => exit && (exit.code = code));
     let out = '';
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => (child.kill(), reject(new Error(`no start message: ${out}`))), 20_000);
@@ -780,5 +812,30 @@ describe('the start message', () => {
     expect(out).toContain(`Tarvic demo service at http://127.0.0.1:${port}/ (`);
     expect(out).toContain(`built for the service at http://localhost:${port + 1}/ (TARVIC_BASE_URL), not this one`);
     expect(out).toContain(`TARVIC_BASE_URL=http://localhost:${port}/`);
+  }, 30_000);
+
+  it('compares with the address the build holds, not with its own environment', async () => {
+    // PORT=<port + 1> npm run build, then PORT=<port> npm run serve.
+    const port = await freePort();
+    const out = await startMessage({ PORT: String(port), DEMO_DIST: builtFor(`http://localhost:${port + 1}/`) });
+    expect(out).toContain(`built for the service at http://localhost:${port + 1}/ (TARVIC_BASE_URL), not this one`);
+    const same = await startMessage({ PORT: String(port), DEMO_DIST: builtFor(`http://localhost:${port}/`) });
+    expect(same).toContain(`Tarvic demo service at http://localhost:${port}/ (`);
+    expect(same).not.toContain('not this one');
+  }, 30_000);
+
+  it.each([
+    ['a busy port', async (port: number) => ({ PORT: String(port) }), /^The demo service did not start: Port \d+ is in use: stop what runs there, or choose another port \(PORT=\d+ npm run serve\)\.$/],
+    ['an unknown update mode', async (port: number) => ({ PORT: String(port), DEMO_APP_UPDATE: 'sometimes' }), /^The demo service did not start: Unknown app_update mode "sometimes" \(DEMO_APP_UPDATE\): use one of /],
+  ])('%s stops the start with one line that says what to do', async (name, env, line) => {
+    const port = await freePort();
+    const holder = net.createServer();
+    if (name === 'a busy port') await new Promise<void>((resolve) => holder.listen(port, '127.0.0.1', resolve));
+    const exit = { code: null as number | null };
+    const out = await startMessage(await env(port), exit);
+    holder.close();
+    expect(exit.code).toBe(1);
+    expect(out.trim().split('\n')).toHaveLength(1);
+    expect(out.trim()).toMatch(line);
   }, 30_000);
 });

@@ -26,6 +26,7 @@ const ENTRIES = [
   ['frame', 'Demo - frame (page with a video)', 'frame', (root) => `${root}/pages/frame/demo`, 1],
   ['farfesh', 'Demo - farfesh (page with a video)', 'farfesh', (root) => `${root}/pages/farfesh/demo`, 1],
   ['none', 'Demo - no source type (refused)', undefined, (root) => root + MEDIA.mp4, 0],
+  ['live-tracks', 'Demo - live (two audio tracks and subtitles)', 'live', (root) => root + MEDIA.hlsMulti, 0],
 ];
 
 export const SHOWCASE_KEYS = Object.freeze(ENTRIES.map(([key]) => key));

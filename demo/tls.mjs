@@ -32,7 +32,15 @@ export const DEFAULT_LIMITS = Object.freeze({
   checkIntervalMs: 2_000,
   /** Connections held at once; one more is closed as soon as it is accepted. */
   maxConnections: 1_000,
+  /**
+   * Connections held at once from one client address: one more from it is
+   * closed as soon as it is accepted, so that no client takes the whole cap.
+   */
+  perClientConnections: 256,
 });
+
+/** A client's address, the same for its IPv4 and IPv4-mapped IPv6 forms. */
+const clientOf = (socket) => String(socket.remoteAddress ?? '').replace(/^::ffff:/, '');
 
 let certificate;
 
@@ -89,16 +97,39 @@ export function createDualServer(handler, certificate, limits = {}) {
   );
   server.keepAliveTimeout = l.keepAliveMs;
   server.maxConnections = l.maxConnections;
-  if (!certificate) return { server, closeConnections: () => {} };
-  const secureContext = tls.createSecureContext({ key: certificate.key, cert: certificate.cert });
-  const pending = new Set();
-  const handshaking = new Set();
   const plainListeners = server.listeners('connection');
   server.removeAllListeners('connection');
   const serve = (socket) => {
     for (const listener of plainListeners) listener.call(server, socket);
   };
+  // Each client's share of the connections.
+  const held = new Map();
+  const admit = (socket) => {
+    const client = clientOf(socket);
+    const count = held.get(client) ?? 0;
+    if (count >= l.perClientConnections) {
+      socket.destroy();
+      return false;
+    }
+    held.set(client, count + 1);
+    socket.once('close', () => {
+      const left = (held.get(client) ?? 1) - 1;
+      if (left > 0) held.set(client, left);
+      else held.delete(client);
+    });
+    return true;
+  };
+  if (!certificate) {
+    server.on('connection', (socket) => {
+      if (admit(socket)) serve(socket);
+    });
+    return { server, closeConnections: () => {} };
+  }
+  const secureContext = tls.createSecureContext({ key: certificate.key, cert: certificate.cert });
+  const pending = new Set();
+  const handshaking = new Set();
   server.on('connection', (socket) => {
+    if (!admit(socket)) return;
     // Whatever happens to a connection (a reset before its first byte, in the
     // middle of a request or of a TLS handshake) ends that connection only.
     // The HTTP server adds handlers of its own once the socket is its; this

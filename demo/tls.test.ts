@@ -5,24 +5,41 @@ import https from 'node:https';
 import net from 'node:net';
 import tls from 'node:tls';
 import path from 'node:path';
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 // The service runs in a process of its own, as `npm start` runs it: a fault
 // that escapes the connection handling ends that process, not the test run.
-const serverScript = (options: object) => `
+// `upstreamPageBytes`: the VK host the page proxy reaches answers every page
+// with that many bytes, made as they are read.
+const serverScript = ({ upstreamPageBytes, ...options }: { upstreamPageBytes?: number; [name: string]: unknown }) => `
   import { startDemoServer } from ${JSON.stringify(path.resolve(import.meta.dirname, 'server.mjs'))};
-  const demo = await startDemoServer({ port: 0, distDir: '/nonexistent', ...${JSON.stringify(options)} });
+  const pageBytes = ${JSON.stringify(upstreamPageBytes ?? 0)};
+  const upstreamFetch = async () => {
+    let left = pageBytes;
+    const body = new ReadableStream({
+      pull(controller) {
+        const n = Math.min(left, 65536);
+        left -= n;
+        if (n > 0) controller.enqueue(new Uint8Array(n).fill(0x61));
+        if (left === 0) controller.close();
+      },
+    });
+    return new Response(body, { status: 200, headers: { 'content-type': 'text/html' } });
+  };
+  const demo = await startDemoServer({ port: 0, distDir: '/nonexistent', vkHosts: ['vk.com'], upstreamFetch, ...${JSON.stringify(options)} });
   console.log('PORT ' + demo.port);
 `;
 
 interface Child {
   port: number;
+  pid: number;
   /** Why the process ended, or null while it runs. */
   exited(): string | null;
   stop(): void;
 }
 
-async function startChild(options: object = {}): Promise<Child> {
+async function startChild(options: Parameters<typeof serverScript>[0] = {}): Promise<Child> {
   const child = spawn(process.execPath, ['--input-type=module', '-e', serverScript(options)], { stdio: ['ignore', 'pipe', 'pipe'] });
   let stderr = '';
   let exited: string | null = null;
@@ -37,7 +54,7 @@ async function startChild(options: object = {}): Promise<Child> {
     });
     child.once('exit', () => reject(new Error(exited ?? 'exited')));
   });
-  return { port: childPort, exited: () => exited, stop: () => void child.kill() };
+  return { port: childPort, pid: child.pid!, exited: () => exited, stop: () => void child.kill() };
 }
 
 let main: Child;
@@ -232,4 +249,95 @@ describe('the connection cap', () => {
     for (const socket of open) socket.destroy();
     expect(capped.exited()).toBeNull();
   }, 20_000);
+});
+
+/** The most memory a process has held at once, in MiB (Linux's peak resident size). */
+function peakMiB(pid: number): number {
+  const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${pid}/status`, 'utf8'));
+  return m ? Number(m[1]) / 1024 : NaN;
+}
+
+/** Opens a connection that sends nothing, from `from` (an address of the loopback range). */
+function idle(to: number, from = '127.0.0.1'): Promise<net.Socket> {
+  return new Promise((resolve) => {
+    const socket = net.connect({ port: to, host: '127.0.0.1', localAddress: from }, () => resolve(socket));
+    socket.on('error', () => {});
+  });
+}
+
+/** Whether a fresh request from `from` is answered (its status), or 0 when its connection is closed unanswered. */
+function answeredFrom(to: number, from: string): Promise<number> {
+  return new Promise((resolve) => {
+    const req = http.get({ host: '127.0.0.1', port: to, path: '/media/none', localAddress: from, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', () => resolve(0));
+  });
+}
+
+describe('each client\'s share of the connections', () => {
+  let shared: Child;
+  beforeAll(async () => {
+    shared = await startChild();
+  }, 30_000);
+  afterAll(() => shared?.stop());
+
+  it('one client holding 300 idle connections keeps 256 of them; another client is answered, and so is the first once it lets some go', async () => {
+    const open = await Promise.all(Array.from({ length: 300 }, () => idle(shared.port)));
+    const closed = () => open.filter((s) => s.destroyed || s.readyState === 'closed').length;
+    await expect.poll(closed, { timeout: 5000 }).toBe(300 - 256);
+    expect(await answeredFrom(shared.port, '127.0.0.1')).toBe(0);
+    expect(await answeredFrom(shared.port, '127.0.0.2')).toBe(404);
+    for (const socket of open.slice(0, 20)) socket.destroy();
+    await expect.poll(() => answeredFrom(shared.port, '127.0.0.1'), { timeout: 5000 }).toBe(404);
+    for (const socket of open) socket.destroy();
+    expect(shared.exited()).toBeNull();
+  }, 30_000);
+});
+
+describe('large answers to many slow TLS clients', () => {
+  let large: Child;
+  beforeAll(async () => {
+    large = await startChild({ movies: 50_000, upstreamPageBytes: 5 * 1024 * 1024 });
+  }, 30_000);
+  afterAll(() => large?.stop());
+
+  const LIST = { method: 'POST', path: '/api.php', body: JSON.stringify({ username: 'demo', password: 'demo', content: 'movies' }) };
+  const PAGE = { method: 'GET', path: `/proxy/page?url=${encodeURIComponent('https://vk.com/video_ext.php?oid=1&id=2')}`, body: '' };
+
+  /** Asks over TLS without compression and reads nothing past the head: a client on a slow link. */
+  const slowClient = ({ method, path: to, body }: typeof LIST) =>
+    new Promise<http.ClientRequest>((resolve, reject) => {
+      const req = https.request(
+        {
+          host: '127.0.0.1', port: large.port, path: to, method, rejectUnauthorized: false, agent: false,
+          headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body), 'accept-encoding': 'identity' },
+        },
+        (res) => {
+          res.pause();
+          resolve(req);
+        },
+      );
+      req.on('error', reject);
+      req.end(body);
+    });
+
+  it.each([
+    // A copy of the list is about 15 MB: 200 of them would be 3 GB.
+    ['the 50,000-movie list', LIST, 200],
+    // 250 pages of 5 MiB held whole would be 1.25 GB (one client's share of the connections is 256).
+    ['5 MiB pages through the page proxy', PAGE, 250],
+  ])('%s: sent as the clients take it, so that $2 of them hold far less than as many copies', async (_name, ask, count) => {
+    // What is built and kept once (the list) is there before the clients come.
+    (await slowClient(ask)).destroy();
+    const before = peakMiB(large.pid);
+    const clients: http.ClientRequest[] = [];
+    for (let i = 0; i < count; i += 20) clients.push(...(await Promise.all(Array.from({ length: Math.min(20, count - i) }, () => slowClient(ask)))));
+    await new Promise((r) => setTimeout(r, 2000));
+    const peak = peakMiB(large.pid);
+    for (const c of clients) c.destroy();
+    expect(peak - before).toBeLessThan(300);
+    expect(large.exited()).toBeNull();
+  }, 60_000);
 });

@@ -17,7 +17,9 @@ export const SLOW_UPDATE_MS = 6000;
 /** Checks a mode given at start; an unknown one stops the start with the list of modes. */
 export function checkUpdateMode(mode) {
   if (mode === undefined || mode === '') return 'same';
-  if (!UPDATE_MODES.includes(mode)) throw new Error(`Unknown app_update mode "${mode}": use one of ${UPDATE_MODES.join(', ')}`);
+  if (!UPDATE_MODES.includes(mode)) {
+    throw Object.assign(new Error(`Unknown app_update mode "${mode}" (DEMO_APP_UPDATE): use one of ${UPDATE_MODES.join(', ')}`), { code: 'DEMO_SETTING' });
+  }
   return mode;
 }
 

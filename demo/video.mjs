@@ -11,7 +11,7 @@
 // Addresses inside the pages are https on this same port (see tls.mjs), as
 // the app's page scrapers only take https addresses.
 
-import { Readable } from 'node:stream';
+import { pipeline, Readable, Transform } from 'node:stream';
 import { MEDIA } from './catalogue.mjs';
 import { isLoopbackHost } from '../config/settings.mjs';
 
@@ -330,22 +330,25 @@ export function registerVideoRoutes(app, { baseOf, secureBaseOf, vkHosts, downlo
 
   const forbidden = (reply) => reply.code(403).type('text/plain; charset=utf-8').send('Forbidden: only pages of the configured VK hosts are fetched');
 
-  async function readLimited(response) {
-    const reader = response.body?.getReader();
-    if (!reader) return '';
-    const chunks = [];
+  /**
+   * A page's body as it arrives, at most PROXY_BODY_LIMIT bytes: each chunk is
+   * passed on once the client has taken the last (back-pressure), so that many
+   * large pages at once are never held whole. A body that declares more is
+   * refused before anything is sent; one that runs past the limit unannounced
+   * has its answer cut off there.
+   */
+  function limitedBody(response) {
+    const declared = Number(response.headers.get('content-length') ?? NaN);
+    if (declared > PROXY_BODY_LIMIT) throw new Error('page too large');
+    if (!response.body) return '';
     let total = 0;
-    for (;;) {
-      const { done, value } = await reader.read();
-      if (done) break;
-      total += value.length;
-      if (total > PROXY_BODY_LIMIT) {
-        await reader.cancel();
-        throw new Error('page too large');
-      }
-      chunks.push(value);
-    }
-    return Buffer.concat(chunks).toString('utf8');
+    const limit = new Transform({
+      transform(chunk, _encoding, callback) {
+        total += chunk.length;
+        callback(total > PROXY_BODY_LIMIT ? new Error('page too large') : null, chunk);
+      },
+    });
+    return pipeline(Readable.fromWeb(response.body), limit, () => {});
   }
 
   app.get('/proxy/page', async (request, reply) => {
@@ -374,8 +377,8 @@ export function registerVideoRoutes(app, { baseOf, secureBaseOf, vkHosts, downlo
           target = next;
           continue;
         }
-        const text = await readLimited(response);
-        return reply.code(response.status).type('text/html; charset=utf-8').send(text);
+        const body = limitedBody(response);
+        return reply.code(response.status).type('text/html; charset=utf-8').send(body);
       }
     } catch (error) {
       return reply.code(502).type('text/plain; charset=utf-8').send(`Bad gateway: ${error instanceof Error ? error.message : String(error)}`);

@@ -12,6 +12,7 @@ import { baseUrl, closeBrowser, launch } from './browser';
 import type { FilesHarness } from './harness/files';
 import { largeFileStream } from '../demo/video.mjs';
 import { buildFilesHarness } from './harness/buildFilesHarness.mjs';
+import { NOT_A_CONTINUATION_MESSAGE, TOO_LONG_MESSAGE, UNASKED_RANGE_MESSAGE } from '../src/platform/files/resume';
 
 const root = path.resolve(import.meta.dirname, '..');
 const FOLDER = '/Download/Tarvic_Downloads';
@@ -41,14 +42,71 @@ for (let i = 0; i < BODY.length; i += 1) BODY[i] = (i * 7 + (i >> 10)) & 255;
  *   /bytes?n=N[&delay=ms][&piece=B][&length=0][&cut=C]  the first N bytes of BODY
  *                                  (cut: the connection breaks after C bytes)
  *   /status/NNN                                 that status with an HTML page
+ *   /hostile/CASE?n=N   the first N bytes of BODY, paced, with ranges and a tag, to
+ *                       a request without Range; to a request with one (a resume),
+ *                       the answer CASE (hostileAnswers); unasked-206 answers a part at once
  */
 let files: http.Server;
 let filesUrl = '';
+
+/** Another version of BODY: the bytes of a file that changed. */
+const CHANGED = Buffer.from(BODY.map((b) => b ^ 0x5a));
+
+/** The answers to a resume of the first `n` bytes of BODY from `at`, by case. */
+const hostileAnswers: Record<string, (at: number, n: number, res: http.ServerResponse) => void> = {
+  // The right range, and 100,000 bytes more after it (no length: chunked).
+  'past-the-range': (at, n, res) => {
+    res.writeHead(206, { 'Content-Range': `bytes ${at}-${n - 1}/${n}`, ETag: '"v1"', 'Content-Type': 'video/mp4' });
+    res.end(Buffer.concat([BODY.subarray(at, n), Buffer.alloc(100_000, 7)]));
+  },
+  // A server that ignores If-Range and sends the range of a new version.
+  'another-version-206': (at, n, res) => {
+    res.writeHead(206, { 'Content-Range': `bytes ${at}-${n - 1}/${n}`, 'Content-Length': n - at, ETag: '"v2"', 'Content-Type': 'video/mp4' });
+    res.end(CHANGED.subarray(at, n));
+  },
+  // A 200 whose connection breaks before its length.
+  'short-200': (_at, n, res) => {
+    res.writeHead(200, { 'Content-Length': n, ETag: '"v2"', 'Accept-Ranges': 'bytes', 'Content-Type': 'video/mp4' });
+    res.write(CHANGED.subarray(0, n >> 1), () => res.destroy());
+  },
+  // The file changed: the whole new version.
+  'changed-200': (_at, n, res) => {
+    res.writeHead(200, { 'Content-Length': n, ETag: '"v2"', 'Accept-Ranges': 'bytes', 'Content-Type': 'video/mp4' });
+    res.end(CHANGED.subarray(0, n));
+  },
+};
 
 function startFileServer(): Promise<void> {
   files = http.createServer((req, res) => {
     const u = new URL(req.url ?? '/', 'http://x');
     res.setHeader('Access-Control-Allow-Origin', '*');
+    res.setHeader('Access-Control-Expose-Headers', 'ETag, Content-Range, Accept-Ranges, Content-Length');
+    const hostile = /^\/hostile\/([a-z0-9-]+)$/.exec(u.pathname);
+    if (hostile && req.method === 'OPTIONS') {
+      // The preflight of a resume, whose If-Range is no simple header.
+      res.writeHead(204, { 'Access-Control-Allow-Headers': 'Range, If-Range', 'Access-Control-Allow-Methods': 'GET' });
+      return void res.end();
+    }
+    if (hostile) {
+      const n = Number(u.searchParams.get('n'));
+      if (hostile[1] === 'unasked-206') {
+        res.writeHead(206, { 'Content-Range': `bytes 1000-1999/${n}`, 'Content-Length': 1000, ETag: '"v1"', 'Content-Type': 'video/mp4' });
+        return void res.end(BODY.subarray(1000, 2000));
+      }
+      const range = /^bytes=(\d+)-$/.exec(req.headers.range ?? '');
+      if (range) return hostileAnswers[hostile[1]!]!(Number(range[1]), n, res);
+      res.writeHead(200, { 'Content-Length': n, ETag: '"v1"', 'Accept-Ranges': 'bytes', 'Content-Type': 'video/mp4' });
+      let at = 0;
+      const next = () => {
+        if (res.destroyed) return;
+        if (at >= n) return void res.end();
+        const end = Math.min(n, at + 65536);
+        res.write(BODY.subarray(at, end));
+        at = end;
+        setTimeout(next, 15);
+      };
+      return next();
+    }
     const status = /^\/status\/(\d{3})$/.exec(u.pathname);
     if (status) {
       res.writeHead(Number(status[1]), { 'Content-Type': 'text/html' });
@@ -134,6 +192,15 @@ const staging = () => page.evaluate(() => (window as unknown as W).files.staging
 /** Waits until the job has reported at least one progress step. */
 const firstProgress = (jobId: number, engine: 'worker' | 'page' = 'worker') =>
   page.waitForFunction(([id, e]) => (window as unknown as W).files.reports(id, e as 'worker' | 'page').some((r) => r[0] === 'progress'), [jobId, engine] as const);
+
+/** Starts a download of `url` and pauses it after its first progress step, keeping its bytes for a resume. */
+async function pauseAfterProgress(url: string, to: string, engine: 'worker' | 'page'): Promise<void> {
+  const jobId = await download(url, to, engine);
+  await firstProgress(jobId, engine);
+  await page.evaluate(([id, e]) => (window as unknown as W).files.pause(id, e as 'worker' | 'page'), [jobId, engine] as const);
+  expect(await outcome(jobId, engine)).toMatchObject({ ok: false, message: 'Download has been aborted' });
+  expect(await staging()).toHaveLength(1);
+}
 
 describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => {
   it('writes a file of the demo service whole, with begin, progress in tenths and completion', async () => {
@@ -245,6 +312,36 @@ describe.each(['worker', 'page'] as const)('downloads (%s engine)', (engine) => 
     expect(again.begin).toMatchObject({ statusCode: 200, contentLength: n, bytesWritten: 0 });
     expect((await servedOf(name)).at(-1)).toMatchObject({ range: expect.stringMatching(/^bytes=\d+-$/), status: 200, bytes: n });
     expect(await hashOf(changed)).toBe(await largeFileHash(n, 1));
+    expect(await staging()).toEqual([]);
+  });
+
+  it.each([
+    ['a 206 to a request that asked for no range', 'unasked-206', false, UNASKED_RANGE_MESSAGE],
+    ['a resume answered with its range and 100,000 bytes more', 'past-the-range', true, TOO_LONG_MESSAGE],
+    ['a resume answered 206 of another version (another ETag)', 'another-version-206', true, NOT_A_CONTINUATION_MESSAGE],
+    ['a resume answered 200 cut short of its length', 'short-200', true, /network|failed to fetch|incomplete/i],
+  ])('%s fails and leaves no file', async (_name, answer, resumed, message) => {
+    const n = 2 * 1024 * 1024;
+    const to = `${FOLDER}/hostile-${answer}.mp4`;
+    const url = `${filesUrl}/hostile/${answer}?n=${n}`;
+    if (resumed) await pauseAfterProgress(url, to, engine);
+    const jobId = await page.evaluate(([u, t, e, r]) => (window as unknown as W).files.download(u as string, t as string, e as 'worker', 10, r as boolean), [url, to, engine, resumed] as const);
+    const result = await outcome(jobId, engine);
+    expect(result.ok).toBe(false);
+    expect((result as { message: string }).message).toMatch(message);
+    expect(await value('exists', to)).toBe(false);
+    expect((await staging()) ?? []).toEqual([]);
+  });
+
+  it('a resume answered 200 (the file changed) starts again from the first byte and ends with the new file whole', async () => {
+    const n = 2 * 1024 * 1024;
+    const to = `${FOLDER}/hostile-changed.mp4`;
+    const url = `${filesUrl}/hostile/changed-200?n=${n}`;
+    await pauseAfterProgress(url, to, engine);
+    const jobId = await page.evaluate(([u, t, e]) => (window as unknown as W).files.download(u, t, e as 'worker', 10, true), [url, to, engine] as const);
+    expect(await outcome(jobId, engine)).toMatchObject({ ok: true, statusCode: 200, bytesWritten: n });
+    expect((await reports(jobId, engine))[0]).toEqual(['begin', { jobId, statusCode: 200, contentLength: n, bytesWritten: 0 }]);
+    expect(await hashOf(to)).toBe(sha(CHANGED.subarray(0, n)));
     expect(await staging()).toEqual([]);
   });
 

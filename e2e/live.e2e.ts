@@ -114,7 +114,9 @@ describe('live television', () => {
     await page.getByTestId('channel-119').click();
     await page.getByTestId('radio-presentation').waitFor();
     expect(await page.getByTestId('radio-caption').textContent()).toBe('راديو تارفيك');
-    expect(await page.getByTestId('name-banner').textContent()).toBe('RA: راديو تارفيك');
+    // The banner shows the channel's number in its list beside the whole name.
+    expect(await page.getByTestId('banner-name').textContent()).toBe('RA: راديو تارفيك');
+    expect(await page.getByTestId('banner-number').textContent()).toMatch(/^\d+\s+$/);
     await playsFor(page, '.mp3');
     // The equaliser moves.
     const heights = async () =>

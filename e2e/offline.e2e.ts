@@ -1,8 +1,12 @@
 // The app without the network: installed by one visit online (its service
 // worker), it opens with the network gone and plays what was downloaded.
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, afterEach, describe, expect, it } from 'vitest';
-import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
+import { afterAll, afterEach, describe, expect, inject, it } from 'vitest';
+import { startDemoServer } from '../demo/server.mjs';
+import { baseUrl, closeApps, closeBrowser, launch, openApp, signIn } from './browser';
 import { expectFocus } from './focusWalk';
 
 afterEach(closeApps);
@@ -103,5 +107,47 @@ describe('without the network', () => {
     await page.getByLabel('power-off', { exact: true }).waitFor({ timeout: 20000 });
     expect(await page.locator('#login-downloads').count()).toBe(0);
     expect(await page.getByText('An error occurred', { exact: true }).count()).toBe(0);
+  });
+});
+
+describe('an installed app whose service worker the server no longer has', () => {
+  const workerState = (page: Page) =>
+    page.evaluate(async () => ({
+      registrations: (await navigator.serviceWorker.getRegistrations()).length,
+      caches: (await caches.keys()).filter((k) => k.startsWith('workbox-')).length,
+      controlled: navigator.serviceWorker.controller !== null,
+    }));
+
+  it.each([
+    ['missing (404)', (file: string) => rmSync(file)],
+    ['damaged (cut off)', (file: string) => writeFileSync(file, readFileSync(file, 'utf8').slice(0, 2000))],
+    ['a page in its place', (file: string) => writeFileSync(file, '<!doctype html><title>Tarvic</title><div id="root"></div>')],
+  ])('%s: the next start drops the copy, and the one after fetches the build from the server', async (_name, damage) => {
+    // A build of its own, served by a service of its own, so that its worker file can be changed.
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'tarvic-sw-'));
+    cpSync(inject('distDir'), dist, { recursive: true });
+    const served = await startDemoServer({ port: 0, distDir: dist, tls: false });
+    const context = await (await launch()).newContext({ serviceWorkers: 'allow' });
+    try {
+      const page = await context.newPage();
+      await page.goto(`${served.url}/`);
+      await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+      await page.reload();
+      expect(await workerState(page)).toMatchObject({ registrations: 1, controlled: true });
+
+      damage(path.join(dist, 'sw.js'));
+      // The next start still opens from the copy, and finds the worker gone from the server.
+      await page.reload();
+      await expect.poll(() => workerState(page), { timeout: 20000 }).toMatchObject({ registrations: 0, caches: 0 });
+
+      // The start after it comes from the server.
+      const answer = await page.reload();
+      expect(answer?.fromServiceWorker()).toBe(false);
+      expect((await workerState(page)).controlled).toBe(false);
+    } finally {
+      await context.close();
+      await served.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
   });
 });

@@ -121,7 +121,7 @@ describe('long press on a slow CPU', () => {
 
 // ---- the live panel's focus ---------------------------------------------------
 
-// Demo channels (demo/catalogue.mjs): "All Channels" holds 101 … 130 in
+// Demo channels (demo/catalogue.mjs): "All Channels" holds 101 … 131 in
 // order; the default category 2 holds 106 … 111.
 
 /** The live player, its first row focused and the list's own step done. */

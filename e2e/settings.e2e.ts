@@ -12,6 +12,7 @@ afterAll(closeBrowser);
 
 const SIGN_OUT = 'مسح بيانات تسجيل الدخول';
 const BACKGROUND = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+const LAST_CHANNEL = 'تشغيل آخر قناة عند الفتح';
 const PREFETCH = 'تجهيز القنوات المجاورة';
 
 /** Signs in and opens the settings with the remote: from the leave icon left to the cog, then select. */
@@ -37,7 +38,7 @@ describe('settings', () => {
   it('the screen and its sign-out and update dialogs pass the focus walk', async () => {
     const page = await openSettings();
     // Down and Up go through the controls in their order on the screen.
-    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, PREFETCH, 'تحديث'];
+    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, PREFETCH, 'تحديث'];
     for (const name of column.slice(1)) {
       await page.keyboard.press('ArrowDown');
       await expectFocus(page, name);
@@ -47,7 +48,7 @@ describe('settings', () => {
       await expectFocus(page, name);
     }
     const screenWalk = await walkFocus(page);
-    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, PREFETCH, 'تحديث']));
+    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, PREFETCH, 'تحديث']));
 
     await page.getByLabel(SIGN_OUT, { exact: true }).focus();
     await page.keyboard.press('Enter');
@@ -114,7 +115,7 @@ describe('settings', () => {
   it('the background switch is stored, and the stream view started next plays on in a hidden page', async () => {
     const page = await openSettings();
     await downTo(page, BACKGROUND);
-    const control = page.getByRole('switch', { name: BACKGROUND });
+    const control = page.getByRole('switch', { name: BACKGROUND, exact: true });
     expect(await control.getAttribute('aria-checked')).toBe('true'); // on: background playback not allowed
     await page.keyboard.press('Enter');
     await expect.poll(() => control.getAttribute('aria-checked')).toBe('false');

@@ -107,6 +107,32 @@ describe('the update at start', () => {
     expect(await storedFiles(page)).toEqual({});
   });
 
+  it.each([
+    ['a 206 of its first 100 bytes, to a request that asked for no range', 206, { 'Content-Range': `bytes 0-99/${DEMO_APK.length}` }],
+    ['a 200 of its first 100 bytes that declares the whole length', 200, { 'Content-Length': String(DEMO_APK.length) }],
+  ] as const)('%s: the failure alert, nothing stored, and the next start with a good answer gets the whole package', async (_name, status, headers) => {
+    const { page, requests } = await openWithUpdate('newer');
+    await page.route('**/*.apk', (route) =>
+      route.fulfill({ status, headers: { 'Content-Type': 'application/vnd.android.package-archive', ...headers }, body: DEMO_APK.subarray(0, 100) }),
+    );
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    await page.keyboard.press('Enter');
+    await page.getByTestId('alert').getByText('حدث خطأ أثناء محاولة التحديث. يرجى المحاولة يدويًا.', { exact: true }).waitFor();
+    await dialog(page).waitFor({ state: 'detached' });
+    expect(await storedFiles(page)).toEqual({});
+
+    await page.unroute('**/*.apk');
+    await page.reload();
+    await dialog(page).waitFor();
+    await expect.poll(() => focused(page)).toBe('تحديث');
+    const offered = page.waitForEvent('download');
+    await page.keyboard.press('Enter');
+    expect(readFileSync(await (await offered).path())).toEqual(DEMO_APK);
+    expect(await storedFiles(page)).toEqual({ [`/Download/Tarvic-${NEWER}.apk`]: DEMO_APK.length });
+    expect(requests.filter((p) => p.endsWith('.apk'))).toHaveLength(2);
+  });
+
   it('the dialog passes the focus walk; back is ignored while the package downloads', async () => {
     const { page } = await openWithUpdate('newer');
     await dialog(page).waitFor();

@@ -5,12 +5,16 @@
 #
 #   demo/media/make-media.sh        # everything
 #   demo/media/make-media.sh hd     # only the 1080p stream
+#   demo/media/make-media.sh multi  # only the multi-audio stream
 #
 # Output (relative to this folder):
 #   hls/alpha/   HLS VOD stream, 20 s, 2 s segments, test pattern + 440 Hz tone
 #   hls/beta/    HLS VOD stream, 20 s, 2 s segments, colour bars + 880 Hz beeps
 #   hls/hd/      HLS VOD stream, 12 s, 2 s segments, 1920x1080 at 1 Mbit/s (the
 #                live benchmark's heavy stream; /live/hd.m3u8 airs it)
+#   hls/multi/   HLS VOD stream, 12 s, two audio renditions ("العربية" ar at
+#                440 Hz, "English" en at 880 Hz beeps) and English WebVTT
+#                subtitles, one cue every 2 s; the master playlist is written here
 #   video/clip.mp4   10 s H.264/AAC MP4, moov atom up front (faststart)
 #   video/clip.ts    10 s MPEG-TS
 #   audio/tone-440.mp3, audio/tone-660.aac   20 s radio streams
@@ -58,6 +62,38 @@ hd() { # a full-HD stream: the demuxing cost of a real channel, at a size fit to
     -f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod \
     -hls_segment_filename "hls/hd/seg%03d.ts" "hls/hd/index.m3u8"
 }
+multi() { # one picture, two audio renditions and a subtitle track, as separate playlists under one master
+  rm -rf hls/multi && mkdir -p hls/multi/video hls/multi/audio-ar hls/multi/audio-en hls/multi/subs-en
+  local seg=(-f hls -hls_time 2 -hls_list_size 0 -hls_playlist_type vod)
+  "${FF[@]}" -f lavfi -i "testsrc2=size=320x180:rate=25" -t 12 -vf "$(clock MULTI)" \
+    -c:v libx264 -profile:v baseline -level 3.0 -pix_fmt yuv420p -preset veryfast \
+    -b:v 100k -maxrate 120k -bufsize 240k -r 25 -g 50 -keyint_min 50 -sc_threshold 0 -an "${BITEXACT[@]}" \
+    "${seg[@]}" -hls_segment_filename "hls/multi/video/seg%03d.ts" "hls/multi/video/index.m3u8"
+  "${FF[@]}" -f lavfi -i "sine=frequency=440:sample_rate=44100" -t 12 -vn -c:a aac -b:a 32k -ac 1 -ar 44100 "${BITEXACT[@]}" \
+    "${seg[@]}" -hls_segment_filename "hls/multi/audio-ar/seg%03d.ts" "hls/multi/audio-ar/index.m3u8"
+  "${FF[@]}" -f lavfi -i "sine=frequency=880:beep_factor=2:sample_rate=44100" -t 12 -vn -c:a aac -b:a 32k -ac 1 -ar 44100 "${BITEXACT[@]}" \
+    "${seg[@]}" -hls_segment_filename "hls/multi/audio-en/seg%03d.ts" "hls/multi/audio-en/index.m3u8"
+  # The segments' first time stamp (ffmpeg's 1.4 s offset) is the subtitles' zero.
+  {
+    printf 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:126000,LOCAL:00:00:00.000\n'
+    for i in 0 1 2 3 4 5; do
+      printf '\n%s\n00:00:%02d.000 --> 00:00:%02d.000\nSubtitle line %s\n' "$((i + 1))" "$((i * 2))" "$((i * 2 + 2))" "$((i + 1))"
+    done
+  } > hls/multi/subs-en/subs.vtt
+  printf '%s\n' '#EXTM3U' '#EXT-X-VERSION:3' '#EXT-X-TARGETDURATION:12' '#EXT-X-MEDIA-SEQUENCE:0' \
+    '#EXT-X-PLAYLIST-TYPE:VOD' '#EXTINF:12.000000,' 'subs.vtt' '#EXT-X-ENDLIST' > hls/multi/subs-en/index.m3u8
+  printf '%s\n' '#EXTM3U' '#EXT-X-VERSION:3' \
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="العربية",LANGUAGE="ar",DEFAULT=YES,AUTOSELECT=YES,URI="audio-ar/index.m3u8"' \
+    '#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="aud",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=YES,URI="audio-en/index.m3u8"' \
+    '#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="subs",NAME="English",LANGUAGE="en",DEFAULT=NO,AUTOSELECT=NO,URI="subs-en/index.m3u8"' \
+    '#EXT-X-STREAM-INF:BANDWIDTH=200000,CODECS="avc1.42c01e,mp4a.40.2",RESOLUTION=320x180,AUDIO="aud",SUBTITLES="subs"' \
+    'video/index.m3u8' > hls/multi/index.m3u8
+}
+if [ "${1:-}" = multi ]; then
+  multi
+  du -sh hls/multi | cut -f1 | sed 's/^/hls\/multi: /'
+  exit 0
+fi
 if [ "${1:-}" = hd ]; then
   hd
   du -sh hls/hd | cut -f1 | sed 's/^/hls\/hd: /'
@@ -76,6 +112,7 @@ hls() { # hls NAME VIDEO_SOURCE AUDIO_SOURCE
 hls alpha "testsrc2=size=320x180:rate=25" "sine=frequency=440:sample_rate=44100"
 hls beta "smptebars=size=320x180:rate=25" "sine=frequency=880:beep_factor=2:sample_rate=44100"
 hd
+multi
 
 "${FF[@]}" -f lavfi -i "testsrc=size=320x180:rate=25" -f lavfi -i "sine=frequency=550:sample_rate=44100" -t 10 \
   -vf "$(clock MP4)" "${VENC[@]}" "${AENC[@]}" "${BITEXACT[@]}" -movflags +faststart video/clip.mp4

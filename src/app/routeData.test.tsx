@@ -97,13 +97,16 @@ describe('lists shared between routes', () => {
     const before = nav.getRootState();
     const ref = shareList(['b']);
     const orphan = shareList(['never used']);
-    nav.navigate('eplayer', { playList: ref });
-    // The stack is read as it is now, not as the earlier report showed it.
-    keepListsOf(nav.getRootState());
-    expect(sharedList(ref)).toEqual(['b']);
-    expect(sharedList(orphan)).toBeUndefined();
-    keepListsOf(before);
-    expect(sharedList(ref)).toBeUndefined();
+    // All before the navigation is drawn (and reported), which comes at the end of this act.
+    act(() => {
+      nav.navigate('eplayer', { playList: ref });
+      // The stack is read as it is now, not as the earlier report showed it.
+      keepListsOf(nav.getRootState());
+      expect(sharedList(ref)).toEqual(['b']);
+      expect(sharedList(orphan)).toBeUndefined();
+      keepListsOf(before);
+      expect(sharedList(ref)).toBeUndefined();
+    });
     await act(async () => {});
   });
 

@@ -9,6 +9,7 @@ import { FlatList, Image, StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
+import { ProgressLine } from '../ui/ProgressLine';
 import { useSelectHold } from '../input/selectHold';
 import { useWindowDimensions } from '../platform/windowSize';
 import { posterSource } from './records';
@@ -27,6 +28,8 @@ export interface TileProps {
   line3?: string;
   pic: unknown;
   favorite: boolean;
+  /** The share of the title watched, for a partly watched one. */
+  watched?: number;
   width: number;
   posterHeight: number;
   onPress: (item: unknown, index: number) => void;
@@ -60,6 +63,7 @@ export const PosterTile = memo(function PosterTile(p: TileProps) {
               <Icon family="FontAwesome" name="star" size={18} color={Theme.color_favorite} />
             </View>
           ) : null}
+          {p.watched !== undefined ? <ProgressLine share={p.watched} testID="resume-line" /> : null}
         </View>
         <Text style={styles.title} numberOfLines={1}>
           {p.title}

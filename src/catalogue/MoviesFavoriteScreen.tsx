@@ -16,6 +16,8 @@ import { asRecord, displayText, lowerText, rowKey, type MovieRecord } from './re
 import { EmptyList, FavoriteDialog, screenStyles as styles, useCatalogueSearch, useFavoriteDialog, useMounted } from './screenParts';
 import { useMovieActionDialog } from './useMovieActionDialog';
 import { useStoredList } from './useStoredList';
+import { useWatchedShares } from '../playback/resumeStore';
+import type { TitleId } from '../playback/resumePositions';
 
 export const FAVORITE_SEARCH_PLACEHOLDER = 'Search favorite';
 export const NO_FAVORITE_MOVIES = 'عذراَ, لكنك لم تقم بإضافة أي فيلم للمفضلة بعد !!!';
@@ -101,6 +103,8 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
   );
   const handleLongPress = removeDialog.open;
 
+  // The partly watched movies' progress lines.
+  const watched = useWatchedShares('movie');
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
       const movie = asRecord<MovieRecord>(item);
@@ -112,6 +116,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
           title={displayText(movie.name)}
           pic={movie.pic}
           favorite={false}
+          watched={watched.get(movie.sc_id as TitleId)}
           width={size.width}
           posterHeight={size.posterHeight}
           onPress={handlePress}
@@ -119,7 +124,7 @@ export function MoviesFavoriteScreen({ navigation }: ScreenProps<'mfavorite'>) {
         />
       );
     },
-    [handlePress, handleLongPress],
+    [watched, handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 

@@ -19,6 +19,8 @@ import { FILTER_SECTIONS, movieIndex, toggleExpand, type FilterSection, type Mov
 import { useMovieActionDialog } from './useMovieActionDialog';
 import { useStoredList } from './useStoredList';
 import { asRecord, displayText, recordList, rowKey, type MovieRecord } from './records';
+import { useWatchedShares } from '../playback/resumeStore';
+import type { TitleId } from '../playback/resumePositions';
 
 export const MOVIE_SEARCH_PLACEHOLDER = 'Search movie';
 
@@ -114,6 +116,8 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
   );
   const handleLongPress = favoriteDialog.open;
 
+  // The partly watched movies' progress lines.
+  const watched = useWatchedShares('movie');
   const renderItem = useCallback(
     (item: unknown, i: number, size: { width: number; posterHeight: number }) => {
       const movie = asRecord<MovieRecord>(item);
@@ -127,6 +131,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
           line3={`اللغة: ${displayText(movie.movie_language)}`}
           pic={movie.pic}
           favorite={favoriteIds.has(movie.sc_id)}
+          watched={watched.get(movie.sc_id as TitleId)}
           width={size.width}
           posterHeight={size.posterHeight}
           onPress={handlePress}
@@ -134,7 +139,7 @@ export function MoviesScreen({ navigation, route }: ScreenProps<'movies'>) {
         />
       );
     },
-    [favoriteIds, handlePress, handleLongPress],
+    [favoriteIds, watched, handlePress, handleLongPress],
   );
   const keyOf = useCallback((item: unknown, i: number) => rowKey(asRecord<MovieRecord>(item).sc_id, i), []);
 

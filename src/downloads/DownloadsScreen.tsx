@@ -7,7 +7,7 @@ import { Images } from '../Assets/Images';
 import { glyphText, Icon } from '../ui/Icon';
 import type { ScreenProps } from '../app/navigation';
 import { Theme } from '../ui/theme';
-import { InternalPlayer } from '../live/InternalPlayer';
+import { FilePlayer } from './FilePlayer';
 import { ActionDialog } from '../ui/ActionDialog';
 import { Dialog } from '../ui/Dialog';
 import { Focusable } from '../ui/Focusable';
@@ -300,16 +300,7 @@ export function DownloadsScreen({ navigation }: ScreenProps<'Downloads'>) {
     >
       <View style={StyleSheet.absoluteFill}>
         {selectedDownload ? (
-          <InternalPlayer
-            link={`file://${selectedDownload.path}`}
-            audio={0}
-            pic={null}
-            type="vod"
-            channelName={selectedDownload.fileName}
-            visibleName
-            videoLoadStart={() => log('بدأ تحميل الفيديو')}
-            videoLoad={() => log('تم تحميل الفيديو')}
-          />
+          <FilePlayer record={selectedDownload} />
         ) : null}
       </View>
     </Dialog>

@@ -245,6 +245,20 @@ describe('starting a download', () => {
     expect(ctx.fs.jobs).toHaveLength(0);
   });
 
+  it.each([
+    ['fewer bytes than its answer declared', 600],
+    ['more bytes than its answer declared', 1400],
+  ])('a job the facility ends with %s fails, and its file is not kept', async (_n, written) => {
+    const ctx = setup();
+    const job = await started(ctx);
+    job.begin(1000);
+    await job.complete(written);
+    expect(ctx.record().status).toBe('failed');
+    await flush();
+    expect(ctx.fs.unlinked).toContain(`${folder}/A-B.mp4`);
+    expect(ctx.fs.files.has(`${folder}/A-B.mp4`)).toBe(false);
+  });
+
   it('a facility that refuses the job is a set-up failure', async () => {
     const ctx = setup();
     ctx.fs.downloadFile = () => {

@@ -21,6 +21,7 @@
 // from there where the file's source allows it (the facility decides); the
 // row's size line and progress then continue where they were.
 import { loadOnce } from '../app/loadOnce';
+import { isWhole } from '../platform/files/resume';
 import { ABORTED_MESSAGE, type FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { showToast } from '../ui/toast';
@@ -234,6 +235,14 @@ export function createDownloadManager(deps: DownloadManagerDeps): DownloadManage
       (result) => {
         if (!current()) return;
         jobs.delete(id);
+        // A file short of (or past) the length its answer declared is no finished file, whatever the facility said.
+        const declared = find(id)?.totalSize ?? -1;
+        if (typeof result?.bytesWritten === 'number' && !isWhole(result.bytesWritten, declared)) {
+          logError(start ? 'خطأ أثناء التنزيل:' : 'خطأ أثناء استئناف التنزيل:', new Error(`Download incomplete: ${result.bytesWritten} of ${declared} bytes`));
+          void fs.unlink(toFile).catch((error: unknown) => logError('خطأ أثناء التنزيل:', error));
+          update(id, { status: 'failed' });
+          return;
+        }
         if (start) log('تم التنزيل إلى:', toFile);
         else log('تم استئناف التنزيل وانتهى بنجاح');
         update(id, (r) => {

@@ -8,6 +8,7 @@
 // press for it, and which is told whenever the back steps change (a dialog
 // opens or closes: `backStepsChanged`). A press that reaches the routing by
 // both ways runs once.
+import { Platform } from 'react-native';
 import { leaveTextField } from './focus';
 import { isBackPress, type KeyStage } from './keys';
 
@@ -42,6 +43,14 @@ export function runBackPress(): void {
   if (leaveTextField()) return;
   pressBack();
 }
+
+/**
+ * An open dialog's close request from the system: on Android the back key
+ * reaches the dialog's own window, not the application's, and is one back
+ * press. On the web (none) the back key reaches the key pipeline's back
+ * routing, and the modal's own request (its Escape) is not used.
+ */
+export const dialogBackRequest: (() => void) | null = Platform.OS === 'web' ? null : () => runBackPress();
 
 /** The part of the browser's history the routing asks: whether a key-path press is one of its own. */
 export interface JoinedHistory {

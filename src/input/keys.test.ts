@@ -48,6 +48,13 @@ describe('toKeyPress', () => {
     ['Unidentified', 413, 86],
     ['Unidentified', 412, 89],
     ['Unidentified', 417, 90],
+    // the audio-track and subtitles keys: Chromium's names (Android's 222 and 175), the TV browsers' codes
+    ['MediaAudioTrack', 0, 222],
+    ['ClosedCaptionToggle', 0, 175],
+    ['Subtitle', 0, 175],
+    ['Unidentified', 10221, 175],
+    ['Unidentified', 10195, 222],
+    ['Unidentified', 460, 175],
     // back: the browser's back key names
     ['BrowserBack', 166, 4],
     ['GoBack', 0, 4],

@@ -6,10 +6,14 @@
 // While a dialog is open the screen beneath hears nothing: the stages that
 // belong to the screen are skipped, so the keys go to the back routing and
 // the dialog's focus.
+import { listenKeyDown } from '../platform/keyEvents';
 
 /** Android key codes used by the application. */
 export const KeyCode = {
   BACK: 4,
+  /** The digits 0 to 9 are 7 to 16. */
+  DIGIT_0: 7,
+  DIGIT_9: 16,
   DPAD_UP: 19,
   DPAD_DOWN: 20,
   DPAD_LEFT: 21,
@@ -24,6 +28,10 @@ export const KeyCode = {
   MEDIA_PAUSE: 127,
   CHANNEL_UP: 166,
   CHANNEL_DOWN: 167,
+  /** The remote's subtitles key (Android's KEYCODE_CAPTIONS). */
+  CAPTIONS: 175,
+  /** The remote's audio-track key (Android's KEYCODE_MEDIA_AUDIO_TRACK). */
+  MEDIA_AUDIO_TRACK: 222,
   /** The remote's "last channel" key: back to the channel played before. */
   LAST_CHANNEL: 229,
 } as const;
@@ -58,6 +66,9 @@ const BY_KEY: Record<string, number> = {
   PageUp: KeyCode.CHANNEL_UP,
   PageDown: KeyCode.CHANNEL_DOWN,
   MediaLast: KeyCode.LAST_CHANNEL,
+  MediaAudioTrack: KeyCode.MEDIA_AUDIO_TRACK,
+  ClosedCaptionToggle: KeyCode.CAPTIONS,
+  Subtitle: KeyCode.CAPTIONS,
 };
 
 // Codes that TV browsers send for remote buttons without a standard key name.
@@ -82,6 +93,9 @@ const BY_WEB_CODE: Record<number, number> = {
   412: KeyCode.MEDIA_REWIND,
   417: KeyCode.MEDIA_FAST_FORWARD,
   10252: KeyCode.MEDIA_PLAY_PAUSE,
+  10221: KeyCode.CAPTIONS, // Tizen "Caption"
+  10195: KeyCode.MEDIA_AUDIO_TRACK, // Tizen "MTS" (the sound track key)
+  460: KeyCode.CAPTIONS, // webOS "Subtitle"
 };
 
 const WEB_CODE_BY_KEY: Record<string, number> = {
@@ -98,9 +112,16 @@ const WEB_CODE_BY_KEY: Record<string, number> = {
 export function toKeyPress(e: Pick<KeyboardEvent, 'key' | 'keyCode'>): KeyPress | null {
   const webKeyCode = e.keyCode || WEB_CODE_BY_KEY[e.key] || 0;
   let keyCode = BY_KEY[e.key] ?? BY_WEB_CODE[webKeyCode];
-  if (keyCode === undefined && /^[0-9]$/.test(e.key)) keyCode = 7 + Number(e.key);
+  // The number row, the number pad and a remote's digits all name the digit.
+  if (keyCode === undefined && /^[0-9]$/.test(e.key)) keyCode = KeyCode.DIGIT_0 + Number(e.key);
   if (keyCode === undefined) return null;
   return { keyCode, webKeyCode, key: e.key };
+}
+
+/** The digit of a press (0–9), or null. */
+export function digitOf(press: Pick<KeyPress, 'keyCode'>): number | null {
+  const d = press.keyCode - KeyCode.DIGIT_0;
+  return d >= 0 && d <= 9 ? d : null;
 }
 
 /**
@@ -144,7 +165,7 @@ export function isTextEntry(el: Element | null): boolean {
 /** Whether a press is the back key. Backspace counts only outside text fields. */
 export function isBackPress(e: KeyboardEvent, press: KeyPress): boolean {
   if (press.keyCode !== KeyCode.BACK) return false;
-  if (e.key === 'Backspace' && isTextEntry(document.activeElement)) return false;
+  if (e.key === 'Backspace' && isTextEntry(typeof document !== 'undefined' ? document.activeElement : null)) return false;
   return true;
 }
 
@@ -205,7 +226,7 @@ export const screenKeyListeners: KeyStage = {
 export const keyEventSource: KeyStage = {
   screenOnly: true,
   handle(e, press) {
-    const typing = isTextEntry(e.target instanceof Element ? e.target : null);
+    const typing = isTextEntry(typeof Element !== 'undefined' && e.target instanceof Element ? e.target : null);
     if (typing || !press || !keyEventListener || press.keyCode === KeyCode.BACK) return false;
     return keyEventListener(press) === true;
   },
@@ -233,21 +254,12 @@ export function dispatchKey(e: KeyboardEvent, { stages, dialogOpen }: KeyPipelin
 
 let installed = false;
 
-/** Puts the pipeline on the window (once). */
+/** Puts the pipeline on the platform's key events (once). */
 export function installKeyPipeline(pipeline: KeyPipeline): void {
-  if (installed || typeof window === 'undefined') return;
+  if (installed) return;
   installed = true;
-  const dispatch = (e: KeyboardEvent) => dispatchKey(e, pipeline);
-  // A text field stops its key events from bubbling (react-native-web's
-  // TextInput does), so presses in one are taken on their way down instead.
-  window.addEventListener(
-    'keydown',
-    (e) => {
-      if (isTextEntry(e.target as Element | null)) dispatch(e);
-    },
-    true,
+  listenKeyDown(
+    (e) => dispatchKey(e, pipeline),
+    (target) => isTextEntry(target as Element | null),
   );
-  window.addEventListener('keydown', (e) => {
-    if (!isTextEntry(e.target as Element | null)) dispatch(e);
-  });
 }

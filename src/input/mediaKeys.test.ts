@@ -2,7 +2,7 @@ import { fireEvent } from '@testing-library/react';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { installKeyInput } from './installKeyInput';
 import { KeyEvent } from './keys';
-import { addMediaKeyHandler, mediaActionOf, type MediaAction } from './mediaKeys';
+import { addMediaKeyHandler, addTrackKeyHandler, mediaActionOf, trackActionOf, type MediaAction, type TrackKeyAction } from './mediaKeys';
 
 beforeAll(() => installKeyInput());
 
@@ -93,5 +93,49 @@ describe('media keys', () => {
     press('MediaPlayPause');
     press('MediaPlayPause', { repeat: true });
     expect(got).toEqual(['fastForward', 'fastForward', 'playPause']);
+  });
+});
+
+describe('track keys', () => {
+  /** A player offering tracks in `el`, recording the track actions it is given. */
+  function trackPlayer(el: Element | null, answer = true) {
+    const got: TrackKeyAction[] = [];
+    removers.push(
+      addTrackKeyHandler(
+        (a) => {
+          got.push(a);
+          return answer;
+        },
+        () => el,
+      ),
+    );
+    return got;
+  }
+
+  it.each([
+    [222, 'audioTrack'],
+    [175, 'subtitles'],
+    [85, null],
+  ])('Android key %i is the track action %s', (code, action) => {
+    expect(trackActionOf(code)).toBe(action);
+  });
+
+  it('go to the newest player with tracks in the shown screen, never to a media-key player, and not to the key-event source', () => {
+    document.body.innerHTML =
+      '<div data-focus-screen="covered"><div id="below"></div></div><div data-focus-screen="active"><div id="a"></div><div id="b"></div></div>';
+    const source = vi.fn();
+    removers.push(KeyEvent.onKeyDown(source));
+    const media = player(document.getElementById('b'));
+    const below = trackPlayer(document.getElementById('below'));
+    const older = trackPlayer(document.getElementById('a'));
+    const newer = trackPlayer(document.getElementById('b'), false);
+    press('MediaAudioTrack');
+    press('ClosedCaptionToggle');
+    press('ClosedCaptionToggle', { repeat: true });
+    expect(newer).toEqual(['audioTrack', 'subtitles']);
+    expect(older).toEqual(['audioTrack', 'subtitles']);
+    expect(below).toEqual([]);
+    expect(media).toEqual([]);
+    expect(source).not.toHaveBeenCalled();
   });
 });

@@ -164,7 +164,10 @@ describe('a pointer held on a control', () => {
 
   it.each(['mouse', 'touch'] as const)('%s: held past the delay, a long press before the release; the release\'s click presses nothing beneath', async (type) => {
     const handlers = setup();
+    const touch = { identifier: 1, clientX: 10, clientY: 10, pageX: 10, pageY: 10, force: 1, target: tile() };
     down(type);
+    // A touch begins as a browser delivers it: the pointer's down, then the touch's start.
+    if (type === 'touch') act(() => void fireEvent.touchStart(tile(), { changedTouches: [touch], touches: [touch] }));
     await sleep(HOLD_DELAY_MS + 50);
     expect(counts(handlers)).toEqual([0, 1]);
     // The dialog the long press opened lies under the pointer now.
@@ -172,7 +175,6 @@ describe('a pointer held on a control', () => {
     up(veil, type);
     if (type === 'touch') {
       // No tap follows the touch: its end is cancelled, and what would come anyway is swallowed.
-      const touch = { identifier: 1, clientX: 10, clientY: 10, pageX: 10, pageY: 10, force: 1, target: veil };
       expect(fireEvent.touchEnd(veil, { changedTouches: [touch], touches: [] })).toBe(false);
       expect(fireEvent.mouseDown(veil)).toBe(false);
     }
@@ -181,7 +183,9 @@ describe('a pointer held on a control', () => {
     expect(counts(handlers)).toEqual([0, 1]);
     // The next gesture is an ordinary press again.
     down(type);
+    if (type === 'touch') act(() => void fireEvent.touchStart(tile(), { changedTouches: [touch], touches: [touch] }));
     up(tile(), type);
+    if (type === 'touch') act(() => void fireEvent.touchEnd(tile(), { changedTouches: [touch], touches: [] }));
     clickOn(tile());
     expect(counts(handlers)).toEqual([1, 1]);
     clickOn(screen.getByTestId('veil'));

@@ -248,8 +248,8 @@ describe('radio presentation', () => {
 describe('media keys', () => {
   const media = (key: string) => act(() => void fireEvent.keyDown(document.activeElement ?? document.body, { key }));
 
-  it('pause and resume live television; stop pauses; seeking means nothing there', () => {
-    render(live('http://demo/a.m3u8'));
+  it('pause and resume live television; stop pauses; seeking means nothing there', async () => {
+    await mount(live('http://demo/a.m3u8'));
     media('MediaPlayPause');
     expect(props().paused).toBe(true);
     media('MediaPlayPause');
@@ -263,8 +263,8 @@ describe('media keys', () => {
     expect(props().paused).toBe(true);
   });
 
-  it('a channel paused by key plays again when the channel changes', () => {
-    const view = render(live('http://demo/a.m3u8'));
+  it('a channel paused by key plays again when the channel changes', async () => {
+    const view = await mount(live('http://demo/a.m3u8'));
     media('MediaPause');
     expect(props().paused).toBe(true);
     view.rerender(live('http://demo/b.m3u8'));

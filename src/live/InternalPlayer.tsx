@@ -13,13 +13,14 @@ import { Images } from '../Assets/Images';
 import { Marks, Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
 import { log, logError } from '../platform/log';
-import { VideoView, type BufferConfig, type VideoErrorEvent, type VideoViewHandle } from '../platform/video';
+import { VideoView, type BufferConfig, type VideoErrorEvent, type VideoProgressEvent, type VideoViewHandle } from '../platform/video';
 import { useWindowDimensions } from '../platform/windowSize';
 import { TransportBar } from '../ui/TransportBar';
 import { useMediaKeys } from '../input/mediaKeys';
 import { readPlayInBackground } from '../service/credentials';
 import { isUsablePicture } from './channelList';
 import { createRetryController, isValidLink, radioCaption, type RetryController } from './retry';
+import { TrackControl, usePlayerTracks } from './TrackControl';
 
 export interface InternalPlayerProps {
   link: string;
@@ -31,11 +32,21 @@ export interface InternalPlayerProps {
   videoLoad?: () => void;
   visibleName: boolean;
   channelName?: string;
+  /** Whose audio and subtitle choice the player remembers and takes ("channel:…", "series:…"; trackChoices.ts). */
+  trackOwner?: string | null;
+  /** Where the track button shows (where the source offers a choice: TrackControl); the track keys act either way. */
+  trackButton?: boolean | 'host';
+  /** Shown in the name banner before the name (a live channel's number). */
+  channelNumber?: number;
+  /** The play position as it moves (an on-demand title's owner keeps where it was left). */
+  onProgress?: (e: VideoProgressEvent) => void;
 }
 
 export interface InternalPlayerHandle {
   pauseVideo(): void;
   resumeVideo(): void;
+  /** Moves the play position (a resumed title's start). */
+  seekTo(seconds: number): void;
 }
 
 /** The notice over a link that failed for good: a channel's (type "tv"), or any other video's. */
@@ -58,7 +69,7 @@ export const BARS = [
 ] as const;
 
 export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerProps>(function InternalPlayer(
-  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName },
+  { link, audio, pic, isLoading, type, videoLoadStart, videoLoad, visibleName, channelName, channelNumber, onProgress, trackOwner = null, trackButton = true },
   ref,
 ) {
   const { width, height } = useWindowDimensions();
@@ -103,6 +114,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   useImperativeHandle(ref, () => ({
     pauseVideo: () => setPaused(true),
     resumeVideo: () => setPaused(false),
+    seekTo: (seconds: number) => player.current?.seek(seconds),
   }));
 
   // Link check: an unusable address pauses the view. A usable one that
@@ -216,6 +228,7 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
   const handleError = useCallback((e: VideoErrorEvent) => retry.current!.handleError(e), []);
   const handleBuffer = useCallback((e: { isBuffering: boolean }) => retry.current!.handleBuffer(e), []);
   const failed = failedLink !== null && failedLink === link;
+  const playerTracks = usePlayerTracks(trackOwner, player);
 
   const isRadio = audio === 1;
   const column = 0.09 * width;
@@ -269,8 +282,12 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
         onError={handleError}
         onBuffer={handleBuffer}
         onEnd={handleEnd}
+        onTracks={playerTracks.onTracks}
+        preferredTracks={playerTracks.preferred}
+        onProgress={onProgress}
         style={surfaceStyle}
       />
+      <TrackControl {...playerTracks} area={area} button={trackButton} />
       {failed ? (
         <View style={styles.spinner} pointerEvents="none">
           <Text testID="player-failed" style={styles.failedText}>
@@ -284,7 +301,10 @@ export const InternalPlayer = forwardRef<InternalPlayerHandle, InternalPlayerPro
       ) : null}
       {visibleName ? (
         <View style={styles.banner} pointerEvents="none" testID="name-banner">
-          <Text style={styles.bannerText}>{channelName}</Text>
+          <Text style={styles.bannerText}>
+            {channelNumber !== undefined ? <Text testID="banner-number">{`${channelNumber}  `}</Text> : null}
+            <Text testID="banner-name">{channelName}</Text>
+          </Text>
         </View>
       ) : null}
     </View>

@@ -13,6 +13,7 @@ import { WebView } from '../platform/webview';
 import { YouTubePlayer } from '../platform/youtube';
 import { displayText } from './channelList';
 import { InternalPlayer } from './InternalPlayer';
+import { channelOwner } from './trackChoices';
 
 /** What plays: a channel record, or the item built from a pressed row. */
 export interface PlayingItem {
@@ -22,6 +23,7 @@ export interface PlayingItem {
   pic?: unknown;
   video?: unknown;
   type?: unknown;
+  sc_id?: unknown;
 }
 
 /** The desktop browser identity that channel pages are asked for with. */
@@ -34,13 +36,19 @@ interface Props {
   width: number;
   height: number;
   visibleName: boolean;
+  /** The playing channel's `sc_id`, under which its audio and subtitle choice is remembered. */
+  channelId?: unknown;
+  /** The channel fills the screen (the panel is hidden): the track button shows, in the screen's `TrackButtonHost`. */
+  fullScreen?: boolean;
+  /** The playing channel's number in the list shown, for the name banner. */
+  channelNumber?: number;
 }
 
 const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
 
 // Drawn again only when what it shows changes: the screen's other state
 // (its panel, its lists, its dialog) leaves the playing area as it is.
-export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName }: Props) {
+export const LiveChannelView = memo(function LiveChannelView({ item, type, width, height, visibleName, channelNumber, channelId, fullScreen = false }: Props) {
   // The spinner's state lives here, so that it redraws the player alone. A
   // switch to another stream turns it in the switch's own drawing, with the
   // new element: no drawing of its own comes between the switch and the
@@ -66,8 +74,11 @@ export const LiveChannelView = memo(function LiveChannelView({ item, type, width
         type={type}
         isLoading={isLoading}
         visibleName={visibleName}
+        channelNumber={channelNumber}
         videoLoadStart={onLoadStart}
         videoLoad={onLoad}
+        trackOwner={channelOwner(channelId ?? item.sc_id)}
+        trackButton={fullScreen ? 'host' : false}
       />
     );
   }

@@ -19,7 +19,7 @@ import { Focusable } from '../ui/Focusable';
 import { focusStepLater } from '../input/focus';
 import { TapArea } from '../ui/TapArea';
 import { SwipeArea } from '../ui/SwipeArea';
-import { KeyCode, KeyEvent, type KeyPress } from '../input/keys';
+import { digitOf, KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { preloadEngine, useNeighbourPrefetch } from '../platform/video';
 import { loadPrefetchChannels } from '../service/prefetchSetting';
@@ -34,12 +34,15 @@ import {
   findChannel,
   isChannelRecord,
   nextIndex,
+  noChannelText,
   notePlayed,
   panelWidth,
+  positionOfNumber,
   rowKey,
   sameCategory,
   sameItems,
   streamLinkOf,
+  withDigit,
   withWatched,
   type CategoryEntry,
   type ChannelRecord,
@@ -47,11 +50,18 @@ import {
 } from './channelList';
 import { BUFFER_CONFIG } from './InternalPlayer';
 import { LiveChannelView, type PlayingItem } from './LiveChannelView';
+import { TrackButtonHost } from './TrackControl';
 import { readWatchedChannels, writeWatchedChannels } from './watchedChannels';
+import { channelToOpenOn, writeLastChannelId } from './lastChannel';
+import { ChannelNumber } from './ChannelNumber';
 
 export const BANNER_MS = 10000;
 export const REFOCUS_MS = 500;
 export const ROW_STEP = 66;
+/** A typed channel number plays this long after its last digit. */
+export const NUMBER_WAIT_MS = 1500;
+/** How long the notice of a number without a channel stays. */
+export const NUMBER_NOTICE_MS = 2500;
 
 type Id = number | string;
 
@@ -194,17 +204,11 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const latest = useRef({ channels, currentIndex, showChannels });
   latest.current = { channels, currentIndex, showChannels };
 
-  const changeChannel = useCallback(
-    (direction: string) => {
-      const { channels: chans, currentIndex: index } = latest.current;
-      log('Changing channel, direction:', direction, 'current index:', index);
-      if (chans.length === 0) {
-        log('No channels available to change');
-        return;
-      }
-      const at = nextIndex(index, chans.length, direction);
-      const channel = chans[at]!;
-      log('New channel selected:', channel.name, 'index:', at);
+  /** Plays the channel at a position of the list shown: a switch, with its banner. */
+  const switchTo = useCallback(
+    (at: number) => {
+      const channel = latest.current.channels[at];
+      if (!channel) return;
       latest.current = { ...latest.current, currentIndex: at };
       setCurrentIndex(at);
       played.current = notePlayed(played.current, channel.sc_id);
@@ -214,6 +218,69 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       handleVideoWatched(channel.sc_id, type);
     },
     [showNameBanner, handleVideoWatched, type],
+  );
+
+  const changeChannel = useCallback(
+    (direction: string) => {
+      const { channels: chans, currentIndex: index } = latest.current;
+      log('Changing channel, direction:', direction, 'current index:', index);
+      if (chans.length === 0) {
+        log('No channels available to change');
+        return;
+      }
+      const at = nextIndex(index, chans.length, direction);
+      log('New channel selected:', chans[at]!.name, 'index:', at);
+      switchTo(at);
+    },
+    [switchTo],
+  );
+
+  // Channel numbers: the digits typed, shown as they come; the channel at
+  // that position of the list shown plays 1.5 s after the last digit, or at
+  // select. A number past the end says so and plays nothing.
+  const [typedNumber, setTypedNumber] = useState('');
+  const [numberNotice, setNumberNotice] = useState<string | null>(null);
+  const typed = useRef('');
+  const numberTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const noticeTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(
+    () => () => {
+      clearTimeout(numberTimer.current);
+      clearTimeout(noticeTimer.current);
+    },
+    [],
+  );
+  const playTypedNumber = useCallback(() => {
+    clearTimeout(numberTimer.current);
+    const text = typed.current;
+    typed.current = '';
+    setTypedNumber('');
+    if (text === '') return;
+    const chans = latest.current.channels;
+    const at = positionOfNumber(text, chans.length);
+    log('Channel number typed:', text, 'position:', at);
+    if (at < 0) {
+      setNumberNotice(noChannelText(text));
+      clearTimeout(noticeTimer.current);
+      noticeTimer.current = setTimeout(() => {
+        if (alive.current) setNumberNotice(null);
+      }, NUMBER_NOTICE_MS);
+      return;
+    }
+    setNumberNotice(null);
+    switchTo(at);
+  }, [switchTo]);
+  const typeDigit = useCallback(
+    (digit: number) => {
+      typed.current = withDigit(typed.current, digit);
+      setTypedNumber(typed.current);
+      setNumberNotice(null);
+      clearTimeout(numberTimer.current);
+      numberTimer.current = setTimeout(() => {
+        if (alive.current) playTypedNumber();
+      }, NUMBER_WAIT_MS);
+    },
+    [playTypedNumber],
   );
 
   // The last-channel key: back to the channel played before this one, and
@@ -235,6 +302,31 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
     handleVideoWatched(channel.sc_id, type);
   }, [playList, showNameBanner, handleVideoWatched, type]);
 
+  // The channel played last is kept; with the settings' choice on, live
+  // television opens on it, in its category, playing (the panel stays, as
+  // after a first press on its row). A choice the viewer made meanwhile wins.
+  useEffect(() => {
+    if (selectedChannelId !== null) writeLastChannelId(selectedChannelId).catch((error: unknown) => logError('Error saving last channel:', error));
+  }, [selectedChannelId]);
+  const openedOnLast = useRef(false);
+  useEffect(() => {
+    if (openedOnLast.current || !Array.isArray(playList) || playList.length < 2) return;
+    openedOnLast.current = true;
+    channelToOpenOn()
+      .then((id) => {
+        if (id === null || !alive.current || selectedId.current !== null) return;
+        const channel = playList.find((c): c is ChannelRecord => isChannelRecord(c) && c.sc_id === id);
+        if (!channel) return;
+        log('Opening on the last channel:', channel.name);
+        played.current = notePlayed(played.current, channel.sc_id);
+        setSelectedCategoryId(channel.category_id ?? null);
+        setSelectedChannelId(channel.sc_id);
+        setCurrentChannel(channel as PlayingItem);
+        showNameBanner();
+      })
+      .catch((error: unknown) => logError('Error loading last channel:', error));
+  }, [playList, showNameBanner]);
+
   // Remote keys through the key-event source.
   useEffect(() => {
     const handleKeyDown = (press: KeyPress): boolean => {
@@ -250,6 +342,16 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       }
       if (press.keyCode === KeyCode.LAST_CHANNEL) {
         playPrevious();
+        return true;
+      }
+      const digit = digitOf(press);
+      if (digit !== null) {
+        typeDigit(digit);
+        return true;
+      }
+      // Select ends a number being typed (a focused row takes select itself: see handleRowPress).
+      if ((press.keyCode === KeyCode.DPAD_CENTER || press.keyCode === KeyCode.ENTER) && typed.current !== '') {
+        playTypedNumber();
         return true;
       }
       if (shown || chans.length === 0) return false;
@@ -271,7 +373,7 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       remove();
     };
     // The handler reads the latest state itself: a switch keeps the same listener.
-  }, [changeChannel, playPrevious]);
+  }, [changeChannel, playPrevious, typeDigit, playTypedNumber]);
 
   // Back key: leaves the screen, unless the panel is hidden, which it shows again.
   const focusOnShow = useRef(false);
@@ -318,6 +420,9 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   });
 
   const selectedCategory = categories.find((c) => c.category_id === selectedCategoryId);
+  // The playing channel's number: its position in the list shown, from 1.
+  const playingNumber =
+    selectedChannelId !== null && channels[currentIndex]?.sc_id === selectedChannelId ? currentIndex + 1 : undefined;
   // The row that starts the panel: the playing channel's, else the first.
   const preferredId = channels.some((c) => c.sc_id === selectedChannelId) ? selectedChannelId : channels[0]?.sc_id;
 
@@ -334,8 +439,15 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
   const pressRow = useRef(handleChannelPress);
   pressRow.current = handleChannelPress;
   const handleRowPress = useCallback(
-    (item: ChannelRecord) => pressRow.current(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type),
-    [type],
+    (item: ChannelRecord) => {
+      // Select while a number is being typed plays that number, not the focused row.
+      if (typed.current !== '') {
+        playTypedNumber();
+        return;
+      }
+      pressRow.current(item.link, item.name, item.audio, item.video, item.sc_id, item.pic, type);
+    },
+    [type, playTypedNumber],
   );
   const registerRow = useCallback((id: Id, handle: ChannelRowHandle | null) => {
     if (handle) channelRowHandles.current.set(id, handle);
@@ -434,13 +546,18 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
             width={width}
             height={height}
             visibleName={visibleName}
+            channelId={selectedChannelId}
+            fullScreen={!showChannels}
+            channelNumber={playingNumber}
           />
         ) : (
           <Text style={styles.hint}>Select a channel to play</Text>
         )}
       </View>
+      <ChannelNumber typed={typedNumber} notice={numberNotice} />
 
       {touchSurface}
+      {showChannels ? null : <TrackButtonHost />}
 
       {showChannels ? (
         <TapArea onPress={hidePanel} style={panelStyle} testID="channel-panel">

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildCategories, channelPicture, channelsOf, defaultCategory, findChannel, nextIndex, notePlayed, panelWidth, PANEL_MIN_WIDTH, withWatched } from './channelList';
+import { buildCategories, channelPicture, channelsOf, defaultCategory, findChannel, nextIndex, notePlayed, panelWidth, PANEL_MIN_WIDTH, positionOfNumber, withDigit, withWatched } from './channelList';
 import { Images } from '../Assets/Images';
 
 const ch = (sc_id: number | string, category_id: number | string | null, is_default = 0) => ({
@@ -116,5 +116,22 @@ describe('the channel panel width', () => {
     [280, 238],
   ])('is %i → %i: 35%% of the window, at least wide enough for a name on a narrow one', (w, expected) => {
     expect(panelWidth(w)).toBeCloseTo(expected, 5);
+  });
+});
+
+describe('channel numbers', () => {
+  it.each([
+    ['1', 6, 0],
+    ['6', 6, 5],
+    ['7', 6, -1],
+    ['0', 6, -1],
+    ['04', 6, 3],
+    ['1', 0, -1],
+  ])('"%s" in a list of %s is position %s', (typed, count, at) => {
+    expect(positionOfNumber(typed, count)).toBe(at);
+  });
+
+  it('takes four digits at most', () => {
+    expect(['', '1', '12', '123', '1234'].map((t) => withDigit(t, 5))).toEqual(['5', '15', '125', '1235', '1234']);
   });
 });

@@ -140,3 +140,19 @@ export const PANEL_MIN_WIDTH = 260;
 export function panelWidth(windowWidth: number): number {
   return Math.max(0.35 * windowWidth, Math.min(PANEL_MIN_WIDTH, 0.85 * windowWidth));
 }
+
+/** Digits a channel number holds at most; further digits are not taken. */
+export const NUMBER_MAX_DIGITS = 4;
+
+/** The number typed so far with one more digit. */
+export function withDigit(typed: string, digit: number): string {
+  return typed.length >= NUMBER_MAX_DIGITS ? typed : typed + String(digit);
+}
+
+/** The position in the list of a typed channel number (counted from 1), or -1 when the list has none there. */
+export function positionOfNumber(typed: string, count: number): number {
+  const n = Number(typed);
+  return Number.isInteger(n) && n >= 1 && n <= count ? n - 1 : -1;
+}
+
+export const noChannelText = (typed: string) => `لا توجد قناة بالرقم ${Number(typed)}`;

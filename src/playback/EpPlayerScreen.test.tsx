@@ -9,18 +9,20 @@ import { labels, logLines } from '../test/logs';
 import EpPlayerScreen from './EpPlayerScreen';
 import { extractVideoUrl } from './extractVideoUrl';
 import { PAUSE_SCRIPT, PLAY_SCRIPT } from './playback';
+import { memoryStore, setStorageBackend, storage } from '../platform/storage';
 
 // The three views are probes: each shows what it was given and offers the
 // handle (or back-key cell) the screen fills its slot with.
 const probes = vi.hoisted(() => ({
   pauseVideo: vi.fn(),
   resumeVideo: vi.fn(),
+  seekTo: vi.fn(),
   inject: vi.fn((_script: string) => true),
   youtubeBack: vi.fn(() => true),
 }));
 vi.mock('../live/InternalPlayer', () => ({
   InternalPlayer: forwardRef(function StreamProbe(props: { link: string; type?: string; channelName?: string; visibleName: boolean }, ref) {
-    useImperativeHandle(ref, () => ({ pauseVideo: probes.pauseVideo, resumeVideo: probes.resumeVideo }));
+    useImperativeHandle(ref, () => ({ pauseVideo: probes.pauseVideo, resumeVideo: probes.resumeVideo, seekTo: probes.seekTo }));
     return <div data-testid="stream-view" data-link={props.link} data-type={props.type} data-banner={String(props.visibleName)} />;
   }),
 }));
@@ -31,11 +33,11 @@ vi.mock('../platform/webview', () => ({
   }),
 }));
 vi.mock('./TarvicPlayer', () => ({
-  TarvicPlayer: function YouTubeProbe(props: { videoId: string; onBackPress?: { current: (() => boolean) | null } }) {
+  TarvicPlayer: function YouTubeProbe(props: { videoId: string; startAt?: number; onBackPress?: { current: (() => boolean) | null } }) {
     useEffect(() => {
       if (props.onBackPress) props.onBackPress.current = probes.youtubeBack;
     }, [props.onBackPress]);
-    return <div data-testid="youtube-view" data-id={props.videoId} />;
+    return <div data-testid="youtube-view" data-id={props.videoId} data-start={String(props.startAt)} />;
   },
 }));
 vi.mock('./extractVideoUrl', async (importOriginal) => ({
@@ -274,5 +276,52 @@ describe('EpPlayerScreen back key', () => {
     expect(shown('exit-prompt')).toBe(false);
     expect(nav.goBack).not.toHaveBeenCalled();
     expect(fallback).not.toHaveBeenCalled();
+  });
+});
+
+describe('EpPlayerScreen resume', () => {
+  const kept = (entries: object[]) => setStorageBackend(memoryStore({ resumePositions: JSON.stringify(entries) }));
+
+  it('asks over the paused stream view; "متابعة من 12:34" seeks there and plays on', async () => {
+    kept([{ kind: 'movie', id: 7, position: 754, duration: 3600 }]);
+    open([rec('live')]);
+    await settle();
+    expect(probes.pauseVideo).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('resume-continue').textContent).toBe('متابعة من 12:34');
+    click('resume-continue');
+    expect(probes.seekTo).toHaveBeenCalledWith(754);
+    expect(probes.resumeVideo).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['an episode with the id of a kept movie', rec('live', undefined, { category_id: 3 }), [{ kind: 'movie', id: 7, position: 754, duration: 3600 }]],
+    ['a title left near its end', rec('live'), [{ kind: 'movie', id: 7, position: 3590, duration: 3600 }]],
+    ['a damaged stored value', rec('live'), 'not json'],
+  ])('%s starts at 0:00 without asking', async (_, record, stored) => {
+    if (typeof stored === 'string') setStorageBackend(memoryStore({ resumePositions: stored }));
+    else kept(stored);
+    open([record]);
+    await settle();
+    expect(shown('resume-dialog')).toBe(false);
+    expect(probes.pauseVideo).not.toHaveBeenCalled();
+  });
+
+  it('"من البداية" starts at 0:00 and drops the position', async () => {
+    kept([{ kind: 'episode', id: 7, position: 100, duration: 3600 }]);
+    open([rec('live', undefined, { category_id: 3 })]);
+    await settle();
+    click('resume-restart');
+    await settle();
+    expect(probes.seekTo).toHaveBeenCalledWith(0);
+    expect(await storage.getItem('resumePositions')).toBe('[]');
+  });
+
+  it('YouTube starts at the position with a notice, without asking', async () => {
+    kept([{ kind: 'movie', id: 7, position: 65, duration: 600 }]);
+    open([rec('youtube', 'aqz-KE-bpKQ')]);
+    await settle();
+    expect(screen.getByTestId('youtube-view').getAttribute('data-start')).toBe('65');
+    expect(shown('resume-dialog')).toBe(false);
+    expect(toast).toHaveBeenCalledWith('success', 'متابعة من 1:05', 'Title', 3000);
   });
 });

@@ -33,11 +33,15 @@ import {
   REFUSED_TOAST_MS,
   refusedText,
   startDecision,
+  titleKindOf,
   vtypeOf,
   type PlayableRecord,
 } from './playback';
 import { TarvicPlayer } from './TarvicPlayer';
 import { useMounted } from '../catalogue/useMounted';
+import { trackOwnerOf } from '../live/trackChoices';
+import { FROM_START_LABEL, RESUME_LABEL, RESUME_TOAST_MS } from './resumePositions';
+import { titleOf, useResumePosition } from './useResumePosition';
 
 const PAGE_NAMES: Record<string, string> = { frame: 'Frame', farfesh: 'Farfesh', vk: 'VK (WebView fallback)' };
 
@@ -129,6 +133,49 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
   const vtype = currentVideo ? vtypeOf(currentVideo) : null;
   const isStreamPath = vtype === 'live' || vtype === 'vk';
   const isPagePath = vtype === 'frame' || vtype === 'farfesh';
+
+  // Resume: a title that plays in the stream view (a stream, a file, a
+  // resolved VK page) or the YouTube player starts where it was left. The
+  // stream view waits paused under the question; YouTube, which holds the
+  // focus in its own bar, starts there at once with a notice.
+  const seekable = isStreamPath || vtype === 'youtube';
+  const title = currentVideo && seekable ? titleOf(titleKindOf(currentVideo), currentVideo.sc_id) : null;
+  const resume = useResumePosition(title);
+  const streamShown = vtype === 'live' || (vtype === 'vk' && videoUrl !== null);
+  const [youtubeStart, setYoutubeStart] = useState<number | undefined>(undefined);
+  const offerAsked = resume.offer !== null && isStreamPath && !useWebFallback;
+  /** The start chosen under the question, made once the stream view is there. */
+  const chosenStart = useRef<number | null>(null);
+  const pausedForOffer = useRef(false);
+  const { offer, choose } = resume;
+  const titleName = String(currentVideo?.name ?? '');
+  useEffect(() => {
+    if (offer === null || vtype !== 'youtube') return;
+    setYoutubeStart(offer);
+    showToast('success', RESUME_LABEL(offer), titleName, RESUME_TOAST_MS);
+    choose(true);
+  }, [offer, vtype, titleName, choose]);
+  useEffect(() => {
+    const view = streamView.current;
+    if (!streamShown || !view) return;
+    if (offerAsked) {
+      pausedForOffer.current = true;
+      view.pauseVideo();
+      return;
+    }
+    if (chosenStart.current !== null) {
+      view.seekTo(chosenStart.current);
+      chosenStart.current = null;
+    }
+    if (pausedForOffer.current) {
+      pausedForOffer.current = false;
+      view.resumeVideo();
+    }
+  }, [streamShown, offerAsked]);
+  const chooseStart = (fromPosition: boolean) => {
+    chosenStart.current = fromPosition ? offer : 0;
+    choose(fromPosition);
+  };
 
   /** Runs a page script; a page the browser keeps from the app is logged and left playing. */
   const runPageScript = (script: string) => {
@@ -231,6 +278,8 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
           channelName={String(currentVideo.name ?? '')}
           videoLoadStart={handleVideoLoadStart}
           videoLoad={handleVideoLoad}
+          trackOwner={trackOwnerOf(currentVideo)}
+          onProgress={resume.onProgress}
         />
       );
     }
@@ -250,6 +299,8 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
           onPause={() => log('Video paused')}
           onBackPress={youtubeBack}
           navigation={navigation}
+          startAt={youtubeStart}
+          onProgress={resume.onProgress}
         />
       );
     }
@@ -296,6 +347,25 @@ export default function EpPlayerScreen({ navigation, route }: ScreenProps<'eplay
         actions={[
           { label: CONTINUE_LABEL, color: Theme.color_confirm, onPress: handleContinue, testID: 'prompt-continue', preferredFocus: true },
           { label: EXIT_LABEL, color: Theme.color_delete, onPress: handleExit, testID: 'prompt-exit' },
+        ]}
+      />
+      <ActionDialog
+        look="window"
+        visible={offerAsked}
+        // Back takes the question's default, as select on it does.
+        onRequestClose={() => chooseStart(true)}
+        closeOnOutsideTap={false}
+        testID="resume-dialog"
+        title={String(currentVideo?.name ?? '')}
+        actions={[
+          {
+            label: RESUME_LABEL(resume.offer ?? 0),
+            color: Theme.color_confirm,
+            onPress: () => chooseStart(true),
+            testID: 'resume-continue',
+            preferredFocus: true,
+          },
+          { label: FROM_START_LABEL, color: Theme.color_blue_light, onPress: () => chooseStart(false), testID: 'resume-restart' },
         ]}
       />
     </ImageBackground>

@@ -8,6 +8,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from '../ui/Icon';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
+import { ProgressLine } from '../ui/ProgressLine';
 import { useWindowDimensions } from '../platform/windowSize';
 import { displayText } from '../live/channelList';
 import { CELL_MARGIN, episodeCellWidth, type EpisodeRecord } from './episodes';
@@ -22,6 +23,8 @@ export interface EpisodeItemProps {
   channel: EpisodeRecord;
   onPress: () => void;
   isWatched: boolean;
+  /** The share of the episode watched, for a partly watched one (a line along the cell's foot). */
+  watched?: number;
   /** The series picture; the cell does not show it. */
   thumb?: unknown;
   /** The grid's columns, so that the cell fits its column. */
@@ -31,7 +34,7 @@ export interface EpisodeItemProps {
   testID?: string;
 }
 
-export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, columns = 1, preferredFocus, testID }, ref) {
+export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeItem({ channel, onPress, isWatched, watched, columns = 1, preferredFocus, testID }, ref) {
   const { width, height } = useWindowDimensions();
   const name = displayText(channel.name);
   const eye = watchedEyeSize(width, height);
@@ -56,6 +59,7 @@ export const EpisodeItem = forwardRef<View, EpisodeItemProps>(function EpisodeIt
           </View>
         ) : null}
       </View>
+      {watched !== undefined ? <ProgressLine share={watched} testID={testID ? `${testID}.resume-line` : undefined} /> : null}
     </Focusable>
   );
 });

@@ -38,6 +38,8 @@ import {
   type EpisodeTarget,
 } from './episodes';
 import { useStoredList } from '../catalogue/useStoredList';
+import { useWatchedShares } from './resumeStore';
+import type { TitleId } from './resumePositions';
 
 export const INITIAL_COLUMNS = 5;
 const NO_LIST: readonly unknown[] = [];
@@ -109,6 +111,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
 
   const header = headerOf(playList);
   const records = playList.filter(isRecord);
+  const watchedShares = useWatchedShares('episode');
   // A window under 160 units wide gives 0 columns: the grid then shows one.
   const columns = Math.max(1, numColumns);
   const firstKey = records.length > 0 ? cellKey(records[0]!.sc_id, 0) : null;
@@ -150,6 +153,7 @@ export default function EpisodesScreen({ navigation, route }: ScreenProps<'episo
                 columns={columns}
                 thumb={header.picture}
                 isWatched={watchedChannels.includes(item.sc_id)}
+                watched={watchedShares.get(item.sc_id as TitleId)}
                 preferredFocus={key === firstKey}
                 onPress={() => handlePress(item, item.sc_id, dataType)}
               />

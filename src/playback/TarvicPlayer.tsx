@@ -62,7 +62,13 @@ export interface TarvicPlayerProps {
   style?: StyleProp<ViewStyle>;
   onBackPress?: BackPressCell;
   navigation?: { goBack(): void } | null;
+  /** Where the video starts (seconds; a resumed title), once the player is ready. */
+  startAt?: number;
+  /** The play position, asked for every second while the player is ready. */
+  onProgress?: (e: { currentTime: number; duration: number }) => void;
 }
+
+export const PROGRESS_EVERY_MS = 1000;
 
 /**
  * Back and Play/Pause name each other as left and right neighbours, passing
@@ -73,7 +79,19 @@ const TO_REWIND = { up: CONTROL_IDS.rewind, down: CONTROL_IDS.rewind } as const;
 
 const ARROWS = new Set<number>([KeyCode.DPAD_UP, KeyCode.DPAD_DOWN, KeyCode.DPAD_LEFT, KeyCode.DPAD_RIGHT]);
 
-export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay, onPause, style, onBackPress, navigation }: TarvicPlayerProps) {
+export function TarvicPlayer({
+  videoId,
+  onLoadStart,
+  onLoadEnd,
+  onError,
+  onPlay,
+  onPause,
+  style,
+  onBackPress,
+  navigation,
+  startAt,
+  onProgress,
+}: TarvicPlayerProps) {
   const { width, height } = useWindowDimensions();
   const [play, setPlay] = useState(true);
   const [controlsVisible, setControlsVisible] = useState(false);
@@ -82,8 +100,30 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
   const player = useRef<YouTubePlayerHandle>(null);
   const playPause = useRef<View>(null);
   const surface = useRef<View>(null);
-  const latest = useRef({ onLoadStart, onLoadEnd, onError, onPlay, onPause, navigation });
-  latest.current = { onLoadStart, onLoadEnd, onError, onPlay, onPause, navigation };
+  const latest = useRef({ onLoadStart, onLoadEnd, onError, onPlay, onPause, navigation, onProgress });
+  latest.current = { onLoadStart, onLoadEnd, onError, onPlay, onPause, navigation, onProgress };
+  const [ready, setReady] = useState(false);
+
+  // A resumed title starts at its position once, when the player is ready.
+  const startedAt = useRef<number | undefined>(undefined);
+  useEffect(() => {
+    if (!ready || startAt === undefined || startedAt.current === startAt) return;
+    startedAt.current = startAt;
+    player.current?.seekTo(startAt);
+  }, [ready, startAt]);
+
+  // The position, for an owner that keeps where the video was left.
+  useEffect(() => {
+    if (!ready) return undefined;
+    const timer = setInterval(() => {
+      const p = player.current;
+      if (!p || !latest.current.onProgress) return;
+      Promise.all([p.getCurrentTime(), p.getDuration()])
+        .then(([currentTime, duration]) => latest.current.onProgress?.({ currentTime, duration }))
+        .catch(() => {});
+    }, PROGRESS_EVERY_MS);
+    return () => clearInterval(timer);
+  }, [ready]);
 
   const cancelHide = () => {
     if (hideTimer.current !== null) {
@@ -189,6 +229,7 @@ export function TarvicPlayer({ videoId, onLoadStart, onLoadEnd, onError, onPlay,
 
   const handleReady = () => {
     log('YouTube Player ready');
+    setReady(true);
     latest.current.onLoadStart?.();
     showControls();
   };

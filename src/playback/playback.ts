@@ -76,6 +76,15 @@ export function playItemOf(record: PlayableRecord): PlayItem {
   };
 }
 
+/**
+ * Whose resume position a record keeps: an episode (a record of a series,
+ * which carries its series' `category_id`), else a movie (the movie
+ * screens' play entry has no category).
+ */
+export function titleKindOf(record: PlayableRecord): 'movie' | 'episode' {
+  return record.category_id !== undefined && record.category_id !== null ? 'episode' : 'movie';
+}
+
 /** A "vk" link the resolver may fetch: one of the VK hosts, or a "video_ext.php" page. */
 export function isResolvableVkLink(link: string, vkHosts?: readonly string[]): boolean {
   return isVkAddress(link, vkHosts);

@@ -3,8 +3,8 @@ import { currentAlerts } from '../ui/alerts';
 import { labels, logLines } from '../test/logs';
 import { LOG_PREVIEW_CHARS } from '../platform/log';
 import { json, stubFetch, type StubAnswer } from '../test/fetchStub';
-import { fetchContents } from './client';
-import { setParserWorkerFactory } from '../platform/jsonBody';
+import { fetchContents, requestLogin } from './client';
+import { MAX_ANSWER_BYTES, setParserWorkerFactory } from '../platform/jsonBody';
 import { inThisThread } from '../test/parserWorker';
 
 afterEach(() => vi.unstubAllGlobals());
@@ -100,5 +100,27 @@ describe('fetchContents with a large answer, parsed off the page thread', () => 
     expect(await fetchContents('demo', 'demo', 'movies')).toEqual({ success: false });
     expect(alertText()).toEqual(['Error: Error fetching movies']);
     expect(labels('error')).toContain('Error fetching movies:');
+  });
+});
+
+describe('fetchContents with an answer above the size cap', () => {
+  afterEach(() => setParserWorkerFactory(null));
+
+  it.each([
+    ['read by the worker', () => inThisThread()],
+    ['read on this thread', () => setParserWorkerFactory(() => null)],
+  ])('fails with the alert and no list (%s)', async (_, workers) => {
+    workers();
+    const fn = vi.fn(async () => new Response('{"success":true,"data":[', { headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) } }));
+    vi.stubGlobal('fetch', fn);
+    expect(await fetchContents('demo', 'demo', 'movies')).toEqual({ success: false });
+    expect(alertText()).toEqual(['Error: Error fetching movies']);
+    expect(labels('error')).toContain('Error fetching movies:');
+  });
+
+  it('a login answer above it is no failure to reach the service', async () => {
+    setParserWorkerFactory(() => null);
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('{}', { headers: { 'Content-Length': String(MAX_ANSWER_BYTES + 1) } })));
+    await expect(requestLogin('demo', 'pw')).rejects.toMatchObject({ name: 'AnswerTooLargeError' });
   });
 });

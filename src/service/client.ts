@@ -3,7 +3,7 @@
 // { success, data?, message? }.
 import { BASE_LINE } from '../config/settings';
 import { showAlert } from '../ui/alertStore';
-import { fetchJson, readJsonBody, type HeadReader, type JsonBody } from '../platform/jsonBody';
+import { AnswerTooLargeError, fetchJson, readJsonBody, type HeadReader, type JsonBody } from '../platform/jsonBody';
 import { log, logError } from '../platform/log';
 
 export type ContentName =
@@ -69,6 +69,8 @@ async function post(path: 'api.php' | 'login.php', body: object, list = false, o
     const response = await fetch(request.url, { ...request, signal: controller.signal });
     return { status: response.status, answer: await readJsonBody(response, controller.signal) };
   } catch (error) {
+    // An answer came, larger than any the application reads: no failure to reach the service.
+    if (error instanceof AnswerTooLargeError) throw error;
     throw new ServiceUnreachableError(error);
   } finally {
     clearTimeout(timer);

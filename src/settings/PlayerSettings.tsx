@@ -1,7 +1,8 @@
 // The player section: whether TV and radio may play on in the background
-// (that switch stands on when background playback is NOT allowed), and
-// whether the live player keeps its neighbouring channels ready (on while
-// it does; off for a metered connection).
+// (that switch stands on when background playback is NOT allowed), whether
+// live television opens on the channel played last, and whether the live
+// player keeps its neighbouring channels ready (on while it does; off for a
+// metered connection).
 import { StyleSheet, Text, View } from 'react-native';
 import { Theme } from '../ui/theme';
 import { Focusable } from '../ui/Focusable';
@@ -9,17 +10,28 @@ import { SectionTitle, sectionStyles } from './SectionTitle';
 import { useSettingsSizes } from './sizes';
 
 export const BACKGROUND_LABEL = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
+export const LAST_CHANNEL_LABEL = 'تشغيل آخر قناة عند الفتح';
 export const PREFETCH_LABEL = 'تجهيز القنوات المجاورة';
 
 export interface PlayerSettingsProps {
   playInBackgroundEnabled: boolean;
   togglePlayInBackground: (current: boolean) => void;
-  /** The neighbouring channels are kept ready (stored `prefetchChannels`); the switch is left out when not given. */
-  prefetchChannelsEnabled?: boolean;
-  togglePrefetchChannels?: (current: boolean) => void;
+  /** Live television opens on the channel played last. */
+  playLastChannelEnabled: boolean;
+  togglePlayLastChannel: (current: boolean) => void;
+  /** The live player keeps its neighbouring channels ready (stored `prefetchChannels`). */
+  prefetchChannelsEnabled: boolean;
+  togglePrefetchChannels: (current: boolean) => void;
 }
 
-export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground, prefetchChannelsEnabled, togglePrefetchChannels }: PlayerSettingsProps) {
+export function PlayerSettings({
+  playInBackgroundEnabled,
+  togglePlayInBackground,
+  playLastChannelEnabled,
+  togglePlayLastChannel,
+  prefetchChannelsEnabled,
+  togglePrefetchChannels,
+}: PlayerSettingsProps) {
   const { text } = useSettingsSizes();
   const on = !playInBackgroundEnabled;
   return (
@@ -42,23 +54,38 @@ export function PlayerSettings({ playInBackgroundEnabled, togglePlayInBackground
           </View>
           <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{BACKGROUND_LABEL}</Text>
         </Focusable>
-        {prefetchChannelsEnabled !== undefined && togglePrefetchChannels ? (
-          <Focusable
-            accessibilityRole="switch"
-            accessibilityLabel={PREFETCH_LABEL}
-            aria-checked={prefetchChannelsEnabled}
-            onPress={() => togglePrefetchChannels(prefetchChannelsEnabled)}
-            style={styles.control}
+        {/* On: live television opens playing the channel played last. */}
+        <Focusable
+          accessibilityRole="switch"
+          accessibilityLabel={LAST_CHANNEL_LABEL}
+          aria-checked={playLastChannelEnabled}
+          onPress={() => togglePlayLastChannel(playLastChannelEnabled)}
+          style={styles.control}
+        >
+          <View
+            testID="last-channel-switch"
+            style={[styles.track, { backgroundColor: playLastChannelEnabled ? Theme.color_confirm : Theme.color_dark_transparent }]}
           >
-            <View
-              testID="prefetch-switch"
-              style={[styles.track, { backgroundColor: prefetchChannelsEnabled ? Theme.color_confirm : Theme.color_delete }]}
-            >
-              <View style={[styles.thumb, prefetchChannelsEnabled ? styles.thumbOn : null]} />
-            </View>
-            <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{PREFETCH_LABEL}</Text>
-          </Focusable>
-        ) : null}
+            <View style={[styles.thumb, playLastChannelEnabled ? styles.thumbOn : null]} />
+          </View>
+          <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{LAST_CHANNEL_LABEL}</Text>
+        </Focusable>
+        {/* On: the live player fetches its neighbouring channels ahead. */}
+        <Focusable
+          accessibilityRole="switch"
+          accessibilityLabel={PREFETCH_LABEL}
+          aria-checked={prefetchChannelsEnabled}
+          onPress={() => togglePrefetchChannels(prefetchChannelsEnabled)}
+          style={styles.control}
+        >
+          <View
+            testID="prefetch-switch"
+            style={[styles.track, { backgroundColor: prefetchChannelsEnabled ? Theme.color_confirm : Theme.color_dark_transparent }]}
+          >
+            <View style={[styles.thumb, prefetchChannelsEnabled ? styles.thumbOn : null]} />
+          </View>
+          <Text style={[sectionStyles.text, styles.label, { fontSize: text }]}>{PREFETCH_LABEL}</Text>
+        </Focusable>
       </View>
     </View>
   );

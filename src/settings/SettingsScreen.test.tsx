@@ -8,8 +8,8 @@ import { offerFile } from '../platform/offerFile';
 import { secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
-import { BACKGROUND_LABEL, PREFETCH_LABEL } from './PlayerSettings';
 import { SettingsScreen } from './SettingsScreen';
+import { BACKGROUND_LABEL, LAST_CHANNEL_LABEL, PREFETCH_LABEL } from './PlayerSettings';
 
 vi.mock('../platform/files', async () => {
   const { fakeFacility } = await import('../downloads/testing/fakeFacility');
@@ -116,21 +116,37 @@ describe('SettingsScreen background playback', () => {
     await waitFor(() => expect(store.data.get('playInBackground')).toBe(after));
     expect(control.getAttribute('aria-checked')).toBe(String(!on));
   });
+
+  it.each([
+    ['never set', undefined, false, 'true'],
+    ['damaged', '{', false, 'true'],
+    ['on', 'true', true, 'false'],
+  ])('the last-channel switch, %s, stands as stored (off by default) and one press stores the other value', async (_n, stored, on, after) => {
+    const store = memoryStore(stored === undefined ? {} : { playLastChannel: stored });
+    setStorageBackend(store);
+    await openSettings();
+    const control = screen.getByRole('switch', { name: LAST_CHANNEL_LABEL });
+    await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
+    fireEvent.click(control);
+    await waitFor(() => expect(store.data.get('playLastChannel')).toBe(after));
+    expect(control.getAttribute('aria-checked')).toBe(String(!on));
+    expect(store.data.has('playInBackground')).toBe(false);
+  });
 });
 
 describe('SettingsScreen neighbouring channels', () => {
   it.each([
-    ['never set', undefined, true, Theme.color_confirm, 'false'],
-    ['on', 'true', true, Theme.color_confirm, 'false'],
-    ['off', 'false', false, Theme.color_delete, 'true'],
-    ['damaged', '"maybe"', true, Theme.color_confirm, 'false'],
-  ])('%s: the switch shows it, and one press stores the flipped value', async (_n, stored, on, track, after) => {
+    ['never set', undefined, true, 'false'],
+    ['on', 'true', true, 'false'],
+    ['off', 'false', false, 'true'],
+    ['damaged', '"maybe"', true, 'false'],
+  ])('%s: the switch shows it (the confirm colour while on), and one press stores the flipped value', async (_n, stored, on, after) => {
     const store = memoryStore(stored === undefined ? {} : { prefetchChannels: stored });
     setStorageBackend(store);
     await openSettings();
     const control = screen.getByRole('switch', { name: PREFETCH_LABEL });
     await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
-    expect(getComputedStyle(screen.getByTestId('prefetch-switch')).backgroundColor).toBe(hex(track));
+    expect(getComputedStyle(screen.getByTestId('prefetch-switch')).backgroundColor === hex(Theme.color_confirm)).toBe(on);
     fireEvent.click(control);
     await waitFor(() => expect(store.data.get('prefetchChannels')).toBe(after));
     expect(control.getAttribute('aria-checked')).toBe(String(!on));

@@ -21,6 +21,8 @@ import { PlayerSettings } from './PlayerSettings';
 import { SettingsHeader } from './SettingsHeader';
 import { settingsTextLooks } from './sizes';
 import { drawPartsAhead, drawTextAhead } from '../ui/drawAhead';
+import { logError } from '../platform/log';
+import { readPlayLastChannel, writePlayLastChannel } from '../live/lastChannel';
 
 drawTextAhead(settingsTextLooks);
 const stay = () => undefined;
@@ -28,7 +30,14 @@ const stay = () => undefined;
 drawPartsAhead(() => (
   <SettingsPage navigation={{ goBack: stay }}>
     <AccountSettings savedUsername="" savedPassword="" showPassword={false} handlePasswordTap={stay} showSignOutConfirmation={stay} />
-    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} prefetchChannelsEnabled togglePrefetchChannels={stay} />
+    <PlayerSettings
+      playInBackgroundEnabled={false}
+      togglePlayInBackground={stay}
+      playLastChannelEnabled={false}
+      togglePlayLastChannel={stay}
+      prefetchChannelsEnabled
+      togglePrefetchChannels={stay}
+    />
     <AppSettings checkForUpdate={stay} />
   </SettingsPage>
 ));
@@ -47,6 +56,7 @@ function SettingsPage({ navigation, children }: { navigation: { goBack(): void }
 
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
+  const [playLastChannelEnabled, setPlayLastChannelEnabled] = useState(false);
   const [prefetchChannelsEnabled, setPrefetchChannelsEnabled] = useState(true);
   const [savedUsername, setSavedUsername] = useState('');
   const [savedPassword, setSavedPassword] = useState('');
@@ -61,8 +71,16 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
 
   useEffect(() => {
     void loadSettingsAndCredentials(setPlayInBackgroundEnabled, setSavedUsername, setSavedPassword);
+    readPlayLastChannel()
+      .then(setPlayLastChannelEnabled)
+      .catch((error: unknown) => logError('Error loading settings:', error));
     void loadPrefetchChannels(setPrefetchChannelsEnabled);
   }, []);
+
+  const togglePlayLastChannel = (current: boolean) => {
+    setPlayLastChannelEnabled(!current);
+    writePlayLastChannel(!current).catch((error: unknown) => logError('Error saving settings:', error));
+  };
 
   const startUpdate = () =>
     startDownload(updateUrl, latestVersion, setUpdateModalVisible, () => setDownloadCompleteModalVisible(true));
@@ -80,6 +98,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
         <PlayerSettings
           playInBackgroundEnabled={playInBackgroundEnabled}
           togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
+          playLastChannelEnabled={playLastChannelEnabled}
+          togglePlayLastChannel={togglePlayLastChannel}
           prefetchChannelsEnabled={prefetchChannelsEnabled}
           togglePrefetchChannels={(current) => void togglePrefetchChannels(current, setPrefetchChannelsEnabled)}
         />

@@ -8,6 +8,7 @@ import { setLogSink } from '../platform/log';
 import { resetProtectedStorage } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { logLines } from './logs';
+import { resetPositionsForTests } from '../playback/resumeStore';
 
 // The test DOM lays nothing out, so there is no size change to report: a
 // resize observer that never calls back is the true one here. Without it the
@@ -37,6 +38,7 @@ beforeEach(() => {
   vi.stubGlobal('indexedDB', new IDBFactory());
   resetProtectedStorage();
   setStorageBackend(memoryStore());
+  resetPositionsForTests();
   logLines.length = 0;
   setLogSink((level, label, values) => {
     logLines.push({ level, label, values });

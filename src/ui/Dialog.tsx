@@ -12,6 +12,7 @@ import { addBackHandler, backStepsChanged } from '../input/back';
 import { DIALOG_SCOPE_ATTRIBUTE, focusScope, focusStart, forgetScope, isControl, lastControlIn, remember, restoreFocus, focusControl, type FocusMemory } from '../input/focus';
 import { TapArea } from './TapArea';
 import { Marks } from './theme';
+import { dialogBackRequest } from '../input/back';
 
 export interface DialogProps {
   visible: boolean;
@@ -67,7 +68,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   useLayoutEffect(() => {
     if (!visible) return;
     const el = veil.current as unknown as HTMLElement | null;
-    if (!el || !el.querySelector) return;
+    if (!el || !el.querySelector || typeof document === 'undefined') return;
     if (!el.contains(document.activeElement)) focusStart(el);
   }, [visible]);
 
@@ -76,7 +77,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   // another dialog opens in its place and takes it.
   useLayoutEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
-    if (!el || !el.setAttribute) return;
+    if (!el || !el.setAttribute || typeof document === 'undefined') return;
     // The modal's own focus trap sits around the dialog's content: it is
     // made inert too, or it would pull the focus back into the closing dialog.
     const frame = el.closest('[aria-modal="true"]')?.parentElement ?? el;
@@ -102,6 +103,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
       const from = opener.current;
       if (!from) return;
       setTimeout(() => {
+        if (typeof document === 'undefined') return;
         const active = document.activeElement;
         if (!active || active === document.body) restoreFocus(from);
       }, 0);
@@ -114,7 +116,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
   // resumes on the control it left.
   useEffect(() => {
     const el = veil.current as unknown as HTMLElement | null;
-    if (!visible || !el || !el.addEventListener) return undefined;
+    if (!visible || !el || !el.addEventListener || typeof document === 'undefined') return undefined;
     const resume = (e: FocusEvent) => {
       const from = e.relatedTarget as Node | null;
       const left = lastControlIn(el);
@@ -150,7 +152,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     if (!visible) return undefined;
     const t = setTimeout(() => {
       const el = veil.current as unknown as HTMLElement | null;
-      if (!el || !el.querySelector) return;
+      if (!el || !el.querySelector || typeof document === 'undefined') return;
       if (isControl(document.activeElement) && el.contains(document.activeElement)) return;
       if (!focusStart(el)) (document.activeElement as HTMLElement | null)?.blur?.();
     }, 0);
@@ -163,7 +165,7 @@ export function Dialog({ visible, onRequestClose, closeOnOutsideTap, boxStyle, v
     // It fades in and leaves at once: a fade-out still running when a button
     // of the dialog opens another screen would be kept by the covered screen
     // and played again when that screen shows.
-    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={noop} onDismiss={onDismiss}>
+    <Modal visible={visible} transparent animationType={visible ? 'fade' : 'none'} onRequestClose={dialogBackRequest ?? noop} onDismiss={onDismiss}>
       <View ref={veil} style={[styles.veil, veilColor ? { backgroundColor: veilColor } : null]} {...({ dataSet: { focusScope: visible ? 'dialog' : 'closing' } } as object)}>
         <TapArea style={StyleSheet.absoluteFill} onPress={outside ? () => closeRef.current?.() : undefined} />
         <View style={boxStyle} testID={testID}>

@@ -1,4 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { zipBytes, type FakeFacility } from '../downloads/testing/fakeFacility';
 import { currentAlerts } from '../ui/alerts';
 import { files } from '../platform/files';
@@ -30,6 +32,8 @@ vi.mock('../platform/files', async () => {
 vi.mock('../platform/offerFile', () => ({ offerFile: vi.fn(async () => {}) }));
 
 const fake = files as FakeFacility;
+/** The real fetch, for the tests against a server on the loopback (others stub it). */
+const realFetch = globalThis.fetch;
 const APP_VERSION = '1.0.0'; // the test build's version
 
 beforeEach(() => {
@@ -357,6 +361,89 @@ describe('what the update package is', () => {
     expect(alerts()).toEqual([`خطأ / ${UpdateTexts.failed}`]);
     expect(r.calls).toEqual(['downloading=true', ...ENDING]);
     expect(fake.files.has(TARGET)).toBe(false);
+  });
+});
+
+describe('a package whose answer is not the whole file', () => {
+  const TARGET = '/Download/Tarvic-1.0.1.apk';
+  const PACKAGE = Uint8Array.from(zipBytes(148), (b, i) => (i < 4 ? b : (i * 7) & 255));
+  const whole = Buffer.from(PACKAGE);
+
+  /** Answers by path: the whole package, and answers that are not it. */
+  const answers: Record<string, (res: http.ServerResponse) => void> = {
+    '/good/Tarvic-1.0.1.apk': (res) => {
+      res.writeHead(200, { 'Content-Length': whole.length, 'Content-Type': 'application/vnd.android.package-archive' });
+      res.end(whole);
+    },
+    // A part of the package (it starts as one does) to a request that asked for no range.
+    '/part/Tarvic-1.0.1.apk': (res) => {
+      res.writeHead(206, { 'Content-Range': `bytes 0-99/${whole.length}`, 'Content-Length': 100, 'Content-Type': 'application/vnd.android.package-archive' });
+      res.end(whole.subarray(0, 100));
+    },
+    // A 200 whose connection breaks before its length.
+    '/short/Tarvic-1.0.1.apk': (res) => {
+      res.writeHead(200, { 'Content-Length': whole.length, 'Content-Type': 'application/vnd.android.package-archive' });
+      res.write(whole.subarray(0, 100), () => res.destroy());
+    },
+  };
+  let server: http.Server;
+  let base = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => (answers[req.url ?? ''] ?? ((r: http.ServerResponse) => r.writeHead(404).end()))(res));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((r) => server.close(() => r())));
+
+  /** The fake file store, whose downloads run the facility's own transfer over HTTP, writing into the store on commit. */
+  const overHttp: FileFacility = {
+    ...fake,
+    downloadFile: (options: DownloadOptions) => {
+      const chunks: Uint8Array[] = [];
+      const promise = transfer({
+        url: options.fromUrl,
+        signal: new AbortController().signal,
+        mediaOnly: options.mediaOnly,
+        progressDivider: options.progressDivider,
+        fetchImpl: realFetch,
+        roomLeft: async () => null,
+        openSink: async () => ({
+          write: (chunk) => void chunks.push(chunk.slice()),
+          commit: async () => {
+            const all = Buffer.concat(chunks);
+            fake.files.set(options.toFile, all.byteLength);
+            fake.contents.set(options.toFile, new Uint8Array(all));
+          },
+          discard: async () => {},
+        }),
+        onBegin: (info) => options.begin?.({ jobId: 1, ...info }),
+        onProgress: (info) => options.progress?.({ jobId: 1, ...info }),
+      }).then((r) => ({ jobId: 1, ...r }));
+      return { jobId: 1, promise };
+    },
+  };
+
+  it.each([
+    ['a 206 of its first 100 of 148 bytes, to a request that asked for no range', 'part'],
+    ['a 200 cut short of its length', 'short'],
+  ])('%s fails and keeps nothing; the next update with a good address fetches it whole', async (_name, path) => {
+    expect(await downloadApk(`${base}/${path}/Tarvic-1.0.1.apk`, '1.0.1', () => {}, overHttp).catch(() => null)).toBeNull();
+    expect(fake.files.has(TARGET)).toBe(false);
+    expect(await downloadApk(`${base}/good/Tarvic-1.0.1.apk`, '1.0.1', () => {}, overHttp)).toBe(TARGET);
+    expect(fake.contents.get(TARGET)).toEqual(PACKAGE);
+  });
+
+  it.each([
+    ['fewer bytes than its answer declared', 100],
+    ['more bytes than its answer declared', 200],
+  ])('a download of a facility that ends with %s is deleted, and the update fails', async (_name, written) => {
+    const running = downloadApk('http://demo/Tarvic-1.0.1.apk', '1.0.1', () => {}).catch(() => null);
+    await vi.waitFor(() => expect(fake.jobs).toHaveLength(1));
+    fake.jobs[0]!.begin(148);
+    await fake.jobs[0]!.complete(written, zipBytes(written));
+    expect(await running).toBeNull();
+    expect(fake.files.has(TARGET)).toBe(false);
+    expect(fake.unlinked).toContain(TARGET);
   });
 });
 

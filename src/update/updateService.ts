@@ -7,6 +7,7 @@
 import { showAlert } from '../ui/alertStore';
 import { files } from '../platform/files';
 import { joinPath } from '../platform/files/paths';
+import { isWhole } from '../platform/files/resume';
 import type { FileFacility } from '../platform/files/types';
 import { log, logError } from '../platform/log';
 import { offerFile } from '../platform/offerFile';
@@ -88,7 +89,10 @@ async function removeBadPackage(fs: FileFacility, path: string): Promise<void> {
  * answer, is deleted and fetched again). Rejects on any failure: a version
  * that is not a plain dotted number (it would go into the file name), an
  * address that is not an absolute http(s) one, an HTML page or an empty
- * body, and a downloaded file that is not a package (which is deleted).
+ * body, and a download that did not end well with the whole length its
+ * answer declared or whose file is not a package. Whatever a failed
+ * download left at the target is deleted: a file there is only ever a
+ * whole package, which a later update may reuse.
  */
 export async function downloadApk(
   url: string,
@@ -115,6 +119,8 @@ export async function downloadApk(
       log('الملف الموجود ليس حزمة تثبيت، سيتم تحميله من جديد:', target);
       await removeBadPackage(fs, target);
     }
+    /** The package's whole length as its answer declared it, or -1. */
+    let declared = -1;
     const job = fs.downloadFile({
       fromUrl: url,
       toFile: target,
@@ -122,16 +128,22 @@ export async function downloadApk(
       // An HTML page (a login or error page answered with 200) or an empty body is refused, and nothing is written.
       mediaOnly: true,
       progressDivider: 100,
+      begin: ({ contentLength }) => {
+        declared = contentLength;
+      },
       progress: ({ bytesWritten, contentLength }) => {
         // Without a total length there is no share to show: the bar stays where it is.
         if (contentLength > 0) progress((bytesWritten / contentLength) * 100);
       },
     });
-    const result = await job.promise;
-    if (result.statusCode !== 200) throw new Error(UpdateTexts.downloadFailed);
-    if (!(await isPackageFile(fs, target))) {
+    try {
+      const result = await job.promise;
+      if (result.statusCode !== 200) throw new Error(UpdateTexts.downloadFailed);
+      if (!isWhole(result.bytesWritten, declared)) throw new Error(`Package incomplete: ${result.bytesWritten} of ${declared} bytes`);
+      if (!(await isPackageFile(fs, target))) throw new Error(`Not an installer package: ${url}`);
+    } catch (error) {
       await removeBadPackage(fs, target);
-      throw new Error(`Not an installer package: ${url}`);
+      throw error;
     }
     return target;
   } catch (error) {

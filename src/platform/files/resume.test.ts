@@ -52,9 +52,17 @@ describe('whether an answer can be continued later', () => {
 describe('the answer to a resume', () => {
   const fail = { kind: 'fail', message: NOT_A_CONTINUATION_MESSAGE };
   it.each([
-    ['206 from the part\'s end', 206, { 'Content-Range': 'bytes 400-999/1000' }, part(), { kind: 'continue', total: 1000 }],
-    ['206 of unknown total keeps the part\'s', 206, { 'Content-Range': 'bytes 400-999/*' }, part(), { kind: 'continue', total: 1000 }],
-    ['206 tells the total the part did not know', 206, { 'Content-Range': 'bytes 400-999/1000' }, part({ total: -1 }), { kind: 'continue', total: 1000 }],
+    ['206 from the part\'s end', 206, { 'Content-Range': 'bytes 400-999/1000', ETag: '"v1"' }, part(), { kind: 'continue', total: 1000 }],
+    ['206 of unknown total keeps the part\'s', 206, { 'Content-Range': 'bytes 400-999/*', ETag: '"v1"' }, part(), { kind: 'continue', total: 1000 }],
+    ['206 tells the total the part did not know', 206, { 'Content-Range': 'bytes 400-999/1000', ETag: '"v1"' }, part({ total: -1 }), { kind: 'continue', total: 1000 }],
+    ['206 of unknown total to a part of unknown total: the range\'s end', 206, { 'Content-Range': 'bytes 400-999/*', ETag: '"v1"' }, part({ total: -1 }), { kind: 'continue', total: 1000 }],
+    ['206 with the length of its range', 206, { 'Content-Range': 'bytes 400-999/1000', ETag: '"v1"', 'Content-Length': '600' }, part(), { kind: 'continue', total: 1000 }],
+    ['206 of the kept date', 206, { 'Content-Range': 'bytes 400-999/1000' }, part({ etag: null, lastModified: 'Wed, 21 Oct 2015 07:28:00 GMT' }), { kind: 'continue', total: 1000 }],
+    ['206 of another tag (a server that ignores If-Range)', 206, { 'Content-Range': 'bytes 400-999/1000', ETag: '"v2"' }, part(), fail],
+    ['206 without the tag sent', 206, { 'Content-Range': 'bytes 400-999/1000' }, part(), fail],
+    ['206 of another date', 206, { 'Content-Range': 'bytes 400-999/1000', 'Last-Modified': 'Thu, 22 Oct 2015 07:28:00 GMT' }, part({ etag: null, lastModified: 'Wed, 21 Oct 2015 07:28:00 GMT' }), fail],
+    ['206 that stops short of the file\'s end', 206, { 'Content-Range': 'bytes 400-799/1000', ETag: '"v1"' }, part(), fail],
+    ['206 whose body is longer than its range', 206, { 'Content-Range': 'bytes 400-999/1000', ETag: '"v1"', 'Content-Length': '100600' }, part(), fail],
     ['206 from elsewhere', 206, { 'Content-Range': 'bytes 0-999/1000' }, part(), fail],
     ['206 of another total', 206, { 'Content-Range': 'bytes 400-1199/1200' }, part(), fail],
     ['206 without Content-Range', 206, {}, part(), fail],

@@ -7,12 +7,22 @@
 // Last-Modified), and it was not compressed on the way. The resume then asks
 // for the rest with Range: bytes=N- and If-Range: <validator>:
 //
-// | answer                                  | what the job does                        |
-// |-----------------------------------------|------------------------------------------|
-// | 206 whose Content-Range starts at N     | writes on at N; the total stays the file's |
-// | 206 starting elsewhere, or unreadable   | fails                                    |
-// | 200 (the file changed: If-Range failed) | throws the kept bytes away, starts at 0  |
-// | anything else (416, 304, 4xx, 5xx, …)   | fails, as any HTTP error does            |
+// | answer                                      | what the job does                          |
+// |---------------------------------------------|--------------------------------------------|
+// | 206 from N to the file's end, same validator | writes on at N; the total stays the file's |
+// | 206 starting elsewhere, short of the end,   | fails                                      |
+// |   of another total or validator, unreadable |                                            |
+// | 200 (the file changed: If-Range failed)     | throws the kept bytes away, starts at 0    |
+// | anything else (416, 304, 4xx, 5xx, …)       | fails, as any HTTP error does              |
+//
+// A 206 must show the validator the resume sent in If-Range: the same ETag
+// (an answer of a range must carry it when the whole file's answer did), or
+// no Last-Modified other than the one sent. A server that ignores If-Range
+// and sends a range of a new version is refused, not spliced onto the old.
+//
+// Whatever the answer, a job is done only when the file holds exactly the
+// length the answer declared (isWhole): the Content-Length of a 200, the
+// total of a 206's Content-Range (the kept part and the range's size).
 //
 // A part from another address than the resume's is not continued: the job
 // fetches the whole file.
@@ -75,7 +85,7 @@ export function parseContentRange(header: string | null): { start: number; end: 
 }
 
 export type ResumeDecision =
-  /** Write on at the part's end; `total` is the whole file's length (-1 unknown). */
+  /** Write on at the part's end; `total` is the whole file's length (known from the range's end when the answer does not tell it). */
   | { kind: 'continue'; total: number }
   /** The file changed: start again from the first byte. */
   | { kind: 'restart' }
@@ -88,11 +98,48 @@ export const NOT_A_CONTINUATION_MESSAGE = 'Download failed: the answer does not 
 export function resumeDecision(part: KeptPart, status: number, headers: Headers): ResumeDecision {
   if (status === 200) return { kind: 'restart' };
   if (status !== 206) return { kind: 'fail' };
+  const notIt = { kind: 'fail', message: NOT_A_CONTINUATION_MESSAGE } as const;
   const range = parseContentRange(headers.get('Content-Range'));
-  if (!range || range.start !== part.at || !identity(headers)) return { kind: 'fail', message: NOT_A_CONTINUATION_MESSAGE };
-  if (part.total >= 0 && range.total >= 0 && range.total !== part.total) return { kind: 'fail', message: NOT_A_CONTINUATION_MESSAGE };
-  return { kind: 'continue', total: range.total >= 0 ? range.total : part.total };
+  if (!range || range.start !== part.at || !identity(headers) || !sameValidator(part, headers)) return notIt;
+  const total = range.total >= 0 ? range.total : part.total >= 0 ? part.total : range.end + 1;
+  if (part.total >= 0 && total !== part.total) return notIt;
+  // A range that stops short of the file's end would never make it whole.
+  if (range.end + 1 !== total) return notIt;
+  // The body's own length, when declared, must be the range's.
+  const declared = declaredLength(headers);
+  if (declared >= 0 && declared !== range.end - range.start + 1) return notIt;
+  return { kind: 'continue', total };
 }
+
+/** Whether a 206 shows the validator its request sent in If-Range (see above). */
+function sameValidator(part: KeptPart, headers: Headers): boolean {
+  if (part.etag !== null) return headers.get('ETag')?.trim() === part.etag;
+  const modified = headers.get('Last-Modified')?.trim();
+  return !modified || modified === part.lastModified;
+}
+
+/** The body's length as the answer declares it (Content-Length of an uncompressed body), or -1. */
+export function declaredLength(headers: Headers): number {
+  // A compressed answer's Content-Length counts the compressed bytes, not the file.
+  if (!identity(headers)) return -1;
+  const header = headers.get('Content-Length');
+  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : -1;
+}
+
+/** Whether `written` bytes are the whole file of a declared `length` (-1: not declared). */
+export function isWhole(written: number, length: number): boolean {
+  return length < 0 || written === length;
+}
+
+/** Whether `written` bytes already run past a declared `length`: the answer brings more than it declared. */
+export function isPastLength(written: number, length: number): boolean {
+  return length >= 0 && written > length;
+}
+
+/** The failure of an answer whose body runs past its declared length. */
+export const TOO_LONG_MESSAGE = 'Download failed: the answer is longer than it declared';
+/** The failure of a 206 to a request that asked for no range. */
+export const UNASKED_RANGE_MESSAGE = 'Download failed: the answer is a part of the file that was not asked for';
 
 /** Whether a paused job's bytes are worth keeping: some, and not the whole file. */
 export function worthKeeping(at: number, total: number): boolean {

@@ -4,11 +4,29 @@
 // nothing of where the bytes go: the page and the download worker give it
 // their own sink.
 //
+// The job is done only when the file holds exactly the length its answer
+// declared: only a 200 is taken for a whole file, and a 206 only as the
+// continuation of a kept part (resume.ts); a body that runs past the length
+// is cut off and fails, one that ends short of it fails.
+//
 // A job stopped by a pause (its signal aborted with PAUSED_REASON) keeps
 // what it wrote when the answer allows continuing it, and a job given that
 // kept part continues it (resume.ts).
 import { progressSteps } from './progress';
-import { NOT_A_CONTINUATION_MESSAGE, continuation, resumeDecision, resumeHeaders, worthKeeping, type KeptPart, type Validators } from './resume';
+import {
+  NOT_A_CONTINUATION_MESSAGE,
+  TOO_LONG_MESSAGE,
+  UNASKED_RANGE_MESSAGE,
+  continuation,
+  declaredLength,
+  isPastLength,
+  isWhole,
+  resumeDecision,
+  resumeHeaders,
+  worthKeeping,
+  type KeptPart,
+  type Validators,
+} from './resume';
 import { storageRoomLeft } from '../storageSpace';
 import { ABORTED_MESSAGE, EMPTY_BODY_MESSAGE, NOT_ENOUGH_STORAGE_MESSAGE, WEB_PAGE_MESSAGE } from './types';
 
@@ -98,14 +116,7 @@ function isWebPage(headers: Headers): boolean {
   return type !== null && type.split(';')[0]!.trim().toLowerCase() === 'text/html';
 }
 
-/** The body's length as the answer declares it, or -1. */
-export function declaredLength(headers: Headers): number {
-  // A compressed answer's Content-Length counts the compressed bytes, not the file.
-  const encoding = headers.get('Content-Encoding');
-  if (encoding && encoding.trim().toLowerCase() !== 'identity') return -1;
-  const header = headers.get('Content-Length');
-  return header !== null && /^\s*\d+\s*$/.test(header) ? Number(header) : -1;
-}
+export { declaredLength };
 
 /** Reads a body into one reused buffer where the stream allows it, else chunk by chunk. */
 async function* chunksOf(body: ReadableStream<Uint8Array>): AsyncGenerator<Uint8Array> {
@@ -210,7 +221,9 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
         validators = continuation(response.headers);
       }
     } else {
-      if (!response.ok) await refuse(new HttpStatusError(response.status));
+      // A part of the file that was not asked for is not the file.
+      if (response.status === 206) await refuse(new Error(UNASKED_RANGE_MESSAGE));
+      if (response.status !== 200) await refuse(new HttpStatusError(response.status));
       contentLength = declaredLength(response.headers);
       validators = continuation(response.headers);
     }
@@ -231,6 +244,7 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
       for await (const chunk of chunksOf(body)) {
         if (signal.aborted) throw aborted();
         watch();
+        if (isPastLength(bytesWritten + chunk.byteLength, contentLength)) throw new Error(TOO_LONG_MESSAGE);
         try {
           await sink.write(chunk);
         } catch (error) {
@@ -243,7 +257,7 @@ export async function transfer(options: TransferOptions): Promise<{ statusCode: 
       throw cause(error);
     }
     if (signal.aborted) throw aborted();
-    if (contentLength >= 0 && bytesWritten < contentLength) {
+    if (!isWhole(bytesWritten, contentLength)) {
       throw new Error(`Download incomplete: ${bytesWritten} of ${contentLength} bytes`);
     }
     if (mediaOnly && bytesWritten === 0) throw new Error(EMPTY_BODY_MESSAGE);

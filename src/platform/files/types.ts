@@ -94,10 +94,12 @@ export interface DownloadOptions {
 export interface DownloadJob {
   jobId: number;
   /**
-   * Completes when the whole file is written and in place. Fails on any
-   * error, an HTTP status outside 200-299 included ("Download failed: HTTP
-   * 404"), and with a message containing "aborted" after a stop. A job that
-   * fails leaves the file as it was before it (no file, when there was none).
+   * Completes when the whole file is written and in place: exactly the
+   * length its answer declared. Fails on any error: an HTTP status other
+   * than 200 ("Download failed: HTTP 404"; a 206 only continues a `resume`),
+   * a body shorter or longer than declared, and with a message containing
+   * "aborted" after a stop. A job that fails leaves the file as it was
+   * before it (no file, when there was none).
    */
   promise: Promise<DownloadResult>;
 }

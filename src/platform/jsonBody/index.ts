@@ -17,12 +17,24 @@
 // the first elements of its first array, given once. After the head the
 // parts are parsed in background tasks, so that the screen the head opened
 // is drawn before the rest of the list is built.
-import { JsonAssembler, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
+//
+// No answer is read past MAX_ANSWER_BYTES, on either thread: one that
+// declares more fails at once, one whose body runs past it is stopped there.
+import { AnswerTooLargeError, JsonAssembler, MAX_ANSWER_BYTES, declaresMoreThan, type FromParser, type JsonPart, type JsonRequest, type ToParser } from './jsonStream';
 import { textPreview } from '../log';
 import { whenIdle } from '../idle';
 import type { JsonBodyReader } from './types';
 
 export type { JsonRequest } from './jsonStream';
+export { AnswerTooLargeError, MAX_ANSWER_BYTES } from './jsonStream';
+
+let answerCap = MAX_ANSWER_BYTES;
+
+/** Replaces the most bytes of an answer that are read (tests); null restores MAX_ANSWER_BYTES. */
+export function setAnswerCap(bytes: number | null): void {
+  answerCap = bytes ?? MAX_ANSWER_BYTES;
+}
+
 
 /** An answer's text as far as its reader needs it. */
 export interface JsonBody {
@@ -208,6 +220,11 @@ function startParser(): Launched | null {
  * none.
  */
 export async function readJsonBody(response: Response, signal?: AbortSignal, onHead?: HeadReader): Promise<JsonBody> {
+  const cap = answerCap;
+  if (declaresMoreThan(response.headers, cap)) {
+    await response.body?.cancel().catch(() => {});
+    throw new AnswerTooLargeError(cap);
+  }
   const reader = response.body?.getReader();
   if (!reader) return parseHere(await response.text());
   const held: Uint8Array[] = [];
@@ -217,11 +234,18 @@ export async function readJsonBody(response: Response, signal?: AbortSignal, onH
     if (done) return parseHere(decode(held));
     held.push(value);
     size += value.byteLength;
+    if (size > cap) await stopRead(reader, cap);
     if (size >= OFF_THREAD_BYTES) break;
   }
   const parser = startParser();
-  if (!parser) return parseHere(decode([...held, ...(await readRest(reader))]));
-  return parseInWorker(parser, response.body!, reader, held, signal, onHead);
+  if (!parser) return parseHere(decode([...held, ...(await readRest(reader, size, cap))]));
+  return parseInWorker(parser, response.body!, reader, held, size, cap, signal, onHead);
+}
+
+/** Stops reading a body that ran past the cap, and fails. */
+async function stopRead(reader: ReadableStreamDefaultReader<Uint8Array>, cap: number): Promise<never> {
+  await reader.cancel().catch(() => {});
+  throw new AnswerTooLargeError(cap);
 }
 
 /** What a request yields: its status, and its answer read as `readJsonBody` reads one. */
@@ -261,7 +285,8 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
   return new Promise<JsonAnswer>((resolve, reject) => {
     const { settle, settled } = settling(parser, signal, () => settle(() => reject(aborted(signal))));
     // Sent at once: the worker takes it as soon as its script runs.
-    parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) } });
+    const cap = answerCap;
+    parser.worker.postMessage({ t: 'fetch', request: { ...request, url: absolute(request.url) }, maxBytes: cap });
     void parser.started.then((ok) => {
       // A worker that could not start never sent the request: it is sent from here.
       if (!ok) settle(() => resolve(fetchHere(request, signal, onHead)));
@@ -269,7 +294,7 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
     let status = 0;
     let receive: ((message: JsonPart | Done) => void) | null = null;
     parser.onPart = (message) => {
-      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      if (message.t === 'failed') settle(() => reject(failureOf(message, cap)));
       else if (message.t === 'status') {
         status = message.status;
         receive = partsReader(parser, succeeded(status) ? onHead : undefined, (answer) => settle(() => resolve({ status, answer })), settled);
@@ -280,6 +305,10 @@ export function fetchJson(request: JsonRequest, signal?: AbortSignal, onHead?: H
 }
 
 const brokeDown = (message: string) => new Error(`The JSON parse worker stopped: ${message}`);
+
+/** The error of a read the parser reports failed, whose cap was `cap`. */
+const failureOf = (message: Extract<FromParser, { t: 'failed' }>, cap: number): Error =>
+  message.tooLarge ? new AnswerTooLargeError(cap) : new Error(message.message);
 
 /**
  * A read that ends once: `settle` stops the parser, leaves `signal` and then
@@ -300,11 +329,14 @@ function settling(parser: Launched, signal: AbortSignal | undefined, onAbort: ()
   return { settle, settled: () => over };
 }
 
-async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>): Promise<Uint8Array[]> {
+/** The rest of a body of which `size` bytes were read, up to `cap` bytes in all. */
+async function readRest(reader: ReadableStreamDefaultReader<Uint8Array>, size: number, cap: number): Promise<Uint8Array[]> {
   const chunks: Uint8Array[] = [];
   for (;;) {
     const { done, value } = await reader.read();
     if (done) return chunks;
+    size += value.byteLength;
+    if (size > cap) await stopRead(reader, cap);
     chunks.push(value);
   }
 }
@@ -321,6 +353,8 @@ function parseInWorker(
   body: ReadableStream<Uint8Array>,
   firstReader: ReadableStreamDefaultReader<Uint8Array>,
   held: Uint8Array[],
+  heldBytes: number,
+  cap: number,
   signal?: AbortSignal,
   onHead?: HeadReader,
 ): Promise<JsonBody> {
@@ -358,7 +392,7 @@ function parseInWorker(
       }
       reader = null;
       try {
-        worker.postMessage({ t: 'stream', body }, [body as unknown as Transferable]);
+        worker.postMessage({ t: 'stream', body, maxBytes: cap }, [body as unknown as Transferable]);
         return true;
       } catch {
         reader = body.getReader();
@@ -380,19 +414,22 @@ function parseInWorker(
     });
     const receive = partsReader(parser, onHead, (answer) => settle(() => resolve(answer)), settled);
     parser.onPart = (message) => {
-      if (message.t === 'failed') settle(() => reject(new Error(message.message)));
+      if (message.t === 'failed') settle(() => reject(failureOf(message, cap)));
       else if (message.t !== 'status') receive(message);
     };
     parser.onBreak = (message) => settle(() => reject(brokeDown(message)));
 
     /** This thread reads the rest of the body: to the worker as it comes, or kept to be read here. */
     function pump() {
+      let size = heldBytes;
       void (async () => {
         try {
           for (;;) {
             const { done, value } = await reader!.read();
             if (settled()) return;
             if (done) break;
+            size += value.byteLength;
+            if (size > cap) await stopRead(reader!, cap);
             if (mode === 'worker') send(value);
             else kept.push(value);
           }

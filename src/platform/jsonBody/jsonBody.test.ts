@@ -1,5 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { fetchJson, OFF_THREAD_BYTES, readJsonBody, setParserWorkerFactory, type JsonRequest } from './';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { fetchJson, OFF_THREAD_BYTES, readJsonBody, setAnswerCap, setParserWorkerFactory, type JsonRequest } from './';
 import { stubFetch, stubHangingFetch } from '../../test/fetchStub';
 import { inThisThread } from '../../test/parserWorker';
 import { logPreview } from '../log';
@@ -230,6 +232,66 @@ describe('the head of a large answer', () => {
     setParserWorkerFactory(() => null);
     expect((await readJsonBody(streamed(LARGE), undefined, onHead)).value).toStrictEqual(JSON.parse(LARGE));
     expect(offered).toEqual([]);
+  });
+});
+
+describe('an answer larger than the cap', () => {
+  const CAP = 1024 * 1024;
+  /** The answers still being written, and whether the client has gone from each. */
+  const open: Array<{ closed: boolean }> = [];
+  let server: http.Server;
+  let base = '';
+  beforeAll(async () => {
+    server = http.createServer((req, res) => {
+      const state = { closed: false };
+      open.push(state);
+      res.on('close', () => (state.closed = true));
+      const piece = Buffer.from(`{"success":true,"data":[${'"x",'.repeat(16 * 1024)}`);
+      if (req.url === '/declared') {
+        // Declares four times the cap, sends its start, and waits.
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': 4 * CAP });
+        res.write(piece);
+        return;
+      }
+      // A list that never ends (no length: chunked), written as fast as it is read.
+      res.writeHead(200, { 'Content-Type': 'application/json' });
+      const more = () => {
+        while (!res.destroyed && res.write(piece));
+      };
+      res.on('drain', more);
+      more();
+    });
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => {
+    server.closeAllConnections();
+    return new Promise<void>((r) => server.close(() => r()));
+  });
+  // The real fetch: the tests before stub it.
+  beforeEach(() => vi.unstubAllGlobals());
+  afterEach(() => setAnswerCap(null));
+
+  const request = (path: string): JsonRequest => ({ url: `${base}${path}`, method: 'POST', headers: { 'Content-Type': 'application/json' }, body: '{}' });
+  const paths: Array<[string, (path: string) => Promise<unknown>]> = [
+    ['sent by the worker', (path) => (inThisThread(), fetchJson(request(path)))],
+    ['sent from this thread where no worker starts', (path) => (inThisThread({ failToStart: true }), fetchJson(request(path)))],
+    ['received here and handed to the worker', async (path) => (inThisThread(), readJsonBody(await fetch(`${base}${path}`)))],
+    ['received here and sent on to the worker', async (path) => (inThisThread({ noStreamTransfer: true }), readJsonBody(await fetch(`${base}${path}`)))],
+    ['received and read here, where no worker runs', async (path) => (setParserWorkerFactory(() => null), readJsonBody(await fetch(`${base}${path}`)))],
+  ];
+
+  it.each(paths)('fails at once when it declares more (%s)', async (_, read) => {
+    setAnswerCap(CAP);
+    await expect(read('/declared')).rejects.toMatchObject({ name: 'AnswerTooLargeError', message: 'The answer is larger than 1 MB' });
+  });
+
+  it.each(paths)('is stopped where its body runs past it (%s)', async (_, read) => {
+    setAnswerCap(CAP);
+    open.length = 0;
+    await expect(read('/endless')).rejects.toMatchObject({ name: 'AnswerTooLargeError', message: 'The answer is larger than 1 MB' });
+    // The connection is given up: the server writes no more.
+    await vi.waitFor(() => expect(open.every((a) => a.closed)).toBe(true));
   });
 });
 

@@ -464,6 +464,32 @@ function define(target: object, key: string, value: unknown): void {
 
 // ---- the JSON parse worker's side ------------------------------------------
 
+/**
+ * The largest answer read, in bytes: an answer that declares more fails at
+ * once, and one whose body runs past it is stopped there. A catalogue of
+ * 50,000 records is about 16 MB; a larger answer would only fill the memory.
+ */
+export const MAX_ANSWER_BYTES = 256 * 1024 * 1024;
+
+/** The failure of an answer larger than `cap` bytes. */
+export function answerTooLargeMessage(cap: number): string {
+  return `The answer is larger than ${cap >= 1024 * 1024 ? `${Math.floor(cap / (1024 * 1024))} MB` : `${cap} bytes`}`;
+}
+
+/** The failure of an answer larger than the cap. */
+export class AnswerTooLargeError extends Error {
+  override name = 'AnswerTooLargeError';
+  constructor(cap: number) {
+    super(answerTooLargeMessage(cap));
+  }
+}
+
+/** Whether an answer's Content-Length declares more than `cap` bytes. */
+export function declaresMoreThan(headers: Headers, cap: number): boolean {
+  const header = headers.get('Content-Length');
+  return header !== null && /^\s*\d+\s*$/.test(header) && Number(header) > cap;
+}
+
 /** A request as the parser sends it: an absolute address, and a text body. */
 export interface JsonRequest {
   url: string;
@@ -479,12 +505,14 @@ export interface JsonRequest {
  * then reads to its end. And how fast the parts are to come: each as it is
  * cut, until the page asks for them at its own pace (`pace`), after which
  * they wait in the parser until the page asks for more (`pull`).
+ * `maxBytes` is the most the parser reads of the answer, the bytes the
+ * page sent before its body included.
  */
 export type ToParser =
-  | { t: 'fetch'; request: JsonRequest }
+  | { t: 'fetch'; request: JsonRequest; maxBytes: number }
   | { t: 'bytes'; bytes: ArrayBuffer }
   | { t: 'end' }
-  | { t: 'stream'; body: ReadableStream<Uint8Array> }
+  | { t: 'stream'; body: ReadableStream<Uint8Array>; maxBytes: number }
   | { t: 'pace' }
   | { t: 'pull'; parts: number };
 
@@ -499,8 +527,8 @@ export type FromParser =
   | { t: 'status'; status: number }
   | JsonPart
   | { t: 'done'; ok: boolean; start: string; length: number }
-  /** The request got no answer, or its body could not be read to its end (the connection failed). */
-  | { t: 'failed'; message: string };
+  /** The request got no answer, its body could not be read to its end (the connection failed), or it was too large (`tooLarge`). */
+  | { t: 'failed'; message: string; tooLarge?: true };
 
 export interface ParserScope {
   postMessage(message: FromParser): void;
@@ -513,8 +541,10 @@ const failure = (error: unknown) => (error instanceof Error ? error.message : St
  * Serves one answer: decodes its bytes as UTF-8 (as a response's text is
  * read), splits the text as it arrives and sends each part on at once, or,
  * once paced, as the page asks for it. A text that cannot be split is still
- * read to its end, for its length. `send` makes the requests the page asks
- * for (the scope's own fetch).
+ * read to its end, for its length. An answer larger than the page's
+ * `maxBytes` fails: at once when it declares so, else where its body runs
+ * past it (the body is not read further). `send` makes the requests the
+ * page asks for (the scope's own fetch).
  */
 export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_PREVIEW_CHARS, send: typeof fetch = (input, init) => fetch(input, init)): void {
   const decoder = new TextDecoder();
@@ -568,12 +598,22 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
     }
     out({ t: 'done', ok, start, length });
   };
+  /** The bytes of the answer so far, and the most that are read of it. */
+  let received = 0;
+  let maxBytes = Infinity;
+  const tooLarge = () => scope.postMessage({ t: 'failed', message: answerTooLargeMessage(maxBytes), tooLarge: true });
   const readBody = async (body: ReadableStream<Uint8Array>) => {
     const reader = body.getReader();
     try {
       for (;;) {
         const { done, value } = await reader.read();
         if (done) break;
+        received += value.byteLength;
+        if (received > maxBytes) {
+          void reader.cancel().catch(() => {});
+          tooLarge();
+          return;
+        }
         take(decoder.decode(value, { stream: true }));
       }
     } catch (error) {
@@ -590,15 +630,27 @@ export function serveJsonParsing(scope: ParserScope, previewChars: number = LOG_
       scope.postMessage({ t: 'failed', message: failure(error) });
       return;
     }
+    if (declaresMoreThan(response.headers, maxBytes)) {
+      void response.body?.cancel().catch(() => {});
+      tooLarge();
+      return;
+    }
     scope.postMessage({ t: 'status', status: response.status });
     if (response.body) await readBody(response.body);
     else end();
   };
   scope.onmessage = (event) => {
     const message = event.data;
-    if (message.t === 'fetch') void request(message.request);
-    else if (message.t === 'bytes') take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
-    else if (message.t === 'stream') void readBody(message.body);
+    if (message.t === 'fetch') {
+      maxBytes = message.maxBytes;
+      void request(message.request);
+    } else if (message.t === 'bytes') {
+      received += message.bytes.byteLength;
+      take(decoder.decode(new Uint8Array(message.bytes), { stream: true }));
+    } else if (message.t === 'stream') {
+      maxBytes = message.maxBytes;
+      void readBody(message.body);
+    }
     else if (message.t === 'pace') paced = true;
     else if (message.t === 'pull') {
       credit += message.parts;

@@ -15,6 +15,8 @@ export const REMOTE_KEYS = [
   'MediaStop',
   'MediaRewind',
   'MediaFastForward',
+  'Caption',
+  'MTS',
   'ColorF0Red',
   'ColorF1Green',
   'ColorF2Yellow',

@@ -1,19 +1,21 @@
 import { act, cleanup, render } from '@testing-library/react';
+import { createRef } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GATE_LIMIT_MS } from './bufferGate';
-import type { BufferConfig } from './types';
+import type { BufferConfig, TrackList, VideoViewHandle } from './types';
 import type { EngineNotices } from './engines';
 import { VideoView } from './VideoView';
 
 // The engine is replaced by one that only hands over its notices; the media
 // element's buffer, position and play state are the test's own.
-const engine = vi.hoisted(() => ({ notices: null as EngineNotices | null, destroyed: 0, onDestroy: null as (() => void) | null }));
+const engine = vi.hoisted(() => ({ notices: null as EngineNotices | null, destroyed: 0, onDestroy: null as (() => void) | null, hls: undefined as unknown }));
 vi.mock('./engines', async (importOriginal) => ({
   ...(await importOriginal<typeof import('./engines')>()),
   mediaCaps: () => ({ mse: true, nativeHls: false, nativeTs: false }),
   attachEngine: async (_kind: string, _video: HTMLVideoElement, _url: string, _buffer: BufferConfig, notices: EngineNotices) => {
     engine.notices = notices;
     return {
+      hls: engine.hls,
       destroy: () => {
         engine.destroyed += 1;
         engine.onDestroy?.();
@@ -34,6 +36,7 @@ beforeEach(() => {
   engine.notices = null;
   engine.destroyed = 0;
   engine.onDestroy = null;
+  engine.hls = undefined;
   Object.assign(media, { ahead: 0, paused: true, seeking: false });
   media.play = vi.fn(() => {
     media.paused = false;
@@ -218,5 +221,53 @@ describe('transport controls', () => {
     await act(async () => {});
     expect(shown()).not.toBe(first);
     expect(given.at(-1)).toBe(shown());
+  });
+});
+
+describe('tracks', () => {
+  it("tells an empty list at each new source, then hls.js's; switches through the handle; takes the preference given", async () => {
+    const handlers = new Map<string, () => void>();
+    const hls = {
+      audioTracks: [] as Array<{ name: string; lang: string }>,
+      audioTrack: -1,
+      subtitleTracks: [] as Array<{ name: string; lang: string }>,
+      subtitleTrack: -1,
+      subtitleDisplay: true,
+      on: (e: string, fn: () => void) => handlers.set(e, fn),
+      off: (e: string) => handlers.delete(e),
+    };
+    engine.hls = hls;
+    const told: TrackList[] = [];
+    const ref = createRef<VideoViewHandle>();
+    const view = (source: string, preferred: { audio: { language: string; name: string } } | null) => (
+      <VideoView
+        ref={ref}
+        source={source}
+        paused
+        controls={false}
+        playInBackground={false}
+        bufferConfig={BUFFER}
+        onTracks={(list) => told.push(list)}
+        preferredTracks={preferred}
+      />
+    );
+    const v = render(view('http://demo/multi.m3u8', null));
+    await act(async () => {});
+    Object.assign(hls, { audioTracks: [{ name: 'العربية', lang: 'ar' }, { name: 'English', lang: 'en' }], audioTrack: 0 });
+    await act(async () => handlers.get('hlsManifestParsed')!());
+    expect(told.at(-1)!.audio.map((t) => t.name)).toEqual(['العربية', 'English']);
+    act(() => ref.current!.selectAudioTrack('a:hls:1'));
+    expect(hls.audioTrack).toBe(1);
+    expect(told.at(-1)!.audioId).toBe('a:hls:1');
+
+    v.rerender(view('http://demo/multi.m3u8', { audio: { language: 'ar', name: 'العربية' } }));
+    await act(async () => {});
+    expect(hls.audioTrack).toBe(0);
+
+    const before = told.length;
+    v.rerender(view('http://demo/other.m3u8', null));
+    expect(told[before]).toEqual({ audio: [], subtitles: [], audioId: null, subtitleId: null });
+    expect(handlers.size).toBe(0);
+    await act(async () => {});
   });
 });

@@ -25,6 +25,8 @@ import { bufferedAhead, gateOpen, GATE_LIMIT_MS } from './bufferGate';
 import { attachEngine, chooseEngine, mediaCaps, type EngineInstance } from './engines';
 import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
+import { Subtitles } from './Subtitles';
+import { NO_TRACKS, watchTracks, type HlsTracks, type TrackWatch } from './tracks';
 import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
@@ -55,6 +57,11 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
   /** Paused by the user with the transport controls (the owner's `paused` aside). */
   const userPaused = useRef(false);
   const [element, setElement] = useState<HTMLVideoElement | null>(null);
+  /** The audio and subtitle tracks of the source playing (tracks.ts), and the subtitle text shown. */
+  const tracks = useRef<TrackWatch | null>(null);
+  const [cues, setCues] = useState('');
+  /** A seek asked for before the media's length was known (a resumed title's start). */
+  const pendingSeek = useRef<{ source: string; seconds: number } | null>(null);
 
   const reportBuffering = (value: boolean) => {
     if (buffering.current === value) return;
@@ -123,8 +130,13 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       reportBuffering(false);
       latest.current.onError?.({ error });
     };
-    const onMeta = () =>
+    const onMeta = () => {
+      const wanted = pendingSeek.current;
+      pendingSeek.current = null;
+      if (wanted && wanted.source === source) video.currentTime = wanted.seconds;
       latest.current.onLoad?.({ duration: video.duration, naturalSize: { width: video.videoWidth, height: video.videoHeight } });
+    };
+    const onTime = () => latest.current.onProgress?.({ currentTime: video.currentTime, duration: video.duration });
     const onWaiting = () => {
       // Before the first frame plays the element may still report a wait (its
       // ready state trails the buffer the start threshold saw): that is the
@@ -154,6 +166,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       ['playing', onPlaying],
       ['ended', onEnded],
       ['error', onMediaError],
+      ['timeupdate', onTime],
       // each of these may be the moment enough is buffered to start
       ['progress', tryStart],
       ['durationchange', tryStart],
@@ -164,6 +177,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     listeners.forEach(([type, fn]) => video.addEventListener(type, fn));
 
     latest.current.onLoadStart?.();
+    latest.current.onTracks?.(NO_TRACKS);
     void (async () => {
       try {
         let url = source;
@@ -179,7 +193,14 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         const kind = chooseEngine(source, mediaCaps());
         const started = await attachEngine(kind, video, url, latest.current.bufferConfig, { onError: fail, onBuffered: tryStart });
         if (gone) started.destroy();
-        else engine = started;
+        else {
+          engine = started;
+          tracks.current = watchTracks(video, (started.hls as HlsTracks | undefined) ?? null, {
+            onTracks: (list) => latest.current.onTracks?.(list),
+            onCues: setCues,
+          });
+          tracks.current.prefer(latest.current.preferredTracks);
+        }
       } catch (e) {
         fail(errorOf(e));
       }
@@ -189,6 +210,8 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       gone = true;
       releaseHold();
       listeners.forEach(([type, fn]) => video.removeEventListener(type, fn));
+      tracks.current?.destroy();
+      tracks.current = null;
       try {
         engine?.destroy();
       } catch {
@@ -201,6 +224,12 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [source, generation, tryStart, holdStart]);
+
+  // A remembered track choice that arrives while the source plays.
+  const { preferredTracks } = props;
+  useEffect(() => {
+    tracks.current?.prefer(preferredTracks);
+  }, [preferredTracks]);
 
   // Paused flag: a resume after a failure loads the source again.
   useEffect(() => {
@@ -237,9 +266,15 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       seek(seconds: number) {
         const video = videoRef.current;
         if (!video) return;
+        if (video.readyState === 0) {
+          pendingSeek.current = { source: latest.current.source, seconds };
+          return;
+        }
         video.currentTime = seconds;
         tryStart();
       },
+      selectAudioTrack: (id) => tracks.current?.selectAudio(id),
+      selectSubtitleTrack: (id) => tracks.current?.selectSubtitle(id),
     }),
     [tryStart],
   );
@@ -291,6 +326,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         'data-source': source,
         style: { width: '100%', height: '100%', objectFit: FIT[resizeMode], backgroundColor: 'black', display: 'block' },
       })}
+      {cues ? <Subtitles text={cues} raised={controls} /> : null}
       {controls && Controls ? <Controls element={element} onToggle={toggle} onSeek={seekTo} /> : null}
     </View>
   );

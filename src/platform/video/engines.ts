@@ -87,6 +87,8 @@ function askCaps(): MediaCaps {
 
 export interface EngineInstance {
   destroy(): void;
+  /** The hls.js instance, where hls.js plays the source (its audio and subtitle tracks: tracks.ts). */
+  hls?: unknown;
 }
 
 export interface EngineNotices {
@@ -300,6 +302,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   });
   hls.attachMedia(video);
   return {
+    hls,
     destroy() {
       stopped = true;
       startDone();

@@ -32,9 +32,56 @@ export interface VideoLoadEvent {
   naturalSize: { width: number; height: number };
 }
 
+/** One audio rendition or subtitle track that the source offers. */
+export interface MediaTrack {
+  /** What `selectAudioTrack` / `selectSubtitleTrack` take; it holds for the source's life. */
+  id: string;
+  /** The track's name as the source gives it ('' when it has none). */
+  name: string;
+  /** Its language tag as the source gives it ('' when it has none). */
+  language: string;
+}
+
+/** The tracks of the source now playing, and which of them play. */
+export interface TrackList {
+  audio: MediaTrack[];
+  subtitles: MediaTrack[];
+  /** The audio track playing; null while none is known. */
+  audioId: string | null;
+  /** The subtitle track shown; null when subtitles are off. */
+  subtitleId: string | null;
+}
+
+/** A track as remembered from one source to the next: by language and name, not by position. */
+export interface TrackWish {
+  language: string;
+  name: string;
+}
+
+/** Tracks to take as soon as the source offers them (a remembered choice). */
+export interface TrackPreference {
+  audio?: TrackWish;
+  /** null: subtitles off. */
+  subtitle?: TrackWish | null;
+}
+
+export interface VideoProgressEvent {
+  /** The play position in seconds. */
+  currentTime: number;
+  /** The media's length in seconds (Infinity for a live stream, NaN while unknown). */
+  duration: number;
+}
+
 export interface VideoViewHandle {
-  /** Moves the play position; playback goes on unless the view is paused. */
+  /**
+   * Moves the play position; playback goes on unless the view is paused. A
+   * seek before the media's length is known is kept and made once it is.
+   */
   seek(seconds: number): void;
+  /** Plays another audio track of the same source, without a restart. */
+  selectAudioTrack(id: string): void;
+  /** Shows a subtitle track (null: none), without a restart. */
+  selectSubtitleTrack(id: string | null): void;
 }
 
 /** What the view's own transport controls act on. */
@@ -60,6 +107,12 @@ export interface VideoViewProps {
   onError?: (e: VideoErrorEvent) => void;
   onBuffer?: (e: { isBuffering: boolean }) => void;
   onEnd?: () => void;
+  /** The source's audio and subtitle tracks: an empty list at each new source, then at every change. */
+  onTracks?: (tracks: TrackList) => void;
+  /** Tracks taken as soon as the source offers them; a change applies to the source playing. */
+  preferredTracks?: TrackPreference | null;
+  /** The play position as it moves (a few times a second while playing) and after each seek. */
+  onProgress?: (e: VideoProgressEvent) => void;
   style?: StyleProp<ViewStyle>;
   testID?: string;
 }

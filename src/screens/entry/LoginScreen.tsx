@@ -15,6 +15,7 @@ import { LoginHeader } from './LoginHeader';
 import { nextField, previousField, type LoginField } from './loginKeys';
 
 function focusElement(id: string) {
+  if (typeof document === 'undefined') return;
   (document.getElementById(id) as HTMLElement | null)?.focus();
 }
 

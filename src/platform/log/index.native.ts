@@ -1,0 +1,3 @@
+// The diagnostic log, native build: the same lines on the console, which
+// React Native sends to the device's log (logcat).
+export * from './log';
