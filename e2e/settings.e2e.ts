@@ -1,5 +1,6 @@
 // The settings screen, driven from the remote's keys: the stored account,
-// sign-out, the background-playback switch and the update check by hand.
+// sign-out, the background-playback switch and the update check by hand
+// (the neighbouring channels' switch is in prefetch.e2e.ts).
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE } from '../demo/update.mjs';
@@ -12,6 +13,7 @@ afterAll(closeBrowser);
 const SIGN_OUT = 'مسح بيانات تسجيل الدخول';
 const BACKGROUND = 'السماح بالتشغيل في الخلفية للتلفزيون والراديو';
 const LAST_CHANNEL = 'تشغيل آخر قناة عند الفتح';
+const PREFETCH = 'تجهيز القنوات المجاورة';
 
 /** Signs in and opens the settings with the remote: from the leave icon left to the cog, then select. */
 async function openSettings(): Promise<Page> {
@@ -36,7 +38,7 @@ describe('settings', () => {
   it('the screen and its sign-out and update dialogs pass the focus walk', async () => {
     const page = await openSettings();
     // Down and Up go through the controls in their order on the screen.
-    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, 'تحديث'];
+    const column = ['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, PREFETCH, 'تحديث'];
     for (const name of column.slice(1)) {
       await page.keyboard.press('ArrowDown');
       await expectFocus(page, name);
@@ -46,7 +48,7 @@ describe('settings', () => {
       await expectFocus(page, name);
     }
     const screenWalk = await walkFocus(page);
-    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, 'تحديث']));
+    expect(screenWalk.reached).toEqual(expect.arrayContaining(['arrow-left', 'كلمة المرور: ****', SIGN_OUT, BACKGROUND, LAST_CHANNEL, PREFETCH, 'تحديث']));
 
     await page.getByLabel(SIGN_OUT, { exact: true }).focus();
     await page.keyboard.press('Enter');

@@ -350,6 +350,21 @@ describe('PlayerScreen and the prefetcher', () => {
     expect(told()).toMatchObject({ index: 3, playing: null, active: true });
   });
 
+  it.each([
+    ['unset', undefined, true],
+    ['on', 'true', true],
+    ['off', 'false', false],
+  ])('passes on the stored setting prefetchChannels (%s)', async (_, stored, enabled) => {
+    setStorageBackend(memoryStore(stored === undefined ? {} : { prefetchChannels: stored }));
+    prefetch.states.length = 0;
+    open(LIST);
+    // Nothing is allowed before the setting is read.
+    expect(told().enabled).toBe(false);
+    fireEvent.click(screen.getByTestId('channel-4'));
+    await act(async () => {});
+    expect(told()).toMatchObject({ playing: link(4), active: true, enabled });
+  });
+
   it('pressing a row redraws the row it leaves and the row it goes to, not the others', () => {
     open([...LIST, ch(6, 2, { is_default: 1 }), ch(7, 2, { is_default: 1 })]);
     fireEvent.click(screen.getByTestId('channel-4'));

@@ -22,6 +22,7 @@ import { SwipeArea } from '../ui/SwipeArea';
 import { digitOf, KeyCode, KeyEvent, type KeyPress } from '../input/keys';
 import { log, logError } from '../platform/log';
 import { preloadEngine, useNeighbourPrefetch } from '../platform/video';
+import { loadPrefetchChannels } from '../service/prefetchSetting';
 import { useWindowDimensions } from '../platform/windowSize';
 import type { ChannelRowHandle } from './ChannelItem';
 import { ChannelRow } from './ChannelRow';
@@ -417,12 +418,18 @@ export default function PlayerScreen({ navigation, route }: ScreenProps<'Player'
       return () => setScreenShown(false);
     }, []),
   );
+  // Unless the user turned it off in the settings (read once, when the screen opens; off until read).
+  const [prefetchAllowed, setPrefetchAllowed] = useState(false);
+  useEffect(() => {
+    void loadPrefetchChannels(setPrefetchAllowed);
+  }, []);
   const streamLinks = useMemo(() => channels.map(streamLinkOf), [channels]);
   useNeighbourPrefetch({
     list: streamLinks,
     index: currentIndex,
     playing: currentChannel ? streamLinkOf(currentChannel) : null,
     active: screenShown && currentChannel !== null,
+    enabled: prefetchAllowed,
     startMs: BUFFER_CONFIG.bufferForPlaybackMs,
   });
 

@@ -9,7 +9,7 @@ import { secretStore } from '../platform/secureStore';
 import { memoryStore, setStorageBackend } from '../platform/storage';
 import { json, stubFetch } from '../test/fetchStub';
 import { SettingsScreen } from './SettingsScreen';
-import { BACKGROUND_LABEL, LAST_CHANNEL_LABEL } from './PlayerSettings';
+import { BACKGROUND_LABEL, LAST_CHANNEL_LABEL, PREFETCH_LABEL } from './PlayerSettings';
 
 vi.mock('../platform/files', async () => {
   const { fakeFacility } = await import('../downloads/testing/fakeFacility');
@@ -131,6 +131,25 @@ describe('SettingsScreen background playback', () => {
     await waitFor(() => expect(store.data.get('playLastChannel')).toBe(after));
     expect(control.getAttribute('aria-checked')).toBe(String(!on));
     expect(store.data.has('playInBackground')).toBe(false);
+  });
+});
+
+describe('SettingsScreen neighbouring channels', () => {
+  it.each([
+    ['never set', undefined, true, 'false'],
+    ['on', 'true', true, 'false'],
+    ['off', 'false', false, 'true'],
+    ['damaged', '"maybe"', true, 'false'],
+  ])('%s: the switch shows it (the confirm colour while on), and one press stores the flipped value', async (_n, stored, on, after) => {
+    const store = memoryStore(stored === undefined ? {} : { prefetchChannels: stored });
+    setStorageBackend(store);
+    await openSettings();
+    const control = screen.getByRole('switch', { name: PREFETCH_LABEL });
+    await waitFor(() => expect(control.getAttribute('aria-checked')).toBe(String(on)));
+    expect(getComputedStyle(screen.getByTestId('prefetch-switch')).backgroundColor === hex(Theme.color_confirm)).toBe(on);
+    fireEvent.click(control);
+    await waitFor(() => expect(store.data.get('prefetchChannels')).toBe(after));
+    expect(control.getAttribute('aria-checked')).toBe(String(!on));
   });
 });
 

@@ -11,6 +11,7 @@ import {
   loadSettingsAndCredentials,
   togglePlayInBackground,
 } from '../service/credentials';
+import { loadPrefetchChannels, togglePrefetchChannels } from '../service/prefetchSetting';
 import { checkForUpdate, compareVersions, openDownloadedFile, updateApp } from '../update/updateService';
 import { useUpdateDownload } from '../update/useUpdateDownload';
 import { AccountSettings } from './AccountSettings';
@@ -30,7 +31,14 @@ const stay = () => undefined;
 drawPartsAhead(() => (
   <SettingsPage navigation={{ goBack: stay }}>
     <AccountSettings savedUsername="" savedPassword="" showPassword={false} handlePasswordTap={stay} showSignOutConfirmation={stay} />
-    <PlayerSettings playInBackgroundEnabled={false} togglePlayInBackground={stay} playLastChannelEnabled={false} togglePlayLastChannel={stay} />
+    <PlayerSettings
+      playInBackgroundEnabled={false}
+      togglePlayInBackground={stay}
+      playLastChannelEnabled={false}
+      togglePlayLastChannel={stay}
+      prefetchChannelsEnabled
+      togglePrefetchChannels={stay}
+    />
     <AppSettings checkForUpdate={stay} />
   </SettingsPage>
 ));
@@ -51,6 +59,7 @@ function SettingsPage({ navigation, children }: { navigation: { goBack(): void }
 export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
   const [playInBackgroundEnabled, setPlayInBackgroundEnabled] = useState(false);
   const [playLastChannelEnabled, setPlayLastChannelEnabled] = useState(false);
+  const [prefetchChannelsEnabled, setPrefetchChannelsEnabled] = useState(true);
   const [savedUsername, setSavedUsername] = useState('');
   const [savedPassword, setSavedPassword] = useState('');
   const [showPassword, setShowPassword] = useState(false);
@@ -67,6 +76,7 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
     readPlayLastChannel()
       .then(setPlayLastChannelEnabled)
       .catch((error: unknown) => logError('Error loading settings:', error));
+    void loadPrefetchChannels(setPrefetchChannelsEnabled);
   }, []);
 
   const togglePlayLastChannel = (current: boolean) => {
@@ -92,6 +102,8 @@ export function SettingsScreen({ navigation }: ScreenProps<'settings'>) {
           togglePlayInBackground={(current) => void togglePlayInBackground(current, setPlayInBackgroundEnabled)}
           playLastChannelEnabled={playLastChannelEnabled}
           togglePlayLastChannel={togglePlayLastChannel}
+          prefetchChannelsEnabled={prefetchChannelsEnabled}
+          togglePrefetchChannels={(current) => void togglePrefetchChannels(current, setPrefetchChannelsEnabled)}
         />
         <AppSettings
           checkForUpdate={() => void checkForUpdate(setLatestVersion, setUpdateUrl, setUpdateModalVisible, compareVersions)}

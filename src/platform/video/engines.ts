@@ -35,6 +35,8 @@ import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Prefetcher, type ClaimedSource } from './prefetch';
 import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
 import { kindFromName, probedKind, probeKind, type StreamKind } from './probe';
+import { elementProbe, hlsProbe } from './playingProbe';
+import { connection } from '../connection';
 
 export interface MediaCaps {
   /** Media Source Extensions can take H.264/AAC in fMP4 (hls.js and mpegts.js need it). */
@@ -166,8 +168,10 @@ export async function attachEngine(
   video.src = url;
   video.load();
   const stopWatch = watchBuffer(video, notices.onBuffered);
+  const unwatchPlaying = prefetcher?.watchPlaying(elementProbe(video)) ?? (() => {});
   return {
     destroy() {
+      unwatchPlaying();
       stopWatch();
       video.removeAttribute('src');
       video.load();
@@ -264,6 +268,8 @@ export function livePrefetcher(): Prefetcher {
       isHidden: isPageHidden,
       onVisibilityChange: onPageVisibilityChange,
       canPrefetch: (url) => chooseEngine(url, mediaCaps()) === 'hls',
+      savesData: connection.savesData,
+      onConnectionChange: connection.onChange,
     });
   }
   return prefetcher;
@@ -318,6 +324,8 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
       : {}),
   });
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
+  // The prefetcher yields to this stream: it reads its buffer, its waits and its bandwidth.
+  const unwatchPlaying = prefetcher?.watchPlaying(hlsProbe(video, hls, Hls.Events)) ?? (() => {});
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     startDone();
@@ -350,6 +358,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     destroy() {
       stopped = true;
       startDone();
+      unwatchPlaying();
       held?.release();
       hls.stopLoad();
       // hls.js empties the element itself when the address is its own.
@@ -434,9 +443,11 @@ async function attachMpegts(video: HTMLVideoElement, url: string, buffer: Buffer
     p.load();
   };
   start();
+  const unwatchPlaying = prefetcher?.watchPlaying(elementProbe(video)) ?? (() => {});
   return {
     destroy() {
       ended = true;
+      unwatchPlaying();
       stop();
     },
   };
