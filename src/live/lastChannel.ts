@@ -3,24 +3,16 @@
 // starts playing, and `playLastChannel` (JSON true or false, off when
 // unset), the settings' switch. A damaged value reads as none.
 import { storage } from '../platform/storage';
+import { storedValue } from '../service/storedJson';
 
 export const LAST_CHANNEL_KEY = 'lastChannelId';
 export const PLAY_LAST_CHANNEL_KEY = 'playLastChannel';
 
 export type ChannelId = number | string;
 
-function parse(text: string | null): unknown {
-  if (text === null) return null;
-  try {
-    return JSON.parse(text);
-  } catch {
-    return null;
-  }
-}
-
 /** Whether live television opens on the channel played last; off when unset or damaged. */
 export async function readPlayLastChannel(): Promise<boolean> {
-  return parse(await storage.getItem(PLAY_LAST_CHANNEL_KEY)) === true;
+  return storedValue(await storage.getItem(PLAY_LAST_CHANNEL_KEY)) === true;
 }
 
 export function writePlayLastChannel(on: boolean): Promise<void> {
@@ -29,7 +21,7 @@ export function writePlayLastChannel(on: boolean): Promise<void> {
 
 /** The channel played last, or null. */
 export async function readLastChannelId(): Promise<ChannelId | null> {
-  const id = parse(await storage.getItem(LAST_CHANNEL_KEY));
+  const id = storedValue(await storage.getItem(LAST_CHANNEL_KEY));
   return typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : null;
 }
 

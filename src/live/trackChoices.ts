@@ -8,6 +8,7 @@
 // no choices; the next choice writes a fresh list.
 import { storage } from '../platform/storage';
 import type { TrackPreference, TrackWish } from '../platform/video';
+import { storedList } from '../service/storedJson';
 
 export const TRACK_CHOICES_KEY = 'trackChoices';
 export const MAX_TRACK_CHOICES = 200;
@@ -45,16 +46,8 @@ function isWish(v: unknown): v is TrackWish {
 
 /** The stored entries that are well formed; anything else is dropped. */
 export function parseChoices(text: string | null): TrackChoice[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
   const out: TrackChoice[] = [];
-  for (const e of value) {
+  for (const e of storedList(text)) {
     if (!e || typeof e !== 'object' || typeof (e as TrackChoice).owner !== 'string') continue;
     const { owner, audio, subtitle } = e as Record<string, unknown>;
     const choice: TrackChoice = { owner: owner as string };

@@ -3,6 +3,7 @@
 // entry per title (its kind and id, compared exactly), and the rules that
 // decide whether a position is worth resuming from. No state and no store
 // here; resumeStore.ts reads and writes the list.
+import { storedList } from '../service/storedJson';
 
 export const RESUME_POSITIONS_KEY = 'resumePositions';
 /** Titles kept; the least recently played go first. */
@@ -51,16 +52,8 @@ const sameTitle = (e: ResumeEntry, kind: TitleKind, id: TitleId) => e.kind === k
  * entry) are left out, the rest kept.
  */
 export function parsePositions(text: string | null): ResumeEntry[] {
-  if (text === null) return [];
-  let value: unknown;
-  try {
-    value = JSON.parse(text);
-  } catch {
-    return [];
-  }
-  if (!Array.isArray(value)) return [];
   const out: ResumeEntry[] = [];
-  for (const v of value) {
+  for (const v of storedList(text)) {
     if (!isEntry(v) || out.some((e) => sameTitle(e, v.kind, v.id))) continue;
     out.push({ kind: v.kind, id: v.id, position: v.position, duration: v.duration });
     if (out.length === RESUME_CAP) break;
