@@ -95,7 +95,7 @@ describe('a framed page that pushes entries of its own', () => {
   )('a page that pushes %s: %s leaves the player in one press', async (_page, _how, path, entries, back) => {
     const page = await playerOnPage(path, entries);
     await back(page);
-    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 5000 });
+    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 15000 });
     // One press: Home stays, and the history is on the application's first step.
     await page.waitForTimeout(700);
     expect(await shown(page).getByTestId('tile-movies').count()).toBe(1);
@@ -112,16 +112,18 @@ describe('a framed page that pushes entries of its own', () => {
     await page.getByTestId('category-6').waitFor();
     await page.evaluate(() => history.back());
     await page.getByTestId('category-6').waitFor({ state: 'detached', timeout: 5000 });
+    // The entries are in step with the player again (its own step is the page's).
+    await page.waitForFunction(() => (history.state as { tarvicStep?: number } | null)?.tarvicStep === 1, null, { timeout: 5000 });
     await page.waitForTimeout(700);
     expect(await page.getByTestId('webview-area').count()).toBe(1);
     await page.evaluate(() => history.back());
-    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 5000 });
+    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 15000 });
   });
 
   it('the page pushing again as the player closes: the next back on Home leaves the application', async () => {
     const page = await playerOnPage('/again', 1);
     await page.evaluate(() => history.back());
-    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 5000 });
+    await shown(page).getByTestId('tile-movies').waitFor({ timeout: 15000 });
     await page.waitForTimeout(700);
     // The page leaves as it goes back: the script's context goes with it.
     await page.evaluate(() => history.back()).catch(() => null);

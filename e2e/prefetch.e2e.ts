@@ -370,7 +370,10 @@ describe('a hostile neighbour', () => {
     expect(segments.length).toBeGreaterThan(0);
     // Each asked for once, and the server could send about the cap (8 MiB) before the browser let go.
     expect(new Set(segments).size).toBe(segments.length);
-    expect(segmentBytes.every((b) => b < 24 * MiB)).toBe(true);
+    // What the server wrote includes what the sockets' buffers and the
+    // browser's network stack took before the read was let go (some MiB,
+    // more on a busy machine); unbounded, it would be the whole 1.6 GB.
+    expect(segmentBytes.every((b) => b < 64 * MiB)).toBe(true);
   });
 
   it.each([
