@@ -31,8 +31,12 @@
 // by no doing of the application (the frame pushed), the application's
 // step is pushed again above what the frame added (a guard entry of the
 // same step), so the next back reaches this window first. And the
-// application goes back to a step by the entry's position, over whatever
-// frame entries lie between, in one traversal.
+// application goes back to a step by the entry's key (the Navigation API,
+// where the browser has it) or else its position, over whatever frame
+// entries lie between, in one traversal. The key matters: the length a
+// framed page's pushes give is told to this window late, so a count can be
+// off by the entry pushed meanwhile, and a count past the first step would
+// leave the application.
 
 const STEP = 'tarvicStep';
 /** Marks a guard entry: a step pushed again above a framed page's entries. */
@@ -67,8 +71,19 @@ export interface BackHistory {
   dispose(): void;
 }
 
+/**
+ * The Navigation API's part used here, where the browser has it: each entry
+ * of this window's own has a key, and a traversal to a key lands on that
+ * entry whatever a framed page's entries around it.
+ */
+interface EntryNavigation {
+  readonly currentEntry: { readonly key: string } | null;
+  traverseTo(key: string): { committed: Promise<unknown> };
+}
+
 interface HistoryWindow {
   history: Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'> & { readonly length?: number };
+  navigation?: EntryNavigation;
   addEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
   removeEventListener(type: 'popstate' | 'keydown' | 'pointerdown', fn: (e: Event) => void, capture?: boolean): void;
 }
@@ -83,11 +98,16 @@ function guardOf(state: unknown): number {
   return typeof guard === 'number' && Number.isInteger(guard) && guard > 0 ? guard : 0;
 }
 
-/** One entry of the application's: its step, its guard number (0 for a step's own entry) and its position in the history. */
+/**
+ * One entry of the application's: its step, its guard number (0 for a step's
+ * own entry), its position in the history, and its key where the browser
+ * gives entries keys.
+ */
 interface Own {
   step: number;
   guard: number;
   pos: number;
+  key?: string;
 }
 
 /** Joins the browser's history to the application's back steps. */
@@ -99,11 +119,16 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
   // The entry the application starts on is its first step. (After a reload
   // deep in the application the entries below are those of the run before.)
   h.replaceState({ [STEP]: 0 }, '');
+  const nav = win.navigation;
+  const keyNow = (): { key?: string } => {
+    const key = nav?.currentEntry?.key;
+    return key ? { key } : {};
+  };
   /**
    * The application's entries, oldest first, as far as they are still in
    * the history (a push drops those ahead of it), with their positions.
    */
-  let entries: Own[] = [{ step: 0, guard: 0, pos: (length() ?? 1) - 1 }];
+  let entries: Own[] = [{ step: 0, guard: 0, pos: (length() ?? 1) - 1, ...keyNow() }];
   /** The application's entry that is the current one (of `entries`). */
   let current = 0;
   /** The position in the history now: the current entry's, or above it among a frame's entries. */
@@ -134,7 +159,7 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     const shift = pos - 1 - position;
     if (shift !== 0) for (const e of entries) e.pos += shift;
     entries = entries.slice(0, current + 1);
-    entries.push({ step, guard, pos });
+    entries.push({ step, guard, pos, ...keyNow() });
     current = entries.length - 1;
     position = pos;
     known = len;
@@ -186,7 +211,21 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
         going = null;
         sync();
       }, GO_LIMIT_MS);
-      h.go(entries[target]!.pos - position);
+      // By the entry's key where there are keys: a framed page's entries
+      // may have come and gone with the history's length told late, so a
+      // count of entries could land beside the one meant, or leave the app.
+      const key = entries[target]!.key;
+      const delta = entries[target]!.pos - position;
+      if (nav && key) {
+        try {
+          // An entry that is no longer there: counted, as without keys.
+          nav.traverseTo(key).committed.catch((error: unknown) => {
+            if (going !== null && (error as { name?: string } | null)?.name === 'InvalidStateError') h.go(delta);
+          });
+        } catch {
+          h.go(delta);
+        }
+      } else h.go(delta);
     } else if (position > entries[current]!.pos) {
       // Entries of a framed page lie ahead of the application's: the step
       // again above them, so that the next back reaches the application.
