@@ -8,27 +8,9 @@
 // they answer nothing, and the pipeline's directional stage leaves the
 // arrows to the system.
 import { KeyCode, type KeyStage } from './keys';
+import type { Direction } from './focusMarks';
 
-export type Direction = 'up' | 'down' | 'left' | 'right';
-
-export function neighbourAttribute(direction: Direction): string {
-  return `data-next-${direction}`;
-}
-
-export function neighbourDataSet(next: Partial<Record<Direction, string>> | undefined): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (!next) return out;
-  for (const [dir, id] of Object.entries(next)) {
-    if (id) out[`next${dir[0]!.toUpperCase()}${dir.slice(1)}`] = id;
-  }
-  return out;
-}
-
-export const DIALOG_SCOPE_ATTRIBUTE = 'data-focus-scope';
-export const SCREEN_SCOPE_ATTRIBUTE = 'data-focus-screen';
-export const START_ATTRIBUTE = 'data-focus-start';
-export const NON_CONTROL_ATTRIBUTE = 'data-non-control';
-export const START_DATASET = { focusStart: 'true' } as const;
+export * from './focusMarks';
 
 /** The whole window as one scope: it holds everything and has no attributes. */
 const WINDOW_SCOPE = {

@@ -18,27 +18,12 @@
 // press opened it would otherwise close it or press one of its buttons.
 import { useCallback, useEffect, useMemo, useRef } from 'react';
 import { KeyCode, toKeyPress } from './keys';
+import { HOLD_DELAY_MS, type KeyDownEvent, type PointerDownEvent, type SelectHoldOptions, type SelectHoldProps } from './selectHoldContract';
 
-export const HOLD_DELAY_MS = 500;
+export * from './selectHoldContract';
+
 /** Movement of a held pointer (px) that makes the gesture a drag rather than a long press, as for the pressable. */
 export const HOLD_SLOP_PX = 10;
-
-export interface SelectHoldOptions {
-  onPress?: () => void;
-  onLongPress?: () => void;
-  delay?: number;
-}
-
-type KeyDownEvent = { nativeEvent: KeyboardEvent; preventDefault(): void };
-type PointerDownEvent = { nativeEvent: PointerEvent };
-
-export interface SelectHoldProps {
-  onPress: () => void;
-  onLongPress?: () => void;
-  onKeyDown: (e: KeyDownEvent) => void;
-  onPointerDown: (e: PointerDownEvent) => void;
-  onBlur: () => void;
-}
 
 function isSelect(e: KeyboardEvent): boolean {
   return toKeyPress(e)?.keyCode === KeyCode.DPAD_CENTER;

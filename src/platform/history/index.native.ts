@@ -3,21 +3,9 @@
 // which runs the application's back routing; the routing's fallback leaves
 // the application on its last screen (BackHandler.exitApp).
 import { BackHandler } from 'react-native';
+import type { BackHistory, BackHistoryOptions } from './types';
 
-export const SAME_PRESS_MS = 300;
-export const SETTLE_MS = 80;
-
-export interface BackHistoryOptions {
-  depth(): number;
-  onBack(): void;
-  now?: () => number;
-}
-
-export interface BackHistory {
-  sync(): void;
-  keyBack(): boolean;
-  dispose(): void;
-}
+export type { BackHistory, BackHistoryOptions };
 
 /** Joins the system's back key to the application's back routing. */
 export function installBackHistory(options: BackHistoryOptions): BackHistory {

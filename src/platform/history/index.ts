@@ -38,6 +38,10 @@
 // off by the entry pushed meanwhile, and a count past the first step would
 // leave the application.
 
+import type { BackHistory, BackHistoryOptions } from './types';
+
+export type { BackHistory, BackHistoryOptions };
+
 const STEP = 'tarvicStep';
 /** Marks a guard entry: a step pushed again above a framed page's entries. */
 const GUARD = 'tarvicGuard';
@@ -50,26 +54,6 @@ export const SETTLE_MS = 80;
 export const FRAME_CHECK_MS = 200;
 /** A `history.go` whose report never came is given up after this long. */
 const GO_LIMIT_MS = 1000;
-
-export interface BackHistoryOptions {
-  /** The application's back steps now: screens above the first, plus open dialogs. */
-  depth(): number;
-  /** Runs one back press of the application (for the browser's back). */
-  onBack(): void;
-  /** The clock (tests). */
-  now?: () => number;
-}
-
-export interface BackHistory {
-  /** Brings the entries in step with `depth()`; call after every change of it. */
-  sync(): void;
-  /**
-   * A back press arrives by the key path: answers whether to run it, false
-   * when it is the press a browser back has just run.
-   */
-  keyBack(): boolean;
-  dispose(): void;
-}
 
 /**
  * The Navigation API's part used here, where the browser has it: each entry
