@@ -25,3 +25,24 @@ export function median(values) {
   const m = Math.floor(s.length / 2);
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
+
+/**
+ * Signs in on `page` with the demo account, the service's channel list
+ * answered with `channels`, and opens live TV; resolves once a channel row
+ * holds the focus.
+ */
+export async function openLiveOn(page, baseUrl, channels) {
+  await page.route('**/api.php', async (route) => {
+    const body = JSON.parse(route.request().postData() ?? '{}');
+    const res = await route.fetch();
+    if (body.content !== 'channels') return route.fulfill({ response: res });
+    return route.fulfill({ response: res, json: { success: true, data: channels } });
+  });
+  await page.goto(baseUrl);
+  await page.getByPlaceholder('Username').fill('demo');
+  await page.getByPlaceholder('Password').fill('demo');
+  await page.getByText('دخول', { exact: true }).click();
+  await page.getByTestId('tile-tv').click();
+  await page.getByTestId('channel-list').waitFor();
+  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('channel-'));
+}

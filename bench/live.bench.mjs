@@ -20,7 +20,7 @@
 import { readdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
-import { median } from './chromium.mjs';
+import { median, openLiveOn } from './chromium.mjs';
 
 const ROUNDS = 4;
 const SWITCHES = 5; // per side and round
@@ -198,19 +198,7 @@ async function appSide(browser, ctx, profile, channels) {
   await context.addInitScript(WATCH);
   const page = await context.newPage();
   await emulateNetwork(page, profile.network);
-  await page.route('**/api.php', async (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    const res = await route.fetch();
-    if (body.content !== 'channels') return route.fulfill({ response: res });
-    return route.fulfill({ response: res, json: { success: true, data: channels } });
-  });
-  await page.goto(ctx.baseUrl);
-  await page.getByPlaceholder('Username').fill('demo');
-  await page.getByPlaceholder('Password').fill('demo');
-  await page.getByText('دخول', { exact: true }).click();
-  await page.getByTestId('tile-tv').click();
-  await page.getByTestId('channel-list').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('channel-'));
+  await openLiveOn(page, ctx.baseUrl, channels);
   const first = page.evaluate(() => {
     window.__viewStart = performance.now();
     return window.__moving(null);

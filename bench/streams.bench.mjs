@@ -25,7 +25,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { chromium } from 'playwright-core';
 import { livePlaylist } from '../demo/server.mjs';
-import { median } from './chromium.mjs';
+import { median, openLiveOn } from './chromium.mjs';
 
 const ROUNDS = Number(process.env.BENCH_STREAMS_ROUNDS) || 3;
 const PARTS = new Set((process.env.BENCH_STREAMS || 'first,slow,data').split(','));
@@ -264,19 +264,7 @@ async function appOnList(browser, ctx, channels, { prefetch = true } = {}) {
   await context.addInitScript(WATCH);
   if (!prefetch) await context.addInitScript(() => localStorage.setItem('prefetchChannels', 'false'));
   const page = await context.newPage();
-  await page.route('**/api.php', async (route) => {
-    const body = JSON.parse(route.request().postData() ?? '{}');
-    const res = await route.fetch();
-    if (body.content !== 'channels') return route.fulfill({ response: res });
-    return route.fulfill({ response: res, json: { success: true, data: channels } });
-  });
-  await page.goto(ctx.baseUrl);
-  await page.getByPlaceholder('Username').fill('demo');
-  await page.getByPlaceholder('Password').fill('demo');
-  await page.getByText('دخول', { exact: true }).click();
-  await page.getByTestId('tile-tv').click();
-  await page.getByTestId('channel-list').waitFor();
-  await page.waitForFunction(() => document.activeElement?.getAttribute('data-testid')?.startsWith('channel-'));
+  await openLiveOn(page, ctx.baseUrl, channels);
   return { context, page };
 }
 
