@@ -8,6 +8,10 @@ import { FRAME_CHECK_MS, installBackHistory, SAME_PRESS_MS, SETTLE_MS, type Back
  * shared with a framed page: `framePush()` adds an entry of the frame's,
  * and a traversal that changes only the frame's entry reports nothing to
  * this window (with `pushOnBack`, the page pushes again whenever it does).
+ * `framePushLate()` is a push of the frame's that was on its way while this
+ * window pushed: it goes above the frame's own newest entry, dropping this
+ * window's entries above that, and this window is told nothing but the
+ * length.
  */
 function memoryWindow() {
   interface Top {
@@ -15,6 +19,10 @@ function memoryWindow() {
   }
   const entries: Array<{ top: Top; frame: number }> = [{ top: { state: null }, frame: 0 }];
   let index = 0;
+  /** This window's entry as this window knows it (a late push of the frame's leaves it as it was). */
+  let shown = entries[0]!.top;
+  /** The frame's newest entry. */
+  let frameAt = 0;
   let frames = 0;
   let pushOnBack = false;
   let framePops = 0;
@@ -25,6 +33,16 @@ function memoryWindow() {
       frames += 1;
       entries.splice(index + 1, entries.length, { top: entries[index]!.top, frame: frames });
       index += 1;
+      frameAt = index;
+      shown = entries[index]!.top;
+    }
+  };
+  const framePushLate = (n = 1) => {
+    for (let i = 0; i < n; i += 1) {
+      frames += 1;
+      entries.splice(frameAt + 1, entries.length, { top: entries[frameAt]!.top, frame: frames });
+      index = frameAt + 1;
+      frameAt = index;
     }
   };
   const traverse = (delta: number) => {
@@ -34,6 +52,7 @@ function memoryWindow() {
       const before = entries[index]!;
       index = target;
       const after = entries[index]!;
+      shown = after.top;
       if (after.top !== before.top) fire('popstate', Object.assign(new Event('popstate'), { state: after.top.state }));
       if (after.frame !== before.frame) framePops += 1;
       if (after.frame !== before.frame && pushOnBack) framePush();
@@ -42,7 +61,7 @@ function memoryWindow() {
   const win = {
     history: {
       get state() {
-        return entries[index]!.top.state;
+        return shown.state;
       },
       get length() {
         return entries.length;
@@ -50,9 +69,10 @@ function memoryWindow() {
       pushState(state: unknown) {
         entries.splice(index + 1, entries.length, { top: { state }, frame: entries[index]!.frame });
         index += 1;
+        shown = entries[index]!.top;
       },
       replaceState(state: unknown) {
-        entries[index]!.top.state = state;
+        shown.state = state;
       },
       go: vi.fn((delta: number) => traverse(delta)),
     },
@@ -72,6 +92,8 @@ function memoryWindow() {
     input: (type: 'keydown' | 'pointerdown' = 'keydown') => fire(type, new Event(type)),
     /** The framed page pushes `n` entries of its own. */
     framePush,
+    /** The framed page's pushes that were on their way as this window pushed. */
+    framePushLate,
     /** The framed page pushes an entry again each time it is taken back. */
     pushesOnBack: () => {
       pushOnBack = true;
@@ -244,7 +266,7 @@ describe('a framed page that pushes entries of its own', () => {
       browser.pushesOnBack();
       browser.framePush(1);
     }
-    await tick(FRAME_CHECK_MS + 5);
+    await tick(2 * FRAME_CHECK_MS + 5);
     // The player closes on a back press, and its frame with it.
     onBack.mockImplementation(() => closePlayer());
   }
@@ -282,7 +304,7 @@ describe('a framed page that pushes entries of its own', () => {
       history.sync();
     });
     browser.back();
-    await tick(SETTLE_MS + FRAME_CHECK_MS + 20);
+    await tick(SETTLE_MS + 2 * FRAME_CHECK_MS + 20);
     expect(onBack).toHaveBeenCalledTimes(1);
     expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 0 });
     browser.back();
@@ -309,11 +331,46 @@ describe('a framed page that pushes entries of its own', () => {
   it('a back the app takes without leaving the player guards its step again above the page', async () => {
     await open();
     browser.framePush(20);
-    await tick(FRAME_CHECK_MS + 5);
+    await tick(2 * FRAME_CHECK_MS + 5);
     browser.back();
     await tick(SETTLE_MS + 5);
     browser.back();
     await tick(SETTLE_MS + 5);
     expect(onBack).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the last of them', 1],
+    ['several of them', 6],
+  ])("a page's pushes still coming after the first look (%s): the guard waits for them and ends above them all", async (_what, late) => {
+    await open();
+    browser.framePush(14);
+    await tick(FRAME_CHECK_MS + 5);
+    browser.framePushLate(late);
+    await tick(2 * FRAME_CHECK_MS + 5);
+    // The application's entry is the newest one, so a back reaches it.
+    expect(browser.index).toBe(browser.length - 1);
+    expect(browser.win.history.state).toMatchObject({ tarvicStep: 1 });
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 1, tarvicGuard: expect.any(Number) });
+    browser.back();
+    await tick(SETTLE_MS + 5);
+    expect(onBack).toHaveBeenCalledTimes(1);
+  });
+
+  it('a page that never stops pushing is guarded all the same', async () => {
+    await open();
+    for (let i = 0; i < 8; i += 1) {
+      browser.framePush(1);
+      await tick(FRAME_CHECK_MS);
+    }
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 1, tarvicGuard: expect.any(Number) });
+  });
+
+  it('a key press looks at once: the guard is pushed before the key is routed', async () => {
+    await open();
+    browser.framePush(20);
+    await tick(5);
+    browser.input('keydown');
+    expect(browser.states[browser.index]).toMatchObject({ tarvicStep: 1, tarvicGuard: expect.any(Number) });
   });
 });

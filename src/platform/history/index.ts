@@ -37,6 +37,14 @@
 // framed page's pushes give is told to this window late, so a count can be
 // off by the entry pushed meanwhile, and a count past the first step would
 // leave the application.
+//
+// The guard waits for the page to be quiet: a page's pushes still on their
+// way when the guard is pushed drop it (they go above the page's own last
+// entry), and when they happen to make the length the guard gave, nothing
+// shows it was dropped. So the look every FRAME_CHECK_MS acts only on a
+// length that has not moved since the look before (or that has kept moving
+// for FRAME_MOVING_LIMIT looks); a key press or a touch acts at once, as the
+// viewer may be pressing back.
 
 import type { BackHistory, BackHistoryOptions } from './types';
 
@@ -52,6 +60,8 @@ export const SAME_PRESS_MS = 300;
 export const SETTLE_MS = 80;
 /** How often the history's length is looked at for entries a framed page pushed. */
 export const FRAME_CHECK_MS = 200;
+/** Looks at a length still moving before a guard is pushed all the same (a page that never stops pushing). */
+export const FRAME_MOVING_LIMIT = 5;
 /** A `history.go` whose report never came is given up after this long. */
 const GO_LIMIT_MS = 1000;
 
@@ -119,6 +129,9 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
   let position = entries[0]!.pos;
   /** The history's length as the application last left it. */
   let known = length();
+  /** The length at the last look for a framed page's entries, and how many looks in a row found it moved. */
+  let seen = known;
+  let moving = 0;
   let guards = 0;
   /** The entry a `history.go` of ours is on its way to. */
   let going: number | null = null;
@@ -147,6 +160,7 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     current = entries.length - 1;
     position = pos;
     known = len;
+    seen = len;
   };
 
   /** A framed page has added entries (the length changed by none of ours): the position is the last one. */
@@ -268,14 +282,24 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     clearTimeout(later);
     later = setTimeout(sync, back ? SETTLE_MS : 0);
   };
-  const checkFrames = () => {
-    if (later === undefined && framePushed()) sync();
+  /** Looks for a framed page's entries; `now` for an input, else only once the length has held still. */
+  const checkFrames = (now: boolean) => {
+    if (later !== undefined) return;
+    const len = length();
+    if (!now && len !== seen && moving < FRAME_MOVING_LIMIT) {
+      seen = len;
+      moving += 1;
+      return;
+    }
+    seen = len;
+    moving = 0;
+    if (framePushed()) sync();
   };
   const onInput = () => {
     inputs += 1;
-    checkFrames();
+    checkFrames(true);
   };
-  const frameCheck = known === null ? undefined : setInterval(checkFrames, FRAME_CHECK_MS);
+  const frameCheck = known === null ? undefined : setInterval(() => checkFrames(false), FRAME_CHECK_MS);
   win.addEventListener('popstate', onPopState);
   win.addEventListener('keydown', onInput, true);
   win.addEventListener('pointerdown', onInput, true);
