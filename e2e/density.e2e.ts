@@ -266,12 +266,10 @@ describe('faults found in a walk', () => {
     await focusOn(order[1]!);
   });
 
-  it('phone: closing a long-press dialog leaves the grid where it was', async () => {
+  it("phone: the rows lie where the grid's layout puts them, and closing a long-press dialog leaves the grid where it was", async () => {
     const page = await signedIn({ viewport: { width: 390, height: 844 }, hasTouch: true });
     await page.getByTestId('tile-movies').tap();
     await shown(page).locator('[data-tile="0"]').waitFor({ timeout: 15000 });
-    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 150 }, 10);
-    await swipe(page, { x: 200, y: 700 }, { x: 200, y: 150 }, 10);
     const scrolled = async () =>
       page.evaluate(() => {
         const tile = document.querySelector('[data-focus-screen="active"] [data-tile]') as HTMLElement | null;
@@ -279,13 +277,38 @@ describe('faults found in a walk', () => {
         while (el && !(el.scrollHeight > el.clientHeight + 1 && getComputedStyle(el).overflowY !== 'visible')) el = el.parentElement;
         return el ? el.scrollTop : -1;
       });
-    await expect.poll(scrolled).toBeGreaterThan(200);
-    // The fling comes to rest.
+    // The rows drawn, by the row each tile is on: whether a space stands
+    // for rows out of view between them, and how far the farthest row lies
+    // from its place in the list's layout.
+    const placed = () =>
+      page.evaluate(() => {
+        const tiles = Array.from(document.querySelectorAll<HTMLElement>('[data-focus-screen="active"] [data-tile]'));
+        const content = tiles[0]!.parentElement!.parentElement!.parentElement!;
+        const tops = new Map<number, number>();
+        for (const t of tiles) tops.set(Math.floor(Number(t.dataset.tile) / 5), t.getBoundingClientRect().top - content.getBoundingClientRect().top);
+        const rows = [...tops.keys()].sort((a, b) => a - b);
+        const step = tops.get(1)! - tops.get(0)!;
+        return {
+          spaced: rows.some((r, i) => i > 0 && r > rows[i - 1]! + 1),
+          off: Math.max(...rows.map((r) => Math.abs(tops.get(r)! - tops.get(0)! - r * step))),
+        };
+      });
+    // Flings until the rows out of view have given way to that space (a
+    // slow machine flings less far), each one come to rest.
     let rest = -1;
-    for (let now = await scrolled(); now !== rest; now = await scrolled()) {
-      rest = now;
-      await page.waitForTimeout(400);
+    for (let fling = 0; fling < 8 && !(await placed()).spaced; fling += 1) {
+      await swipe(page, { x: 200, y: 700 }, { x: 200, y: 150 }, 10);
+      rest = -1;
+      for (let now = await scrolled(); now !== rest; now = await scrolled()) {
+        rest = now;
+        await page.waitForTimeout(400);
+      }
     }
+    expect(rest).toBeGreaterThan(200);
+    expect((await placed()).spaced).toBe(true);
+    // The rows lie where the layout puts them, past that space: else the
+    // rows move, or the scroll is set anew, whenever the space changes.
+    expect((await placed()).off).toBeLessThan(1);
     // A tile in view, held.
     const target = await page.evaluate(() => {
       for (const t of document.querySelectorAll('[data-focus-screen="active"] [data-tile] > [role="button"]')) {

@@ -129,16 +129,17 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
       for (let i = start; i < Math.min(start + COLUMNS, data.length); i += 1) {
         tiles.push(<Fragment key={keyOf(data[i], i)}>{renderTile(data[i], i, { width: tileWidth, posterHeight })}</Fragment>);
       }
-      // Each row as high as the list's layout says, so that rows drawn or
-      // detached out of view never move the rows in view.
+      // Each row as high as the list's layout says, its gap below it inside
+      // its cell, so that rows drawn or detached out of view (a spacer in
+      // their place) never move the rows in view.
       return <View style={[styles.row, { height: rowHeight - GAP * unit }]}>{tiles}</View>;
     },
     [data, keyOf, renderTile, tileWidth, posterHeight, rowHeight, unit, styles],
   );
   const rowKey = useCallback((start: number) => keyOf(data[start], start), [data, keyOf]);
   const getItemLayout = useCallback(
-    (_: unknown, row: number) => ({ length: rowHeight, offset: rowHeight * row, index: row }),
-    [rowHeight],
+    (_: unknown, row: number) => ({ length: rowHeight, offset: GAP * unit + rowHeight * row, index: row }),
+    [rowHeight, unit],
   );
 
   if (data.length === 0 && empty) return empty;
@@ -161,8 +162,10 @@ export function CatalogueGrid({ data, keyOf, renderTile, lines, empty }: GridPro
 
 const useStyles = makeStyles((u) => ({
   grid: { flex: 1 },
-  content: { padding: u(GAP), gap: u(GAP) },
-  row: { flexDirection: 'row', gap: u(GAP) },
+  // No gap between the cells: a spacer standing for rows out of view would
+  // get one more than the rows it stands for.
+  content: { paddingTop: u(GAP), paddingHorizontal: u(GAP) },
+  row: { flexDirection: 'row', gap: u(GAP), marginBottom: u(GAP) },
   tile: {
     backgroundColor: Theme.color_dark_transparent,
     borderRadius: u(10),
