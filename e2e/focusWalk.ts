@@ -83,15 +83,18 @@ export async function focusState(page: Page): Promise<FocusState> {
 }
 
 /**
- * Waits until the control named `expected` holds the focus, then checks
- * that it is a control of the current screen or dialog and shows the white
- * mark. Answers its state.
+ * Waits until the control named `expected` holds the focus as a control of
+ * the current screen or dialog showing the white mark, then checks that it
+ * does. Answers its state. (A dialog that has just opened above another
+ * takes the focus a moment after it is drawn: till then a control of the
+ * same name beneath it holds the focus outside the current dialog.)
  */
 export async function expectFocus(page: Page, expected: string | RegExp, timeout = 3000): Promise<FocusState> {
   let state = await focusState(page);
   const matches = (s: FocusState) => (typeof expected === 'string' ? s.name === expected : expected.test(s.name));
+  const settled = (s: FocusState) => matches(s) && s.isControl && s.inScope && s.marked;
   const until = Date.now() + timeout;
-  while (!matches(state) && Date.now() < until) {
+  while (!settled(state) && Date.now() < until) {
     await page.waitForTimeout(50);
     state = await focusState(page);
   }
