@@ -124,11 +124,15 @@ describe('streams as services send them', () => {
     await expect.poll(() => logs.some((l) => l.startsWith('Retrying video load... Attempt 1')), { timeout: 30000 }).toBe(true);
   }, 90000);
 
-  it('on-demand HLS whose segment always fails is retried where it failed, then ends with the message', async () => {
+  it('on-demand HLS whose segment always fails plays up to it, is retried where it failed, then ends with the message', async () => {
     const { page, logs } = await playChannel('/vodfail/index.m3u8');
     await movesOn(page, 1);
     // The failing segment starts at 14 s.
-    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 12, null, { timeout: 30000 });
+    // (A loaded machine plays the first 12 s slower than they last.)
+    await page.waitForFunction(() => (document.querySelector('video')?.currentTime ?? 0) > 12, null, { timeout: 60000 });
+    // What was buffered before it played through: the segment given up
+    // ahead of the play position reloaded nothing before it was reached.
+    expect(logs.filter((l) => l.startsWith('Retrying video load...'))).toEqual([]);
     const positions: number[] = [];
     const watch = setInterval(() => void position(page).then((p) => positions.push(p), () => {}), 250);
     try {
@@ -142,7 +146,7 @@ describe('streams as services send them', () => {
     // And it stays said.
     await page.waitForTimeout(3000);
     expect(await page.getByTestId('player-failed').count()).toBe(1);
-  }, 120000);
+  }, 150000);
 
   it('HEVC, which this browser cannot decode, is said at once, without retries', async () => {
     const { page, logs } = await playChannel('/hevc.ts');

@@ -36,6 +36,7 @@ import { Prefetcher, type ClaimedSource } from './prefetch';
 import { prefetchedLoader, type LoaderClass } from './prefetchLoader';
 import { kindFromName, probedKind, probeKind, type StreamKind } from './probe';
 import { elementProbe, hlsProbe } from './playingProbe';
+import { tellWhenPlayedUpTo } from './failAhead';
 import { connection } from '../connection';
 
 export interface MediaCaps {
@@ -326,14 +327,21 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
   hls.on(Hls.Events.BUFFER_APPENDED, onBuffered);
   // The prefetcher yields to this stream: it reads its buffer, its waits and its bandwidth.
   const unwatchPlaying = prefetcher?.watchPlaying(hlsProbe(video, hls, Hls.Events)) ?? (() => {});
+  let failAhead = () => {};
   hls.on(Hls.Events.ERROR, (_event, data) => {
     if (!data.fatal) return; // hls.js recovers from the others itself
     startDone();
-    onError({
+    const failure: EngineError = {
       code: data.type,
       message: data.details,
       details: data.response ? `HTTP ${data.response.code}` : data.error?.message,
       ...(HLS_UNSUPPORTED.has(data.details) ? { unsupported: true } : {}),
+    };
+    // A segment given up ahead of the play position: the buffer before it plays out first.
+    const ahead = data.type === Hls.ErrorTypes.NETWORK_ERROR && data.frag ? data.frag.start : undefined;
+    failAhead();
+    failAhead = tellWhenPlayedUpTo(video, ahead, () => {
+      if (!stopped) onError(failure);
     });
   });
   if (held?.variant) {
@@ -357,6 +365,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     hls,
     destroy() {
       stopped = true;
+      failAhead();
       startDone();
       unwatchPlaying();
       held?.release();
