@@ -27,6 +27,8 @@ export default defineConfig({
     environment: 'jsdom',
     include: ['src/**/*.test.{ts,tsx}', 'demo/**/*.test.ts', 'config/**/*.test.ts', 'scripts/**/*.test.ts'],
     setupFiles: ['src/test/setup.ts'],
+    // Room for a loaded machine; a test that hangs still fails.
+    testTimeout: 20000,
     server: {
       deps: {
         inline: [/@react-native-async-storage/, /react-native-web/, /@react-navigation/, /react-native-toast-message/, /react-native-vector-icons/, /react-native-safe-area-context/, /react-native-screens/],

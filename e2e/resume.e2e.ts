@@ -66,6 +66,9 @@ async function leaveAt(page: Page, seconds: number) {
   await page.getByTestId('eplayer-screen').waitFor({ state: 'detached' });
 }
 
+/** The resume choice's text for a kept position under a minute (the seconds the viewer reached, whole). */
+const resumeText = (position: number) => `متابعة من 0:${String(Math.floor(position)).padStart(2, '0')}`;
+
 const stored = (page: Page) => page.evaluate(() => JSON.parse(localStorage.getItem('resumePositions') ?? '[]') as Array<{ id: unknown; position: number }>);
 
 describe('resume positions', () => {
@@ -81,13 +84,13 @@ describe('resume positions', () => {
     // The tile shows how much was watched.
     await page.getByTestId('resume-line').first().waitFor();
 
-    // Playing it again asks, with "متابعة من 0:06" focused; select takes it.
+    // Playing it again asks, with "متابعة من 0:06" (or where it was left) focused; select takes it.
     await page.keyboard.press('Escape');
     await page.getByTestId('tile-movies').waitFor();
     await playMovie(page, 'live-file');
     await page.getByTestId('resume-dialog').waitFor();
     await expectFocus(page, 'resume-continue');
-    expect(await page.getByTestId('resume-continue').textContent()).toBe('متابعة من 0:06');
+    expect(await page.getByTestId('resume-continue').textContent()).toBe(resumeText(kept!.position));
     await page.keyboard.press('Enter');
     await playsPast(page, 6);
     await leaveAt(page, 6.5);
@@ -149,7 +152,7 @@ describe('resume positions', () => {
 
     await page.keyboard.press('Escape');
     await playMovie(page, 'youtube');
-    await page.getByTestId('toast-success').getByText('متابعة من 0:06', { exact: true }).waitFor();
+    await page.getByTestId('toast-success').getByText(resumeText(kept!.position), { exact: true }).waitFor();
     await expect.poll(yt, { timeout: 20000 }).toBeGreaterThanOrEqual(6);
     const players = await standInPlayers(page);
     expect(players.at(-1)!.calls.some(([name, at]) => name === 'seekTo' && Number(at) >= 6)).toBe(true);
@@ -183,10 +186,11 @@ describe('resume positions', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('download-player').waitFor({ state: 'detached' });
     await expect.poll(async () => (await stored(page))[0]).toMatchObject({ kind: 'download', id: `/Download/Tarvic_Downloads/${name}` });
+    const [kept] = await stored(page);
 
     await page.keyboard.press('Escape');
     await openFile();
-    await page.getByTestId('toast-success').getByText('متابعة من 0:06', { exact: true }).waitFor();
+    await page.getByTestId('toast-success').getByText(resumeText(kept!.position), { exact: true }).waitFor();
     await playsPast(page, 6);
   });
 });

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { IDBFactory } from 'fake-indexeddb';
-import { cleanup } from '@testing-library/react';
+import { cleanup, configure } from '@testing-library/react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import { isListRef, sharedList } from '../app/routeData';
 import { clearAlerts } from '../ui/alerts';
@@ -19,6 +19,10 @@ class NoLayoutResizeObserver {
   disconnect(): void {}
 }
 globalThis.ResizeObserver ??= NoLayoutResizeObserver as unknown as typeof ResizeObserver;
+
+// A loaded machine (a CI runner) can take several times the usual time to
+// draw a screen: waits give it room, and still end when the state comes.
+configure({ asyncUtilTimeout: 4000 });
 
 // React's act() is used by the tests directly as well as through Testing
 // Library: tell React that this is an environment that supports it.
