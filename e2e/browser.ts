@@ -70,6 +70,20 @@ export async function openApp(options: AppOptions = {}): Promise<AppPage> {
   return { context, page, logs };
 }
 
+/**
+ * Reloads the page right after a screen closed. The app may still be
+ * bringing the history in step with its screens (a traversal of its own),
+ * which aborts a reload begun meanwhile: the reload is then asked again.
+ */
+export async function reloadApp(page: Page): Promise<void> {
+  try {
+    await page.reload();
+  } catch (error) {
+    if (!String(error).includes('ERR_ABORTED')) throw error;
+    await page.reload();
+  }
+}
+
 export async function signIn(page: Page, username = 'demo', password = 'demo'): Promise<void> {
   await page.getByPlaceholder('Username').fill(username);
   await page.getByPlaceholder('Password').fill(password);

@@ -7,7 +7,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { showcaseMovies, SHOWCASE_KEYS, type ShowcaseKey } from '../demo/showcase.mjs';
 import { buildChannels } from '../demo/catalogue.mjs';
-import { baseUrl, closeApps, closeBrowser, openApp, signIn } from './browser';
+import { baseUrl, closeApps, closeBrowser, openApp, reloadApp, signIn } from './browser';
 import { expectFocus } from './focusWalk';
 import { pressDeviceKey } from './deviceKeys';
 import { serveYouTubeStandIn, standInPlayers } from './youtubeStandIn';
@@ -96,7 +96,7 @@ describe('resume positions', () => {
     await leaveAt(page, 6.5);
 
     // After a reload the position is still there.
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('tile-movies').waitFor({ timeout: 20000 });
     await playMovie(page, 'live-file');
     await page.getByTestId('resume-dialog').waitFor();
@@ -284,7 +284,7 @@ describe('the last channel at start', () => {
     await page.keyboard.press('Escape');
     await page.getByTestId('tile-tv').waitFor();
 
-    await page.reload();
+    await reloadApp(page);
     await page.getByTestId('tile-tv').waitFor({ timeout: 20000 });
     await page.getByTestId('tile-tv').click();
     await playsChannel(page, LAST);

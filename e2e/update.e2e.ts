@@ -6,7 +6,7 @@ import path from 'node:path';
 import type { BrowserContext, Page, Request } from 'playwright-core';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { UPDATE_COOKIE, type UpdateMode } from '../demo/update.mjs';
-import { baseUrl, closeBrowser, focused, launch } from './browser';
+import { baseUrl, closeBrowser, focused, launch, reloadApp } from './browser';
 import { expectFocus, walkFocus } from './focusWalk';
 
 const NEWER = '1.0.1'; // the demo's newer version for the build's 1.0.0
@@ -123,7 +123,7 @@ describe('the update at start', () => {
     expect(await storedFiles(page)).toEqual({});
 
     await page.unroute('**/*.apk');
-    await page.reload();
+    await reloadApp(page);
     await dialog(page).waitFor();
     await expect.poll(() => focused(page)).toBe('تحديث');
     const offered = page.waitForEvent('download');
