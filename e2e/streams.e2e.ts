@@ -141,6 +141,8 @@ describe('streams as services send them', () => {
       clearInterval(watch);
     }
     expect(logs.filter((l) => l.startsWith('Retrying video load... Attempt ')).length).toBeGreaterThan(0);
+    // Each load again asks first for the segments where it failed, not the first one.
+    expect(lab.requests.filter((r) => r === '/vodfail/s/0.ts')).toHaveLength(1);
     // Never back to the start.
     expect(Math.min(...positions.filter((p) => p > 0))).toBeGreaterThan(10);
     // And it stays said.

@@ -359,13 +359,24 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
         const kind = knownEngine(source, caps) ?? (await engineFor(url, caps));
         if (gone) return;
         elementEngine.current = kind === 'native';
-        const started = await attachEngine(kind, video, url, latest.current.bufferConfig, {
-          onError: fail,
-          onBuffered: tryStart,
-          onAudioUnsupported: () => {
-            if (!gone) latest.current.onAudioUnsupported?.();
+        // A load again where the last one failed, or a seek asked before it: the engine starts fetching there.
+        const resume = resumeAt.current;
+        const wanted = pendingSeek.current;
+        const startAt = resume?.source === source ? resume.at : wanted?.source === source ? wanted.seconds : undefined;
+        const started = await attachEngine(
+          kind,
+          video,
+          url,
+          latest.current.bufferConfig,
+          {
+            onError: fail,
+            onBuffered: tryStart,
+            onAudioUnsupported: () => {
+              if (!gone) latest.current.onAudioUnsupported?.();
+            },
           },
-        });
+          startAt,
+        );
         if (gone) started.destroy();
         else {
           engine = started;

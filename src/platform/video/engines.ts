@@ -163,8 +163,10 @@ export async function attachEngine(
   url: string,
   buffer: BufferConfig,
   notices: EngineNotices,
+  /** Where on an on-demand stream the play is to start (a load again where the last failed): an engine that fetches by segment fetches there first. */
+  startAt?: number,
 ): Promise<EngineInstance> {
-  if (kind === 'hls') return attachHls(video, url, buffer, notices);
+  if (kind === 'hls') return attachHls(video, url, buffer, notices, startAt);
   if (kind === 'mpegts') return attachMpegts(video, url, buffer, notices);
   video.src = url;
   video.load();
@@ -276,7 +278,13 @@ export function livePrefetcher(): Prefetcher {
   return prefetcher;
 }
 
-async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferConfig, { onError, onBuffered }: EngineNotices): Promise<EngineInstance> {
+async function attachHls(
+  video: HTMLVideoElement,
+  url: string,
+  buffer: BufferConfig,
+  { onError, onBuffered }: EngineNotices,
+  startAt: number | undefined,
+): Promise<EngineInstance> {
   // Taken before anything is awaited: in the same turn as the switch, before the prefetcher hears of it.
   const held: ClaimedSource | null = prefetcher?.claim(url) ?? null;
   // Fetching ahead for other channels waits until this start's picture moves (or it gives up).
@@ -310,6 +318,7 @@ async function attachHls(video: HTMLVideoElement, url: string, buffer: BufferCon
     backBufferLength: buffer.maxBufferMs / 1000,
     enableWorker: true,
     workerPath: hlsWorkerUrl,
+    ...(startAt !== undefined && startAt > 0 ? { startPosition: startAt } : {}),
     // A segment that keeps failing is given up after a few seconds rather than
     // half a minute: a live stream goes on past it sooner, and an on-demand one
     // reaches the view's own retries (which load it again where it failed).
