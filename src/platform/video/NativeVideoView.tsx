@@ -8,6 +8,8 @@ import Video, { type SelectedTrack, type VideoRef } from 'react-native-video';
 import { NativeMediaState } from './nativeMedia';
 import { loadEventOf, nativeTrackList, playerErrorOf, selectedTracksOf, sourceOf, trackIndexOf, type NativeChoice, type NativeTrack } from './nativeEvents';
 import { matchTrack } from './tracks';
+import { ProgressWatch, PROGRESS_TICK_MS, STALLED_ERROR } from './progressWatch';
+import { appState } from '../appState';
 import type { VideoViewHandle, VideoViewProps } from './types';
 
 const NO_CHOICE: NativeChoice = { audio: null, text: null };
@@ -103,6 +105,36 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
 
   // The transport controls' own pause, over the owner's `paused`.
   const [userPaused, setUserPaused] = useState(false);
+  const userPausedNow = useRef(userPaused);
+  userPausedNow.current = userPaused;
+
+  // Progress: whether the picture moves while it should play, looked at as
+  // on the web; stuck is told, stalled fails (and goes through the retries).
+  const ended = useRef(false);
+  const stuck = useRef(false);
+  useEffect(() => {
+    ended.current = false;
+    const watch = new ProgressWatch(Date.now());
+    const report = (value: boolean) => {
+      if (stuck.current === value) return;
+      stuck.current = value;
+      handlers.current.onStuck?.(value);
+    };
+    const timer = setInterval(() => {
+      const { paused: held, playInBackground: background } = handlers.current;
+      const shouldPlay = !held && !userPausedNow.current && !failed.current && !ended.current && (background || appState.currentState() === 'active');
+      const state = watch.look(Date.now(), media.currentTime, shouldPlay);
+      if (state === 'stalled') {
+        failed.current = true;
+        report(false);
+        handlers.current.onError?.({ error: { ...STALLED_ERROR } });
+      } else if (state !== 'still') report(state === 'stuck');
+    }, PROGRESS_TICK_MS);
+    return () => {
+      clearInterval(timer);
+      report(false);
+    };
+  }, [media]);
   const toggle = () => {
     if (userPaused && failed.current) {
       failed.current = false;
@@ -152,6 +184,7 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
         }}
         onBuffer={(e) => handlers.current.onBuffer?.({ isBuffering: e.isBuffering })}
         onEnd={() => {
+          ended.current = true;
           media.ended();
           handlers.current.onEnd?.();
         }}

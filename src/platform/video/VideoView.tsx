@@ -31,10 +31,8 @@
 // move over it.
 //
 // Progress: four times a second the view looks whether the picture moved while it
-// should play. STUCK_NOTICE_MS without a move is told to the owner
-// (`onStuck`); STALL_ERROR_MS is a failure (code "stalled"), so that a
-// stream that stopped (a playlist that no longer moves, a server that no
-// longer sends) goes through the owner's retries rather than spinning on.
+// should play (progressWatch.ts): stuck is told to the owner (`onStuck`),
+// stalled is a failure that goes through the owner's retries.
 // A stream whose connection dropped after it had played RECONNECT_AFTER_MS
 // is connected again at once, without a failure: a server that drops its
 // listeners now and then does not use up the retries; one that gives nothing
@@ -48,19 +46,16 @@ import { isFileUrl, resolveFileUrl } from './fileUrls';
 import { isPageHidden, onPageVisibilityChange } from './pageVisibility';
 import { Subtitles } from './Subtitles';
 import { NO_TRACKS, watchTracks, type HlsTracks, type TrackWatch } from './tracks';
+import { ProgressWatch, PROGRESS_TICK_MS, STALLED_ERROR } from './progressWatch';
 import type { PlayerError, VideoViewComponent, VideoViewHandle, VideoViewProps } from './types';
 
 const FIT = { stretch: 'fill', contain: 'contain', cover: 'cover' } as const;
 
-/** The picture stuck this long while it should play is told to the owner. */
-export const STUCK_NOTICE_MS = 10000;
-/** The picture stuck this long while it should play is a failure. */
-export const STALL_ERROR_MS = 20000;
+export { STALL_ERROR_MS, STUCK_NOTICE_MS } from './progressWatch';
 /** A dropped connection after this much playing is connected again without a failure. */
 export const RECONNECT_AFTER_MS = 3000;
 /** The widest hole in the buffer that the view moves over. */
 export const MAX_HOLE_S = 30;
-const PROGRESS_TICK_MS = 250;
 /** How long a wait may last, the element left playing, before it counts as a rebuffer. */
 export const WAIT_GRACE_MS = 3000;
 
@@ -213,35 +208,13 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
     let played = false;
     holdStart(latest.current.bufferConfig.bufferForPlaybackMs);
 
-    // Progress: how long the picture has played in this load, and when it last moved.
-    let playedMs = 0;
-    let lastPosition = -1;
-    let lastMove = Date.now();
-    let lastTick = Date.now();
+    // Progress: how long the picture has played in this load, and whether it is stuck.
+    const watch = new ProgressWatch(Date.now());
     const progress = setInterval(() => {
-      const now = Date.now();
-      const step = Math.min(now - lastTick, 2 * PROGRESS_TICK_MS);
-      lastTick = now;
       if (gate.current) tryStart();
-      const position = video.currentTime;
-      if (!shouldPlay() || video.ended) {
-        lastMove = now;
-        lastPosition = position;
-        reportStuck(false);
-        return;
-      }
-      if (position !== lastPosition) {
-        if (lastPosition >= 0) playedMs += step;
-        lastPosition = position;
-        lastMove = now;
-        reportStuck(false);
-        return;
-      }
-      if (now - lastMove >= STALL_ERROR_MS) {
-        fail({ code: 'stalled', message: `No progress for ${STALL_ERROR_MS / 1000} s` });
-      } else if (now - lastMove >= STUCK_NOTICE_MS) {
-        reportStuck(true);
-      }
+      const state = watch.look(Date.now(), video.currentTime, shouldPlay() && !video.ended);
+      if (state === 'stalled') fail({ ...STALLED_ERROR });
+      else if (state !== 'still') reportStuck(state === 'stuck');
     }, PROGRESS_TICK_MS);
 
     const fail = (error: EngineError) => {
@@ -256,7 +229,7 @@ export const VideoView: VideoViewComponent = memo(forwardRef<VideoViewHandle, Vi
       }
       // A failed element plays no further (the rest of its buffer would end in a restart).
       if (!video.paused) video.pause();
-      if (error.dropped && playedMs >= RECONNECT_AFTER_MS) {
+      if (error.dropped && watch.playedMs >= RECONNECT_AFTER_MS) {
         log('Stream connection lost, reconnecting...');
         setGeneration((n) => n + 1);
         return;
