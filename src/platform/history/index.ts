@@ -282,11 +282,11 @@ export function installBackHistory(options: BackHistoryOptions, win: HistoryWind
     clearTimeout(later);
     later = setTimeout(sync, back ? SETTLE_MS : 0);
   };
-  /** Looks for a framed page's entries; `now` for an input, else only once the length has held still. */
-  const checkFrames = (now: boolean) => {
+  /** Looks for a framed page's entries: `atOnce` for an input, else only once the length has held still. */
+  const checkFrames = (atOnce: boolean) => {
     if (later !== undefined) return;
     const len = length();
-    if (!now && len !== seen && moving < FRAME_MOVING_LIMIT) {
+    if (!atOnce && len !== seen && moving < FRAME_MOVING_LIMIT) {
       seen = len;
       moving += 1;
       return;
