@@ -313,7 +313,9 @@ describe('downloads from the catalogue', () => {
     const page = await signedIn();
     await startMovieDownload(page, movie);
 
-    await page.getByLabel('downloads', { exact: true }).click();
+    // To the downloads screen with the remote's select.
+    await page.getByLabel('downloads', { exact: true }).focus();
+    await page.keyboard.press('Enter');
     const fileName = `${String(movie.category_name)}-${String(movie.name)}.mp4`;
     const row = page.getByLabel(fileName, { exact: true });
     await row.waitFor({ timeout: 15000 });
@@ -353,7 +355,9 @@ describe('downloads from the catalogue', () => {
     failed.catch(() => {}); // awaited below; a test that fails before must not leave it unhandled
     await startMovieDownload(page, movie);
 
-    await page.getByLabel('downloads', { exact: true }).click();
+    // To the downloads screen with the remote's select.
+    await page.getByLabel('downloads', { exact: true }).focus();
+    await page.keyboard.press('Enter');
     const fileName = `${String(movie.category_name)}-${String(movie.name)}.mp4`;
     const row = page.getByLabel(fileName, { exact: true });
     await row.waitFor();
