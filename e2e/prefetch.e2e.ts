@@ -174,7 +174,8 @@ function traffic(page: Page, of: (url: string) => string | null) {
 /** The beta neighbour's playlist or segments, the alpha stream that plays. */
 const demoKind = (url: string) => {
   const path = new URL(url).pathname;
-  if (path === BETA_PLAYLIST) return 'neighbour playlist';
+  // The neighbour's address, and the media playlist it leads to.
+  if (path === BETA_PLAYLIST || (path.startsWith('/media/hls/beta/') && path.endsWith('.m3u8'))) return 'neighbour playlist';
   if (path.startsWith('/media/hls/beta/')) return 'neighbour segments';
   if (path === '/live/alpha.m3u8' || path.startsWith('/media/hls/alpha/')) return 'playing';
   return null;
