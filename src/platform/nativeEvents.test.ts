@@ -75,8 +75,12 @@ describe("the native player's state for the transport controls", () => {
     media.progressed(1.5);
     media.progressed(1.5);
     media.seeked(11.5);
-    media.ended();
+    media.reachedEnd();
     expect(seen).toEqual(['durationchange:p:0:120', 'play:r:0:120', 'timeupdate:r:1.5:120', 'seeked:r:11.5:120', 'ended:p:11.5:120']);
+    // Ended until the media is taken back (the restart at the end), as the element is.
+    expect(el.ended).toBe(true);
+    media.seeked(0);
+    expect(el.ended).toBe(false);
   });
 
   it('reads an unknown length as NaN, as the element does for a live stream', () => {

@@ -110,10 +110,8 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
 
   // Progress: whether the picture moves while it should play, looked at as
   // on the web; stuck is told, stalled fails (and goes through the retries).
-  const ended = useRef(false);
   const stuck = useRef(false);
   useEffect(() => {
-    ended.current = false;
     const watch = new ProgressWatch(Date.now());
     const report = (value: boolean) => {
       if (stuck.current === value) return;
@@ -122,7 +120,7 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
     };
     const timer = setInterval(() => {
       const { paused: held, playInBackground: background } = handlers.current;
-      const shouldPlay = !held && !userPausedNow.current && !failed.current && !ended.current && (background || appState.currentState() === 'active');
+      const shouldPlay = !held && !userPausedNow.current && !failed.current && !media.ended && (background || appState.currentState() === 'active');
       const state = watch.look(Date.now(), media.currentTime, shouldPlay);
       if (state === 'stalled') {
         failed.current = true;
@@ -184,8 +182,7 @@ export const NativeVideoView = forwardRef<VideoViewHandle, VideoViewProps>(funct
         }}
         onBuffer={(e) => handlers.current.onBuffer?.({ isBuffering: e.isBuffering })}
         onEnd={() => {
-          ended.current = true;
-          media.ended();
+          media.reachedEnd();
           handlers.current.onEnd?.();
         }}
       />

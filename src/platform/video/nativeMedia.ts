@@ -7,6 +7,8 @@ type MediaEvent = 'play' | 'pause' | 'timeupdate' | 'durationchange' | 'loadedme
 
 export class NativeMediaState {
   paused = true;
+  /** At the end of the media, until a seek or a move of the position. */
+  ended = false;
   currentTime = 0;
   duration = Number.NaN;
   private listeners = new Map<string, Set<() => void>>();
@@ -35,6 +37,7 @@ export class NativeMediaState {
   progressed(currentTime: number): void {
     if (!Number.isFinite(currentTime) || currentTime === this.currentTime) return;
     this.currentTime = currentTime;
+    this.ended = false;
     this.emit('timeupdate');
   }
 
@@ -47,11 +50,14 @@ export class NativeMediaState {
 
   seeked(currentTime: number): void {
     this.currentTime = currentTime;
+    this.ended = false;
     this.emit('seeked');
   }
 
-  ended(): void {
+  /** The player's end notice. */
+  reachedEnd(): void {
     this.paused = true;
+    this.ended = true;
     this.emit('ended');
   }
 
